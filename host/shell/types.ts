@@ -1,0 +1,110 @@
+// The desktop shell: everything the host needs of the platform, and nothing
+// else. The host never reaches the platform except through this interface, so
+// host logic runs the same on the real shell and on the in-memory fake.
+import type { BridgeSender } from '../bridge/dispatcher.ts';
+import type { BridgeReply } from '../bridge/pageBridge.ts';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowKind = 'main' | 'search';
+
+export interface WindowOptions {
+  kind: WindowKind;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  /** Screen position; centred by the platform when left out. */
+  x?: number;
+  y?: number;
+  title?: string;
+  backgroundColor?: string;
+  /** Shells that cannot draw these fall back to an ordinary window. */
+  frameless?: boolean;
+  transparent?: boolean;
+  spellcheck?: boolean;
+  /** Location hash of the page: "" for the main window, "search" for the search window. */
+  route: string;
+  /** Keys taken from the page before its own handlers see them (key-down and key-up). */
+  interceptKeys?: string[];
+  /** Right-click menu with spelling suggestions and edit actions on editable elements. */
+  editContextMenu?: boolean;
+}
+
+export interface ShellWindow {
+  readonly id: string;
+  readonly kind: WindowKind;
+  isDestroyed(): boolean;
+  /** Shown, and not hidden by the host. */
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  getBounds(): Promise<Rect>;
+  setBounds(bounds: Rect): Promise<void>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  focus(): Promise<void>;
+  restore(): Promise<void>;
+  close(): Promise<void>;
+  /** Resolves once the page has rendered for the first time. */
+  whenRendered(): Promise<void>;
+  onClosed(listener: () => void): void;
+  /** A key listed in `interceptKeys` was pressed or released in the page. */
+  onInterceptedKey(listener: (key: string, type: 'keydown' | 'keyup') => void): void;
+  /** The page asked for a new window or for a navigation away from the application. */
+  onExternalNavigation(listener: (url: string) => void): void;
+}
+
+/** Receives every raw bridge message, with the sender as the transport saw it. */
+export type BridgeHandler = (sender: BridgeSender, message: string) => Promise<BridgeReply | null>;
+
+export interface ShellApp {
+  /** True when this run is the built application rather than a development run. */
+  readonly isPackaged: boolean;
+  /** The application's version text. */
+  readonly version: string;
+  /** Folder for per-user application data (settings.json lives here). */
+  readonly userDataDir: string;
+  /** Takes the per-user lock; false when another instance holds it (it is told of this launch). */
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSecondInstance(listener: () => void): void;
+  whenReady(): Promise<void>;
+  /** Every window of the application has closed. */
+  onWindowAllClosed(listener: () => void): void;
+  /** Asks the application to quit; the before-quit listener runs first and may hold the exit. */
+  quit(): void;
+  onBeforeQuit(listener: () => Promise<void>): void;
+  /** Ends the process at once with the code, releasing the shell's resources. */
+  exit(code: number): Promise<void>;
+  /** Starts a new instance of the application once this one has released its lock. */
+  relaunch(): void;
+  /** Brings the application to the front. */
+  activate(): Promise<void>;
+}
+
+export interface ShellScreen {
+  primaryWorkArea(): Promise<Rect>;
+  /** Work area of the display that best matches the bounds. */
+  workAreaMatching(bounds: Rect): Promise<Rect>;
+}
+
+export interface Shell {
+  readonly platform: NodeJS.Platform;
+  readonly app: ShellApp;
+  readonly screen: ShellScreen;
+  /** Origin the pages are served from; the only origin the bridge answers. */
+  readonly appOrigin: string;
+  createWindow(options: WindowOptions): Promise<ShellWindow>;
+  windows(): ShellWindow[];
+  setBridgeHandler(handler: BridgeHandler): void;
+  /** A modal message box; resolves when the user dismissed it. */
+  showErrorBox(title: string, text: string): Promise<void>;
+  /** Opens an address in the system's default browser or mail program. */
+  openExternal(url: string): Promise<boolean>;
+}

@@ -1,0 +1,14 @@
+// The host's module-level state: one value of each for the whole run.
+import type { ChildProcess } from 'node:child_process';
+import type { ShellWindow } from './shell/types.ts';
+
+export const state = {
+  mainWindow: null as ShellWindow | null,
+  searchWindow: null as ShellWindow | null,
+  tray: null as unknown,
+  pollingIntervalId: null as ReturnType<typeof setInterval> | null,
+  flaskProcess: null as ChildProcess | null,
+  currentShortcut: null as string | null,
+  /** Development mode: the pages come from the development server and the service runs separately. */
+  isDev: process.env.NODE_ENV === 'development',
+};
