@@ -3,6 +3,7 @@
 // host logic runs the same on the real shell and on the in-memory fake.
 import type { BridgeSender } from '../bridge/dispatcher.ts';
 import type { BridgeReply } from '../bridge/pageBridge.ts';
+import type { ProcessRunner } from './process.ts';
 
 export interface Rect {
   x: number;
@@ -107,4 +108,6 @@ export interface Shell {
   showErrorBox(title: string, text: string): Promise<void>;
   /** Opens an address in the system's default browser or mail program. */
   openExternal(url: string): Promise<boolean>;
+  /** Runs a platform tool without a shell (macOS branches and Linux tools alike). */
+  readonly runProcess: ProcessRunner;
 }
