@@ -30,6 +30,7 @@ export interface FolderSizeOptions {
   home?: string;
   runProcess?: ProcessRunner;
   timeoutMs?: number;
+  exists?: (folder: string) => Promise<boolean>;
 }
 
 function isHomeLike(folder: string, home: string, platform: NodeJS.Platform): boolean {
@@ -69,7 +70,7 @@ export function parseSizeOutput(output: string): number | null {
 
 export async function estimateFolderSize(folder: unknown, options: FolderSizeOptions = {}): Promise<FolderSizeEstimate> {
   try {
-    if (typeof folder !== 'string' || folder === '' || folder.includes('\0') || !path.isAbsolute(folder) || !(await exists(folder))) {
+    if (typeof folder !== 'string' || folder === '' || folder.includes('\0') || !path.isAbsolute(folder) || !(await (options.exists ?? exists)(folder))) {
       return { sizeGB: null, loading: false, error: 'Folder not found' };
     }
     const platform = options.platform ?? shell().platform;

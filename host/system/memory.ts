@@ -4,6 +4,7 @@ import os from 'node:os';
 import { shell } from '../runtime.ts';
 import { errorMessage } from '../bridge/validate.ts';
 import type { AvailableRamInfo, SystemRamInfo } from '../bridge/records.ts';
+import type { ProcessRunner } from '../shell/process.ts';
 
 const GIB = 1024 * 1024 * 1024;
 const AGENT_MIN_GIB = 32;
@@ -45,6 +46,7 @@ export interface MemorySources {
   platform?: NodeJS.Platform;
   totalBytes?: number;
   freeBytes?: () => number;
+  runProcess?: ProcessRunner;
 }
 
 export async function checkAvailableRam(sources: MemorySources = {}): Promise<AvailableRamInfo> {
@@ -55,7 +57,7 @@ export async function checkAvailableRam(sources: MemorySources = {}): Promise<Av
     try {
       // macOS's free figure leaves out inactive and purgeable pages, which
       // are as good as free; vm_stat has them.
-      const result = await shell().runProcess('vm_stat', []);
+      const result = await (sources.runProcess ?? shell().runProcess)('vm_stat', []);
       if (result.startError) throw new Error(result.startError);
       if (result.code !== 0) throw new Error(`vm_stat exited with code ${result.code}: ${result.stderr.trim()}`);
       return availableRamInfo(parseVmStat(result.stdout), totalBytes);
