@@ -4,7 +4,7 @@ import { BINDING_NAME, REPLY_NAME, installHostBridge, type BridgeReply } from '.
 import { createDispatcher, type BridgeSender } from './dispatcher.ts';
 import { areaHandlers, handlers } from '../handlers/index.ts';
 import { internalHandlers } from '../handlers/internal.ts';
-import type { HandlerMap } from '../handlers/types.ts';
+import { notAvailable, type HandlerMap } from '../handlers/types.ts';
 
 function pageWithHost() {
   const sent: unknown[] = [];
@@ -118,6 +118,7 @@ describe('host dispatcher', () => {
   const own: BridgeSender = { windowId: 'w1', isTopFrame: true, origin: ORIGIN };
   const fakeHandlers = {
     ...handlers,
+    ...notAvailable<'folders'>(['select-folder']),
     'get-app-version': () => '9.9.9',
     'get-subfolders': (_ctx: unknown, folder: unknown) => {
       if (folder === '/boom') throw new Error('exploded');
