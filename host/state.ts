@@ -8,6 +8,8 @@ export const state = {
   tray: null as unknown,
   pollingIntervalId: null as ReturnType<typeof setInterval> | null,
   flaskProcess: null as ChildProcess | null,
+  /** Process group of the last service started; outlives its leader while helpers remain in it. */
+  flaskProcessGroupId: null as number | null,
   currentShortcut: null as string | null,
   /** Development mode: the pages come from the development server and the service runs separately. */
   isDev: process.env.NODE_ENV === 'development',

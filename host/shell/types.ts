@@ -4,6 +4,11 @@
 import type { BridgeSender } from '../bridge/dispatcher.ts';
 import type { BridgeReply } from '../bridge/pageBridge.ts';
 import type { ProcessRunner } from './process.ts';
+import type { ShellDialogs } from './dialogs.ts';
+import type { ShellReveal } from './reveal.ts';
+import type { ShellTrash } from './trash.ts';
+import type { ShellDefaultApps } from './defaultApps.ts';
+import type { ShellFileScheme } from './fileScheme.ts';
 
 export interface Rect {
   x: number;
@@ -37,6 +42,14 @@ export interface WindowOptions {
   interceptKeys?: string[];
   /** Right-click menu with spelling suggestions and edit actions on editable elements. */
   editContextMenu?: boolean;
+  /**
+   * Development runs: load the page from this page server (for example
+   * "http://localhost:3000") instead of the packaged pages, with `route` as the
+   * location hash. The bridge must answer that origin for this window.
+   */
+  devServerUrl?: string;
+  /** Open the page's developer tools once the window exists (development runs). */
+  openDevTools?: boolean;
 }
 
 export interface ShellWindow {
@@ -110,4 +123,14 @@ export interface Shell {
   openExternal(url: string): Promise<boolean>;
   /** Runs a platform tool without a shell (macOS branches and Linux tools alike). */
   readonly runProcess: ProcessRunner;
+  /** Native open dialogs for files and folders. */
+  readonly dialogs: ShellDialogs;
+  /** The desktop's Trash. */
+  readonly trash: ShellTrash;
+  /** Showing an item selected in the file manager. */
+  readonly reveal: ShellReveal;
+  /** Opening paths with their default applications (and addresses with their default handlers). */
+  readonly defaultApps: ShellDefaultApps;
+  /** File-serving URL schemes for the pages (the safe-file scheme). */
+  readonly fileScheme: ShellFileScheme;
 }
