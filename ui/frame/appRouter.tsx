@@ -1,21 +1,47 @@
-import { createHashRouter } from 'react-router';
+import { createHashRouter, Navigate, type RouteObject } from 'react-router';
+import { FileBrowserPage } from '../browser/FileBrowserPage.tsx';
+import { GeneralSettingsPage } from '../settings/GeneralSettingsPage.tsx';
+import { PersonalizationPage } from '../settings/PersonalizationPage.tsx';
+import { SchedulerPage } from '../settings/SchedulerPage.tsx';
+import { SearchAiPage } from '../settings/SearchAiPage.tsx';
+import { SourcesPage } from '../settings/SourcesPage.tsx';
+import { SearchWindow } from '../search/SearchWindow.tsx';
+import { AppRoot } from './AppRoot.tsx';
 
-function MainPlaceholder() {
-  return <main data-testid="main-page">Drel</main>;
+/** The main window's pages, shown by `AppRoot` once its gate lets them through. */
+export const mainWindowRoutes: RouteObject[] = [
+  {
+    element: <FileBrowserPage />,
+    children: [
+      { index: true, element: null },
+      { path: 'folders', element: <SourcesPage /> },
+      { path: 'personalization', element: <PersonalizationPage /> },
+      { path: 'scheduler', element: <SchedulerPage /> },
+      { path: 'agent-chat', element: <SearchAiPage /> },
+      { path: 'settings', element: <GeneralSettingsPage /> },
+    ],
+  },
+  // No page leads elsewhere; a stray path goes home instead of to an error page.
+  { path: '*', element: <Navigate to="/" replace /> },
+];
+
+export const appRoutes: RouteObject[] = [
+  { path: '/search', element: <SearchWindow /> },
+  { path: '/', element: <AppRoot />, children: mainWindowRoutes },
+];
+
+/**
+ * The route is the text after "#", read as if it started with "/": the
+ * search window opens the page at "#search", the main window at no fragment.
+ */
+export function routeHash(hash: string): string {
+  const path = hash.replace(/^#/, '');
+  return path.startsWith('/') ? `#${path}` : `#/${path}`;
 }
 
-function SearchPlaceholder() {
-  return <main data-testid="search-page">Search</main>;
+if (typeof window !== 'undefined' && window.location.hash !== '') {
+  const normal = routeHash(window.location.hash);
+  if (normal !== window.location.hash) window.history.replaceState(null, '', normal);
 }
 
-// Both windows load the same page; the hash decides which one it is. The
-// search window's hash is "search" in the built application and "/search"
-// in development, so both forms lead to the search page.
-if (typeof window !== 'undefined' && window.location.hash === '#search') {
-  window.history.replaceState(null, '', '#/search');
-}
-
-export const appRouter = createHashRouter([
-  { path: '/', element: <MainPlaceholder /> },
-  { path: '/search', element: <SearchPlaceholder /> },
-]);
+export const appRouter = createHashRouter(appRoutes);

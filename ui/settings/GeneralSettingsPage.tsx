@@ -1,0 +1,7 @@
+export function GeneralSettingsPage() {
+  return (
+    <section className="settings-page">
+      <h1>General</h1>
+    </section>
+  );
+}
