@@ -1,13 +1,20 @@
 // Host operations that no page can reach: they are not on the channel list,
 // and host code calls them directly.
 import type { InternalChannel } from '../bridge/channels.ts';
-import { NotAvailableError } from './types.ts';
+import { scanFolders } from '../folders/scan.ts';
+import { getPdfWorker } from '../media/pdf.ts';
+import { shell } from '../runtime.ts';
 
 export const internalHandlers: Record<InternalChannel, (...args: never[]) => Promise<unknown>> = {
   'get-pdf-worker': async () => {
-    throw new NotAvailableError('get-pdf-worker');
+    let isPackaged = false;
+    try {
+      isPackaged = shell().app.isPackaged;
+    } catch {
+      // No shell yet: a development run.
+    }
+    return getPdfWorker(isPackaged);
   },
-  'scan-folders': async () => {
-    throw new NotAvailableError('scan-folders');
-  },
+  'scan-folders': async (folderPaths: unknown) =>
+    scanFolders(Array.isArray(folderPaths) ? folderPaths.filter((p): p is string => typeof p === 'string') : []),
 };

@@ -1,0 +1,54 @@
+// Moving files to the Trash, one after another and never in parallel, so the
+// Trash sees the same order as the request.
+import { promises as fs } from 'node:fs';
+import type { SuccessReply, TrashResult } from '../bridge/records.ts';
+import { requireAbsolutePath } from '../bridge/validate.ts';
+import { shell } from '../runtime.ts';
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function exists(p: string): Promise<boolean> {
+  try {
+    // lstat: a link whose target is gone can still be trashed.
+    await fs.lstat(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Tries every path whatever happened to the others, and counts. */
+export async function moveToTrash(paths: readonly unknown[]): Promise<TrashResult> {
+  const results: TrashResult['results'] = [];
+  for (const entry of paths) {
+    const shown = typeof entry === 'string' ? entry : String(entry);
+    try {
+      const p = requireAbsolutePath(entry);
+      if (!(await exists(p))) {
+        results.push({ path: shown, success: false, error: 'File not found' });
+        continue;
+      }
+      await shell().trash.trashItem(p);
+      results.push({ path: shown, success: true });
+    } catch (error) {
+      results.push({ path: shown, success: false, error: message(error) });
+    }
+  }
+  const successCount = results.filter((r) => r.success).length;
+  const errorCount = results.length - successCount;
+  return { success: errorCount === 0, successCount, errorCount, total: paths.length, results };
+}
+
+/** The undo of a paste: stops at the first failure; what was moved before stays in the Trash. */
+export async function deleteFiles(paths: readonly unknown[]): Promise<SuccessReply> {
+  for (const entry of paths) {
+    try {
+      await shell().trash.trashItem(requireAbsolutePath(entry));
+    } catch (error) {
+      return { success: false, error: message(error) };
+    }
+  }
+  return { success: true };
+}
