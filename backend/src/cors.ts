@@ -1,0 +1,38 @@
+// Who may talk to the local service from a web page. The service has no login,
+// so the browser's origin rules are its guard against pages the user happens
+// to visit: only the application's own pages get CORS headers, and requests
+// that could change something are refused outright from any other origin.
+
+/** Origins of the application's own pages (packaged, then the development page server). */
+export const ALLOWED_ORIGINS: readonly string[] = [
+  'http://drel.localhost',
+  'http://localhost:3000',
+  'http://127.0.0.1:3000',
+];
+
+export const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+export const ALLOWED_HEADERS = 'Content-Type';
+/** How long a browser may keep a preflight answer, in seconds. */
+export const PREFLIGHT_MAX_AGE = '600';
+
+export function isAllowedOrigin(origin: string): boolean {
+  return ALLOWED_ORIGINS.includes(origin);
+}
+
+/** Methods a foreign page may still send (without reading the reply): they change nothing. */
+export function isReadOnlyMethod(method: string): boolean {
+  return method === 'GET' || method === 'HEAD';
+}
+
+const LOOPBACK_HOST_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The Host header names the address the caller meant. A name other than the
+ * loopback ones means a foreign site's name was pointed at this machine (DNS
+ * rebinding), which would make that site "same origin" with the service.
+ */
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  if (host === undefined) return true;
+  const name = host.replace(/:\d*$/, '').toLowerCase();
+  return LOOPBACK_HOST_NAMES.has(name);
+}

@@ -1,0 +1,42 @@
+// Entry of the service executable. The host starts it without arguments, in
+// its own environment; HOME names the user whose data folder is served.
+import os from 'node:os';
+import { DEFAULT_PORT, startBackend } from './server.ts';
+
+// Tests run the built service beside a real one; they pick another port here.
+function portFromEnv(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`DREL_BACKEND_PORT must be a port number, not "${value}"`);
+  }
+  return port;
+}
+
+const SHUTDOWN_GRACE_MS = 5000;
+
+async function main(): Promise<void> {
+  const home = process.env.HOME || os.homedir();
+  const backend = await startBackend({ port: portFromEnv(process.env.DREL_BACKEND_PORT), home });
+  console.log(`[Backend] Listening on http://127.0.0.1:${backend.port} (${backend.addresses.join(', ')})`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[Backend] ${signal} received, shutting down`);
+    // Never hang the host's quit on a connection that will not close.
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`[Backend] Failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,441 @@
+// The local backend service: plain HTTP on the loopback addresses only, JSON
+// replies everywhere, and streamed replies for long answers.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import {
+  ALLOWED_HEADERS,
+  ALLOWED_METHODS,
+  PREFLIGHT_MAX_AGE,
+  isAllowedOrigin,
+  isLoopbackHostHeader,
+  isReadOnlyMethod,
+} from './cors.ts';
+import {
+  FAULT_CONTROL_PATH,
+  FaultSettingsError,
+  Faults,
+  INJECTED_FAULT_MESSAGE,
+  faultControlEnabled,
+  parseFaultSettings,
+  type FaultSettings,
+} from './faults.ts';
+import {
+  Router,
+  isStreamReply,
+  type HandlerResult,
+  type HttpMethod,
+  type JsonReply,
+  type RequestContext,
+  type Route,
+  type StreamReply,
+  type StreamWriter,
+} from './router.ts';
+import { allRoutes } from './routes/index.ts';
+
+export const DEFAULT_PORT = 5001;
+export const DEFAULT_BODY_LIMIT = 10 * 1024 * 1024;
+
+export interface BackendOptions {
+  port?: number;
+  home?: string;
+  /** Listen on this loopback address only ("127.0.0.1" or "::1"); default both. */
+  host?: string;
+  /** Faults in force from the start. */
+  faults?: FaultSettings;
+  /** Adds the fault control endpoint; default: the DREL_BACKEND_FAULTS variable. */
+  faultControl?: boolean;
+  /** The routes to serve; default every area in routes/index.ts. */
+  routes?: readonly Route[];
+  /** Largest accepted request body in bytes. */
+  bodyLimit?: number;
+  /** Where log lines go; default the console. */
+  log?: (line: string) => void;
+}
+
+export interface BackendHandle {
+  port: number;
+  /** The addresses listened on, e.g. ["127.0.0.1", "::1"]. */
+  addresses: string[];
+  home: string;
+  faults: Faults;
+  close(): Promise<void>;
+}
+
+const BODY_METHODS = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
+const KNOWN_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'DELETE']);
+const IPV4_LOOPBACK = '127.0.0.1';
+const IPV6_LOOPBACK = '::1';
+// Reasons for which ::1 cannot be had on this machine at all (no IPv6).
+const IPV6_MISSING = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EPROTONOSUPPORT', 'EINVAL']);
+const EPHEMERAL_PORT_TRIES = 5;
+
+class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = JSON.stringify(body ?? null);
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+  });
+  res.end(text);
+}
+
+function sendError(res: http.ServerResponse, status: number, message: string, headers?: Record<string, string>): void {
+  sendJson(res, status, { error: message }, headers);
+}
+
+// Reads the whole body up to `limit` bytes. Over the limit the rest is still
+// drained (not kept) so that the caller sees the 413 instead of a reset.
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(new HttpFailure(413, `Request body too large (limit ${limit} bytes)`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
+      size += chunk.length;
+      if (size > limit) {
+        tooLarge = true;
+        chunks.length = 0;
+        reject(new HttpFailure(413, `Request body too large (limit ${limit} bytes)`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!tooLarge) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => reject(error));
+  });
+}
+
+function parseJsonBody(raw: Buffer): unknown {
+  const text = raw.toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // The parser's message quotes the body; keep it out of the reply.
+    throw new HttpFailure(400, 'Malformed JSON body');
+  }
+}
+
+// Ends the connection without finishing the reply. Ending the socket (rather
+// than destroying it) lets what was already written reach the caller first.
+function cutReply(res: http.ServerResponse): void {
+  const socket = res.socket;
+  if (socket && !socket.destroyed) socket.end();
+  else res.destroy();
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function writeStream(
+  res: http.ServerResponse,
+  reply: StreamReply,
+  signal: AbortSignal,
+  broken: boolean,
+): Promise<void> {
+  res.writeHead(reply.status ?? 200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+  });
+  res.flushHeaders();
+  let records = 0;
+  let cut = false;
+  const isClosed = () => cut || res.destroyed || res.writableEnded;
+  const write = (text: string): Promise<void> => {
+    if (isClosed()) return Promise.resolve();
+    records += 1;
+    if (broken && records > 1) {
+      // A fault: half a record, then the connection drops.
+      res.write(text.slice(0, Math.ceil(text.length / 2)));
+      cut = true;
+      cutReply(res);
+      return Promise.resolve();
+    }
+    if (res.write(text)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        resolve();
+      };
+      res.on('drain', done);
+      res.on('close', done);
+    });
+  };
+  const writer: StreamWriter = {
+    send: (data) => write(`data: ${JSON.stringify(data)}\n\n`),
+    event: (name, data) => write(`event: ${name.replace(/[\r\n]/g, '')}\ndata: ${JSON.stringify(data)}\n\n`),
+    get closed() {
+      return isClosed();
+    },
+    signal,
+  };
+  return Promise.resolve()
+    .then(() => reply.stream(writer))
+    .then(
+      () => {
+        if (broken) {
+          if (!cut) cutReply(res);
+        } else if (!isClosed()) res.end();
+      },
+      (error: unknown) => {
+        // The status has gone out already; a cut connection is the only way
+        // left to tell the caller that the answer is incomplete.
+        cut = true;
+        cutReply(res);
+        throw error;
+      },
+    );
+}
+
+function writeJsonReply(res: http.ServerResponse, reply: JsonReply, broken: boolean): void {
+  const status = reply.status ?? 200;
+  if (!broken) {
+    sendJson(res, status, reply.body, reply.headers);
+    return;
+  }
+  const text = JSON.stringify(reply.body ?? null);
+  res.writeHead(status, {
+    ...reply.headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+  });
+  res.write(text.slice(0, Math.floor(text.length / 2)));
+  cutReply(res);
+}
+
+function isLoopbackAddress(host: string): boolean {
+  return host === IPV4_LOOPBACK || host === IPV6_LOOPBACK || host === 'localhost';
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => {
+      server.off('listening', onListening);
+      reject(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen({ port, host, ipv6Only: host === IPV6_LOOPBACK });
+  });
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    // Idle keep-alive connections and unfinished streams would hold close() open.
+    server.closeAllConnections();
+  });
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<BackendHandle> {
+  const {
+    port = DEFAULT_PORT,
+    home = os.homedir(),
+    host,
+    bodyLimit = DEFAULT_BODY_LIMIT,
+    log = (line: string) => console.log(line),
+  } = options;
+  if (host !== undefined && !isLoopbackAddress(host)) {
+    throw new Error(`Refusing to listen on ${host}: the service listens on loopback addresses only`);
+  }
+  const faults = new Faults(options.faults);
+  const faultControl = options.faultControl ?? faultControlEnabled();
+  const router = new Router(options.routes ?? allRoutes());
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const started = process.hrtime.bigint();
+    const method = (req.method ?? 'GET').toUpperCase();
+    let path = '?';
+    let query = new URLSearchParams();
+    try {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      path = url.pathname;
+      query = url.searchParams;
+    } catch {
+      // Logged as "?" and answered below.
+    }
+    // Method, path, status and duration only: bodies and queries carry the
+    // user's text and never go into the log.
+    res.once('close', () => {
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      const status = res.headersSent ? res.statusCode : 0;
+      log(`[Backend] ${method} ${path} ${status}${res.writableFinished ? '' : ' (cut)'} ${ms.toFixed(1)}ms`);
+    });
+    const controller = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) controller.abort();
+    });
+
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    const foreign = origin !== undefined && !isAllowedOrigin(origin);
+    if (origin !== undefined && !foreign) res.setHeader('Access-Control-Allow-Origin', origin);
+
+    if (path === '?') {
+      req.resume();
+      return sendError(res, 400, 'Malformed request address');
+    }
+    if (!isLoopbackHostHeader(req.headers.host)) {
+      req.resume();
+      return sendError(res, 403, 'Requests must address the service as 127.0.0.1 or localhost');
+    }
+    if (method === 'OPTIONS') {
+      req.resume();
+      if (foreign) return sendError(res, 403, 'Cross-origin request refused');
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': ALLOWED_METHODS,
+        'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+        'Access-Control-Max-Age': PREFLIGHT_MAX_AGE,
+      });
+      res.end();
+      return;
+    }
+    if (foreign && !isReadOnlyMethod(method)) {
+      req.resume();
+      return sendError(res, 403, 'Cross-origin request refused');
+    }
+
+    const isControl = faultControl && path === FAULT_CONTROL_PATH && method === 'POST';
+    const match = isControl || !KNOWN_METHODS.has(method) ? null : router.match(method, path);
+    if (!isControl && !match) {
+      req.resume();
+      return sendError(res, 404, `Not found: ${method} ${path}`);
+    }
+
+    try {
+      let body: unknown;
+      if (BODY_METHODS.has(method)) body = parseJsonBody(await readBody(req, bodyLimit));
+      else req.resume();
+      if (isControl) {
+        try {
+          faults.set(parseFaultSettings(body));
+        } catch (error) {
+          if (error instanceof FaultSettingsError) throw new HttpFailure(400, error.message);
+          throw error;
+        }
+        return sendJson(res, 200, { status: 'success', faults: faults.get() });
+      }
+
+      const fault = faults.forPath(path);
+      if (fault?.delayMs) await sleep(fault.delayMs);
+      if (res.destroyed) return;
+      if (fault?.status !== undefined) return sendError(res, fault.status, INJECTED_FAULT_MESSAGE);
+
+      const ctx: RequestContext = {
+        method: method as HttpMethod,
+        path,
+        params: match!.params,
+        query,
+        body,
+        headers: req.headers,
+        home,
+        signal: controller.signal,
+      };
+      const result: HandlerResult = await match!.route.handler(ctx);
+      if (res.destroyed) return;
+      if (isStreamReply(result)) await writeStream(res, result, controller.signal, fault?.brokenStream === true);
+      else writeJsonReply(res, result, fault?.brokenStream === true);
+    } catch (error) {
+      if (error instanceof HttpFailure) {
+        // Over the size limit the caller is still sending; close afterwards
+        // rather than reading the rest into a reused connection.
+        const headers: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+        return sendError(res, error.status, error.message, headers);
+      }
+      log(`[Backend] Handler failed for ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      if (res.headersSent) cutReply(res);
+      else sendError(res, 500, 'Internal server error');
+    }
+  };
+
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`[Backend] Request failed: ${error instanceof Error ? error.message : String(error)}`);
+      res.destroy();
+    });
+  };
+  const makeServer = () => {
+    const server = http.createServer(onRequest);
+    // A stream may stay quiet for a long time while the answer is prepared.
+    server.requestTimeout = 0;
+    return server;
+  };
+
+  const servers: http.Server[] = [];
+  const addresses: string[] = [];
+  let boundPort = port;
+
+  if (host === IPV4_LOOPBACK || host === IPV6_LOOPBACK) {
+    const server = makeServer();
+    boundPort = await listen(server, port, host);
+    servers.push(server);
+    addresses.push(host);
+  } else {
+    // Both loopback addresses on one port, so that "localhost" reaches the
+    // service whichever of the two it resolves to.
+    for (let attempt = 1; ; attempt++) {
+      const v4 = makeServer();
+      boundPort = await listen(v4, port, IPV4_LOOPBACK);
+      const v6 = makeServer();
+      try {
+        await listen(v6, boundPort, IPV6_LOOPBACK);
+        servers.push(v4, v6);
+        addresses.push(IPV4_LOOPBACK, IPV6_LOOPBACK);
+        break;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code ?? '';
+        if (IPV6_MISSING.has(code)) {
+          log(`[Backend] IPv6 loopback ::1 is not available (${code}); listening on 127.0.0.1 only`);
+          servers.push(v4);
+          addresses.push(IPV4_LOOPBACK);
+          break;
+        }
+        await closeServer(v4);
+        // With a port picked by the system, ::1 may be taken where 127.0.0.1
+        // was free; try another port.
+        if (code === 'EADDRINUSE' && port === 0 && attempt < EPHEMERAL_PORT_TRIES) continue;
+        throw error;
+      }
+    }
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    port: boundPort,
+    addresses,
+    home,
+    faults,
+    close() {
+      closing ??= Promise.all(servers.map(closeServer)).then(() => undefined);
+      return closing;
+    },
+  };
+}
