@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../common/testing/console.ts';
+import { installFakeFetch, jsonReply } from '../common/testing/fakeFetch.ts';
+import { createFakeHostBridge, type FakeHostBridge } from '../common/testing/fakeHostBridge.ts';
+import { appRoutes, routeHash } from './appRouter.tsx';
+
+describe('routeHash', () => {
+  it.each([
+    ['#search', '#/search'],
+    ['#/search', '#/search'],
+    ['#folders', '#/folders'],
+    ['#', '#/'],
+    ['#/', '#/'],
+  ])('reads %s as %s', (hash, expected) => {
+    expect(routeHash(hash)).toBe(expected);
+  });
+});
+
+describe('appRouter', () => {
+  afterEach(() => {
+    window.history.replaceState(null, '', '/');
+  });
+
+  it.each([
+    ['#search', '/search', '#/search'],
+    ['', '/', ''],
+  ])('opens the page at fragment "%s" on the route %s', async (hash, pathname, hashAfter) => {
+    window.history.replaceState(null, '', `/${hash}`);
+    vi.resetModules();
+    const { appRouter } = await import('./appRouter.tsx');
+    expect(appRouter.state.location.pathname).toBe(pathname);
+    expect(window.location.hash).toBe(hashAfter);
+    appRouter.dispose();
+  });
+});
+
+describe('main window routes', () => {
+  let host: FakeHostBridge;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    captureConsole();
+    host = createFakeHostBridge({
+      'get-indexing-status': { is_indexing: false, progress: 0, status: 'idle', current_file: '', estimated_remaining_seconds: null },
+    });
+    host.install();
+    installFakeFetch({
+      'GET /health': () => jsonReply(200),
+      'GET /api/check-storage-accessibility': () => jsonReply(200, { accessible: true, target_path: '/home/me/.drel' }),
+      'GET /api/check-onboarding-status': () => jsonReply(200, { completed: true }),
+    });
+  });
+  afterEach(() => {
+    host.uninstall();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  async function renderAt(path: string) {
+    const router = createMemoryRouter(appRoutes, { initialEntries: [path] });
+    render(<RouterProvider router={router} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    return router;
+  }
+
+  it.each([
+    ['/folders', 'Sources'],
+    ['/personalization', 'Personalization'],
+    ['/scheduler', 'Scheduler'],
+    ['/agent-chat', 'Search & AI'],
+    ['/settings', 'General'],
+  ])('shows %s as the settings page "%s" beside the sidebar', async (path, title) => {
+    await renderAt(path);
+    const browser = screen.getByTestId('file-browser');
+    expect(within(browser).getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.queryByTestId('folder-views')).toBeNull();
+    const sidebar = within(browser).getByRole('navigation', { name: 'Sidebar' });
+    expect(within(sidebar).getByRole('link', { name: title }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('keeps the sidebar in place when moving between the folder views and a settings page', async () => {
+    const router = await renderAt('/');
+    const sidebar = screen.getByRole('navigation', { name: 'Sidebar' });
+    expect(screen.getByTestId('folder-views')).toBeTruthy();
+    await act(async () => fireEvent.click(within(sidebar).getByRole('link', { name: 'Scheduler' })));
+    expect(router.state.location.pathname).toBe('/scheduler');
+    expect(screen.getByRole('heading', { name: 'Scheduler' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Sidebar' })).toBe(sidebar);
+    await act(async () => fireEvent.click(within(sidebar).getByRole('link', { name: 'Files' })));
+    expect(screen.getByTestId('folder-views')).toBeTruthy();
+  });
+
+  it('passes an unknown path through the gate and then goes home', async () => {
+    const router = await renderAt('/nowhere');
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByTestId('folder-views')).toBeTruthy();
+  });
+});
