@@ -6,7 +6,7 @@ import type { ShellWindow, WindowOptions } from './shell/types.ts';
 import { state } from './state.ts';
 import { applySizeLimits, computeWindowBounds, type SizeLimits } from './windowSize.ts';
 
-/** The development page server: development runs load both pages from it. */
+/** The development page server: development runs load both pages from it (the shell is told at start). */
 export const DEV_SERVER_URL = 'http://localhost:3000';
 
 export const MAIN_WINDOW_LIMITS: SizeLimits = { minWidth: 800, minHeight: 600 };
@@ -40,8 +40,10 @@ export function openExternalIfAllowed(url: string): void {
     .catch((error: unknown) => console.error('[Windows] Could not open address in the browser:', error));
 }
 
-function pageOptions(route: { packaged: string; dev: string }): Pick<WindowOptions, 'route' | 'devServerUrl'> {
-  return state.isDev ? { route: route.dev, devServerUrl: DEV_SERVER_URL } : { route: route.packaged };
+// The packaged page takes the route as a bare hash ("#search"); the
+// development page server's router wants "#/search". Both reach the same page.
+function route(packaged: string, dev: string): Pick<WindowOptions, 'route'> {
+  return { route: state.isDev ? dev : packaged };
 }
 
 function usable(window: ShellWindow | null): window is ShellWindow {
@@ -66,7 +68,7 @@ export async function createWindow(): Promise<ShellWindow> {
       height: 800,
       ...MAIN_WINDOW_LIMITS,
       backgroundColor: '#ffffff',
-      ...pageOptions({ packaged: '', dev: '' }),
+      ...route('', ''),
       openDevTools: state.isDev,
     });
     state.mainWindow = window;
@@ -105,7 +107,7 @@ export async function createSearchWindow(): Promise<ShellWindow> {
       transparent: true,
       backgroundColor: '#00000000',
       spellcheck: true,
-      ...pageOptions({ packaged: 'search', dev: '/search' }),
+      ...route('search', '/search'),
       interceptKeys: ['Escape'],
       editContextMenu: true,
     });
