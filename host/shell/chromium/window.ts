@@ -1,0 +1,325 @@
+// One application window on Chromium: a page of the persistent context, with
+// a CDP session of the shell's own that carries the bridge, the shell
+// script's reports and the window bounds.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { BridgeSender } from '../../bridge/dispatcher.ts';
+import { BINDING_NAME, REPLY_NAME } from '../../bridge/pageBridge.ts';
+import { hostBridgeScript } from '../../bridge/pageScript.ts';
+import type { BridgeHandler, Rect, ShellWindow, WindowKind, WindowOptions } from '../types.ts';
+import { openRawSession, type RawSession } from './cdp.ts';
+import { parseShellReport, SHELL_BINDING, SHELL_WORLD, windowScript } from './windowScript.ts';
+
+interface ExecutionContext {
+  id: number;
+  origin: string;
+  name: string;
+  auxData?: { isDefault?: boolean; frameId?: string; type?: string };
+}
+
+interface WindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+}
+
+export interface WindowEnvironment {
+  bridgeHandler(): BridgeHandler | null;
+  /** Called once the window's own closed listeners have run. */
+  windowClosed(win: ChromiumWindow): void;
+  log(line: string): void;
+}
+
+const UNKNOWN_SENDER: BridgeSender = { windowId: null, isTopFrame: false, origin: '' };
+const REPLY_FUNCTION = JSON.stringify(REPLY_NAME);
+
+function clamp(value: number, min: number | undefined, max: number | undefined): number {
+  let v = value;
+  if (max !== undefined) v = Math.min(v, max);
+  if (min !== undefined) v = Math.max(v, min);
+  return v;
+}
+
+export class ChromiumWindow implements ShellWindow {
+  private destroyed = false;
+  private hidden = false;
+  private minimized = false;
+  private windowId = 0;
+  private mainFrameId = '';
+  private readonly contexts = new Map<number, ExecutionContext>();
+  private readonly closedListeners: (() => void)[] = [];
+  private readonly keyListeners: ((key: string, type: 'keydown' | 'keyup') => void)[] = [];
+  private readonly navigationListeners: ((url: string) => void)[] = [];
+  private readonly interceptKeys: Set<string>;
+  private pendingBounds: Rect | null = null;
+  private renderedResolve!: () => void;
+  private readonly rendered = new Promise<void>((resolve) => (this.renderedResolve = resolve));
+
+  private constructor(
+    readonly id: string,
+    readonly kind: WindowKind,
+    readonly page: Page,
+    private readonly session: RawSession,
+    private readonly options: WindowOptions,
+    /** The one origin this window's page may show. */
+    readonly pageOrigin: string,
+    private readonly env: WindowEnvironment,
+  ) {
+    this.interceptKeys = new Set(options.interceptKeys ?? []);
+  }
+
+  /** Takes over a page that shows nothing yet and prepares it; call load() next. */
+  static async attach(
+    id: string,
+    context: BrowserContext,
+    page: Page,
+    options: WindowOptions,
+    pageOrigin: string,
+    env: WindowEnvironment,
+  ): Promise<ChromiumWindow> {
+    const session = await openRawSession(context, page);
+    const win = new ChromiumWindow(id, options.kind, page, session, options, pageOrigin, env);
+    await win.prepare();
+    return win;
+  }
+
+  private async prepare(): Promise<void> {
+    const s = this.session;
+    s.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContext }) => {
+      this.contexts.set(context.id, context);
+    });
+    s.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
+      this.contexts.delete(executionContextId);
+    });
+    s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    s.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string } }) => {
+      if (!frame.parentId) this.mainFrameId = frame.id;
+    });
+    s.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
+      if (event.name === BINDING_NAME) this.onBridgeMessage(event.executionContextId, event.payload);
+      else if (event.name === SHELL_BINDING) this.onShellReport(event.executionContextId, event.payload);
+    });
+    // Commands on one session run in order, so they can all be in flight at once.
+    const [, , , , , , tree, target] = await Promise.all([
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Runtime.addBinding', { name: BINDING_NAME }),
+      s.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: hostBridgeScript() }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', {
+        worldName: SHELL_WORLD,
+        source: windowScript({
+          interceptKeys: [...this.interceptKeys],
+          editContextMenu: this.options.editContextMenu ?? false,
+          spellcheck: this.options.spellcheck,
+          title: this.options.title,
+        }),
+      }),
+      s.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree'),
+      s.send<{ windowId: number }>('Browser.getWindowForTarget'),
+    ]);
+    this.mainFrameId = tree.frameTree.frame.id;
+    this.windowId = target.windowId;
+  }
+
+  async load(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'commit' });
+  }
+
+  /** The sender as Chromium names it: which frame and which world ran the call. */
+  private senderOf(executionContextId: number): BridgeSender {
+    const context = this.contexts.get(executionContextId);
+    if (!context) return UNKNOWN_SENDER;
+    const isTopFrame = context.auxData?.isDefault === true && context.auxData.frameId === this.mainFrameId;
+    return { windowId: this.id, isTopFrame, origin: context.origin };
+  }
+
+  private onBridgeMessage(executionContextId: number, payload: string): void {
+    const handler = this.env.bridgeHandler();
+    if (!handler) return;
+    handler(this.senderOf(executionContextId), payload).then(
+      (reply) => {
+        if (!reply || this.destroyed) return;
+        // The reply is JSON text, which is a literal in the expression: nothing
+        // in it can run as code.
+        this.session
+          .send('Runtime.evaluate', {
+            expression: `globalThis[${REPLY_FUNCTION}](${JSON.stringify(reply)})`,
+            contextId: executionContextId,
+            silent: true,
+          })
+          .catch(() => {
+            // the document that asked is gone
+          });
+      },
+      (error: unknown) => this.env.log(`[Shell] Bridge handler failed: ${String(error)}`),
+    );
+  }
+
+  private onShellReport(executionContextId: number, payload: string): void {
+    const context = this.contexts.get(executionContextId);
+    // Only the shell's own world carries this binding; check it all the same.
+    if (!context || context.name !== SHELL_WORLD || context.auxData?.isDefault !== false) return;
+    const report = parseShellReport(payload);
+    if (!report) return;
+    if (report.event === 'rendered') {
+      if (context.auxData.frameId === this.mainFrameId && context.origin === this.pageOrigin) this.renderedResolve();
+      return;
+    }
+    if (!this.interceptKeys.has(report.key)) return;
+    for (const listener of this.keyListeners) listener(report.key, report.type);
+  }
+
+  private shellWorldContextId(): number | undefined {
+    for (const context of this.contexts.values()) {
+      if (context.name === SHELL_WORLD && context.auxData?.frameId === this.mainFrameId) return context.id;
+    }
+    return undefined;
+  }
+
+  /** Runs an expression where the page's scripts cannot have replaced what it uses. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const result = await this.session.send<{ result: { value: T }; exceptionDetails?: { text: string } }>(
+      'Runtime.evaluate',
+      { expression, contextId: this.shellWorldContextId(), returnByValue: true, awaitPromise: true, silent: true },
+    );
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+    return result.result.value;
+  }
+
+  async screenWorkArea(): Promise<Rect> {
+    const [x, y, width, height] = await this.evaluate<number[]>(
+      '[screen.availLeft ?? 0, screen.availTop ?? 0, screen.availWidth, screen.availHeight]',
+    );
+    return { x: x!, y: y!, width: width!, height: height! };
+  }
+
+  private async setWindowBounds(bounds: WindowBounds): Promise<void> {
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  // Windows that a window manager minimised, maximised or made full screen
+  // take a new size only in the normal state.
+  private async applyBounds(bounds: Rect): Promise<void> {
+    const target = { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height };
+    try {
+      await this.setWindowBounds(target);
+    } catch {
+      await this.setWindowBounds({ windowState: 'normal' });
+      await this.setWindowBounds(target);
+    }
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && !this.hidden;
+  }
+
+  isMinimized(): boolean {
+    return !this.destroyed && this.minimized;
+  }
+
+  async getBounds(): Promise<Rect> {
+    if (this.pendingBounds) return { ...this.pendingBounds };
+    const { bounds } = await this.session.send<{ bounds: WindowBounds }>('Browser.getWindowBounds', {
+      windowId: this.windowId,
+    });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  /** Chromium's windows know no size limits of their own, so the options' limits are applied here. */
+  async setBounds(bounds: Rect): Promise<void> {
+    if (this.destroyed) return;
+    const o = this.options;
+    const next: Rect = {
+      x: Math.round(bounds.x),
+      y: Math.round(bounds.y),
+      width: Math.round(clamp(bounds.width, o.minWidth, o.maxWidth)),
+      height: Math.round(clamp(bounds.height, o.minHeight, o.maxHeight)),
+    };
+    // Changing the bounds of a minimised window would bring it back; keep
+    // them until the window is shown.
+    if (this.hidden) {
+      this.pendingBounds = next;
+      return;
+    }
+    await this.applyBounds(next);
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    this.hidden = false;
+    this.minimized = false;
+    try {
+      await this.setWindowBounds({ windowState: 'normal' });
+    } catch {
+      // already normal
+    }
+    const pending = this.pendingBounds;
+    this.pendingBounds = null;
+    if (pending) await this.applyBounds(pending).catch(() => undefined);
+    await this.session.send('Page.bringToFront').catch(() => undefined);
+  }
+
+  async focus(): Promise<void> {
+    await this.show();
+  }
+
+  async restore(): Promise<void> {
+    await this.show();
+  }
+
+  /**
+   * Minimises the window. Without a window manager Chromium cannot minimise,
+   * and the window stays on screen, but it counts as hidden all the same.
+   */
+  async hide(): Promise<void> {
+    if (this.destroyed) return;
+    this.hidden = true;
+    this.minimized = true;
+    await this.setWindowBounds({ windowState: 'minimized' }).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close().catch(() => undefined);
+    this.markClosed();
+  }
+
+  whenRendered(): Promise<void> {
+    return this.rendered;
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  onInterceptedKey(listener: (key: string, type: 'keydown' | 'keyup') => void): void {
+    this.keyListeners.push(listener);
+  }
+
+  onExternalNavigation(listener: (url: string) => void): void {
+    this.navigationListeners.push(listener);
+  }
+
+  reportExternalNavigation(url: string): void {
+    for (const listener of this.navigationListeners) listener(url);
+  }
+
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const listener of this.closedListeners.splice(0)) {
+      try {
+        listener();
+      } catch (error) {
+        this.env.log(`[Shell] A window-closed listener failed: ${String(error)}`);
+      }
+    }
+    this.env.windowClosed(this);
+  }
+}
