@@ -222,6 +222,27 @@ describe('IndexingStatusProvider', () => {
     expect(host.callsOf('restart-app')).toHaveLength(1);
   });
 
+  it('restarts after a run that completed within the forced display period', async () => {
+    hostStatus = COMPLETED; // left by an earlier run
+    await mount();
+    await act(() => ctx.startIndexing());
+    await advance(5000);
+    expect(host.callsOf('restart-app')).toHaveLength(0);
+    await advance(1000);
+    expect(ctx.indexingStatus).toEqual(COMPLETED);
+    expect(host.callsOf('restart-app')).toHaveLength(1);
+  });
+
+  it('does not take an earlier run\'s "completed" for the end of a start that failed', async () => {
+    routes({ 'POST /api/start-indexing': () => jsonReply(409, { error: 'Indexing is already running' }) });
+    hostStatus = COMPLETED;
+    await mount();
+    await act(() => ctx.startIndexing());
+    await advance(10_000);
+    expect(ctx.indexingStatus).toEqual(COMPLETED);
+    expect(host.callsOf('restart-app')).toHaveLength(0);
+  });
+
   it('does not restart for a cloud user', async () => {
     host.answer('get-is-cloud-user', true);
     hostStatus = RUNNING;

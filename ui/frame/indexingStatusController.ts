@@ -144,6 +144,10 @@ export class IndexingStatusController {
       }
       this.forcedDisplayEnd = Date.now() + FORCED_DISPLAY_MS;
       this.setStatus(STARTING_STATUS);
+      // The page now shows a run. Replies are dropped for a while, so a short
+      // run may already read "completed" in the first reply that counts; it
+      // must still be seen as the end of a run.
+      this.previousFlag = true;
       this.armPoll();
       const response = await backendFetch('/api/start-indexing', {
         method: 'POST',
@@ -159,6 +163,8 @@ export class IndexingStatusController {
       console.error('Error starting indexing:', error);
       this.view.setIndexError(messageOf(error) || 'Failed to start indexing process');
       this.forcedDisplayEnd = null;
+      // No run was started: an old "completed" in the state file is no reason to restart.
+      this.previousFlag = false;
       this.setStatus({ ...this.status, is_indexing: false, status: 'error' });
       this.armPoll();
     }
