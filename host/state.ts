@@ -1,11 +1,12 @@
 // The host's module-level state: one value of each for the whole run.
 import type { ChildProcess } from 'node:child_process';
+import type { TrayIcon } from './shell/tray.ts';
 import type { ShellWindow } from './shell/types.ts';
 
 export const state = {
   mainWindow: null as ShellWindow | null,
   searchWindow: null as ShellWindow | null,
-  tray: null as unknown,
+  tray: null as TrayIcon | null,
   pollingIntervalId: null as ReturnType<typeof setInterval> | null,
   flaskProcess: null as ChildProcess | null,
   /** Process group of the last service started; outlives its leader while helpers remain in it. */

@@ -9,6 +9,10 @@ import type { ShellReveal } from './reveal.ts';
 import type { ShellTrash } from './trash.ts';
 import type { ShellDefaultApps } from './defaultApps.ts';
 import type { ShellFileScheme } from './fileScheme.ts';
+import type { ShellGlobalShortcut } from './globalShortcut.ts';
+import type { ShellTray } from './tray.ts';
+import type { ShellLoginItem } from './loginItem.ts';
+import type { ShellDock } from './dock.ts';
 
 export interface Rect {
   x: number;
@@ -127,4 +131,12 @@ export interface Shell {
   readonly defaultApps: ShellDefaultApps;
   /** File-serving URL schemes for the pages (the safe-file scheme). */
   readonly fileScheme: ShellFileScheme;
+  /** System-wide key combinations. */
+  readonly globalShortcut: ShellGlobalShortcut;
+  /** The tray (status area) icon with its menu. */
+  readonly tray: ShellTray;
+  /** Opening the application at login. */
+  readonly loginItem: ShellLoginItem;
+  /** The Dock icon (macOS only; elsewhere it does nothing). */
+  readonly dock: ShellDock;
 }

@@ -1,0 +1,68 @@
+// Private desktop services for tests and benchmarks: a virtual X server and a
+// D-Bus session bus of their own, so nothing touches the user's desktop.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+
+export function hasCommand(command: string): boolean {
+  try {
+    execFileSync('which', [command], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface Running {
+  /** ":N" for an X server, the bus address for a session bus. */
+  address: string;
+  stop(): Promise<void>;
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+}
+
+/** Reads the first line a child writes on the given stream. */
+function firstLine(child: ChildProcess, stream: NodeJS.ReadableStream, what: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer | string) => {
+      text += chunk.toString();
+      const end = text.indexOf('\n');
+      if (end >= 0) {
+        stream.off('data', onData);
+        resolve(text.slice(0, end).trim());
+      }
+    };
+    stream.on('data', onData);
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${what} ended early (code ${code})`)));
+  });
+}
+
+/** Starts Xvfb on a free display number, which the server picks itself. */
+export async function startXvfb(): Promise<Running> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await firstLine(child, child.stdio[3] as NodeJS.ReadableStream, 'Xvfb');
+  return { address: `:${number}`, stop: stopper(child) };
+}
+
+/** Starts a private D-Bus session bus. */
+export async function startSessionBus(): Promise<Running> {
+  const child = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const address = await firstLine(child, child.stdout!, 'dbus-daemon');
+  return { address, stop: stopper(child) };
+}
+
+/** Presses keys with xdotool on the display ("alt+space"). */
+export function pressKeys(display: string, ...keys: string[]): void {
+  execFileSync('xdotool', ['key', ...keys], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+}
