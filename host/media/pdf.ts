@@ -1,0 +1,55 @@
+// Addresses for the preview's PDF viewer and players, and the PDF renderer's
+// worker script.
+import { readFile, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { UI_DIR } from '../paths.ts';
+import { safeFileUrl } from './safeFile.ts';
+
+/** The path when it names an existing file, else null. */
+async function existingFile(filePath: unknown): Promise<string | null> {
+  if (typeof filePath !== 'string' || filePath === '' || filePath.includes('\0') || !path.isAbsolute(filePath)) return null;
+  try {
+    return (await stat(filePath)).isFile() ? filePath : null;
+  } catch {
+    return null;
+  }
+}
+
+/** `read-pdf-file`: the safe-file address of a PDF, video or audio file, or null. */
+export async function readPdfFile(filePath: unknown): Promise<string | null> {
+  try {
+    const file = await existingFile(filePath);
+    return file ? safeFileUrl(file) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** `get-pdf-file-url`: "file://" and the path, URI-encoded with reserved characters kept; or null. */
+export async function getPdfFileUrl(filePath: unknown): Promise<string | null> {
+  try {
+    const file = await existingFile(filePath);
+    return file ? `file://${encodeURI(file)}` : null;
+  } catch {
+    return null;
+  }
+}
+
+export const PDF_WORKER_FILE = 'pdf.worker.min.mjs';
+
+/** Where the worker script is read from: the built pages when packaged, the renderer's package in development. */
+export function pdfWorkerPath(isPackaged: boolean): string {
+  if (isPackaged) return path.join(UI_DIR, PDF_WORKER_FILE);
+  return createRequire(import.meta.url).resolve(`pdfjs-dist/build/${PDF_WORKER_FILE}`);
+}
+
+/** `get-pdf-worker` (host-internal): the worker script's text, or null. */
+export async function getPdfWorker(isPackaged: boolean): Promise<string | null> {
+  try {
+    return await readFile(pdfWorkerPath(isPackaged), 'utf8');
+  } catch (error) {
+    console.error('[PDF] Could not read the PDF worker:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
