@@ -50,7 +50,13 @@ export function fakeWindow(id: string, kind: 'main' | 'search' = 'main', destroy
 }
 
 export function installPartialShell(
-  options: { platform?: NodeJS.Platform; runner?: FakeRunner; windows?: ShellWindow[] } = {},
+  options: {
+    platform?: NodeJS.Platform;
+    runner?: FakeRunner;
+    windows?: ShellWindow[];
+    /** Real members to use in place of the fakes. */
+    real?: Partial<Pick<Shell, 'trash' | 'reveal' | 'dialogs'>>;
+  } = {},
 ): PartialShell {
   const runner = options.runner ?? createFakeRunner();
   const dialogs = createFakeDialogs();
@@ -63,6 +69,7 @@ export function installPartialShell(
     trash,
     reveal,
     windows: () => options.windows ?? [],
+    ...options.real,
   };
   const shell = new Proxy(members, {
     get(target, key) {
