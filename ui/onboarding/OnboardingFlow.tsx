@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { backendFetch } from '../common/backend.ts';
-import { DrelLogo } from '../frame/LoadingScreen.tsx';
+import { DrelLogo } from '../common/DrelLogo.tsx';
 import './onboarding.css';
 
 export interface OnboardingFlowProps {
