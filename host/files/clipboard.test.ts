@@ -144,7 +144,7 @@ describe('copy-file-to-clipboard', () => {
   it('fails the request itself when the script fails, carrying the failure record, not the tool’s error output', async () => {
     const runner = createFakeRunner(() => ok('', 1, 'secret detail'));
     installPartialShell({ platform: 'darwin', runner });
-    const request = fileOperationsHandlers['copy-file-to-clipboard'](ctx, await file('a.txt'));
+    const request = Promise.resolve(fileOperationsHandlers['copy-file-to-clipboard'](ctx, await file('a.txt')));
     await expect(request).rejects.toBeInstanceOf(ClipboardScriptError);
     const error = (await request.catch((e: unknown) => e)) as ClipboardScriptError;
     expect(error.reply).toEqual({ success: false, error: 'osascript failed with exit code 1' });

@@ -130,7 +130,7 @@ describe('readDirectoryPage', () => {
       );
     });
 
-    it.each([
+    it.each<[{ offset?: number; limit?: number }, number, boolean, string | undefined]>([
       [{}, 200, true, 'f000.txt'],
       [{ offset: 200 }, 200, true, 'f200.txt'],
       [{ offset: 400 }, 50, false, 'f400.txt'],
