@@ -1,11 +1,12 @@
 // The Quick Look thumbnail cache lives in the system's temporary folder and is
 // trimmed at quit: entries older than a day go, the rest stay for the next run.
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { errorMessage } from './bridge/validate.ts';
+import { quickLookCacheDir } from './media/quickLook.ts';
 
-export const QUICK_LOOK_CACHE_DIR = path.join(os.tmpdir(), 'drel-ql-thumbnails');
+/** The per-user folder that get-quicklook-thumbnail writes to. */
+export const QUICK_LOOK_CACHE_DIR = quickLookCacheDir();
 
 const MAX_AGE_MS = 86_400_000;
 
