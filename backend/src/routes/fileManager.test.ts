@@ -1,0 +1,161 @@
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackend, type BackendHandle } from '../server.ts';
+import { userPreferencesDir } from '../paths.ts';
+import { NO_INDEX_MESSAGE, fileManagerRoutes } from './fileManager.ts';
+
+let home: string;
+let docs: string;
+let backend: BackendHandle;
+
+async function post(route: string, body?: unknown) {
+  const res = await fetch(`http://127.0.0.1:${backend.port}${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function prefs(indexFolders: unknown, fileTypes?: unknown) {
+  const dir = userPreferencesDir(home);
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, 'index_folders.json'), JSON.stringify(indexFolders));
+  if (fileTypes === undefined) await rm(path.join(dir, 'file_types.json'), { force: true });
+  else await writeFile(path.join(dir, 'file_types.json'), JSON.stringify(fileTypes));
+}
+
+const names = (body: Record<string, unknown>) => (body.items as { name: string }[]).map((i) => i.name);
+
+beforeAll(async () => {
+  home = await mkdtemp(path.join(os.tmpdir(), 'drel-fm-'));
+  docs = path.join(home, 'Docs');
+  backend = await startBackend({ port: 0, home, routes: fileManagerRoutes, log: () => {} });
+});
+
+afterAll(async () => {
+  await backend.close();
+  await rm(home, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await rm(docs, { recursive: true, force: true });
+  await mkdir(docs, { recursive: true });
+  await prefs({ index_folders: [docs] });
+});
+
+describe('list-directory', () => {
+  it('pages a folder of 450 entries with total and has_more', async () => {
+    await Promise.all(Array.from({ length: 450 }, (_, i) => writeFile(path.join(docs, `f${i}.txt`), '')));
+    const pages = [];
+    for (const offset of [0, 200, 400]) {
+      pages.push((await post('/api/file-manager/list-directory', { folder_path: docs, offset, limit: 200 })).body);
+    }
+    expect(pages.map((p) => [(p.items as unknown[]).length, p.total, p.has_more])).toEqual([
+      [200, 450, true],
+      [200, 450, true],
+      [50, 450, false],
+    ]);
+    expect(names(pages[0]).slice(0, 3)).toEqual(['f0.txt', 'f1.txt', 'f2.txt']);
+    expect(names(pages[2]).at(-1)).toBe('f449.txt');
+  });
+
+  it('answers listing entries as not indexed, folders first, sorted by name or date either way', async () => {
+    await writeFile(path.join(docs, 'b.pdf'), 'bb');
+    await writeFile(path.join(docs, 'a10.pdf'), 'a');
+    await writeFile(path.join(docs, 'a2.pdf'), 'a');
+    await writeFile(path.join(docs, '.hidden'), '');
+    await mkdir(path.join(docs, 'zeta'));
+    await utimes(path.join(docs, 'b.pdf'), new Date('2020-01-01'), new Date('2020-01-01'));
+    const byName = (await post('/api/file-manager/list-directory', { folder_path: docs, sort_key: 'name', sort_direction: 'asc' })).body;
+    expect(names(byName)).toEqual(['zeta', 'a2.pdf', 'a10.pdf', 'b.pdf']);
+    const desc = (await post('/api/file-manager/list-directory', { folder_path: docs, sort_key: 'name', sort_direction: 'desc' })).body;
+    expect(names(desc)).toEqual(['zeta', 'b.pdf', 'a10.pdf', 'a2.pdf']);
+    const byModified = (await post('/api/file-manager/list-directory', { folder_path: docs, sort_key: 'modified', sort_direction: 'asc' })).body;
+    expect(names(byModified)[1]).toBe('b.pdf');
+
+    const items = byName.items as Record<string, unknown>[];
+    expect(items[0]).toMatchObject({ id: path.join(docs, 'zeta'), type: 'folder', path: path.join(docs, 'zeta') });
+    expect(items[0]).not.toHaveProperty('is_indexed');
+    expect(items[3]).toMatchObject({
+      id: path.join(docs, 'b.pdf'),
+      name: 'b.pdf',
+      type: 'pdf',
+      extension: 'pdf',
+      is_indexed: false,
+      size: 2,
+      modified: '2020-01-01T00:00:00.000Z',
+      thumbnail_path: null,
+    });
+    expect(typeof items[3].created).toBe('string');
+  });
+
+  it('follows the enabled file types: a folder’s own list (for its subfolders too), else the global list', async () => {
+    await mkdir(path.join(docs, 'sub'));
+    for (const f of ['a.pdf', 'b.jpg', 'sub/c.pdf', 'sub/d.jpg']) await writeFile(path.join(docs, f), '');
+    await prefs({ index_folders: [{ path: docs, use_global: false, custom_extensions: ['.JPG'] }] }, { selected_extensions_list: ['pdf'] });
+    expect(names((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual(['sub', 'b.jpg']);
+    expect(names((await post('/api/file-manager/list-directory', { folder_path: path.join(docs, 'sub') })).body)).toEqual(['d.jpg']);
+    await prefs({ index_folders: [docs] }, { selected_extensions_list: ['pdf'] });
+    expect(names((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual(['sub', 'a.pdf']);
+  });
+
+  it('lists folders only when entries not in the index are hidden, since nothing is indexed yet', async () => {
+    await mkdir(path.join(docs, 'sub'));
+    await writeFile(path.join(docs, 'a.pdf'), '');
+    const reply = (await post('/api/file-manager/list-directory', { folder_path: docs, show_non_indexed: false })).body;
+    expect(names(reply)).toEqual(['sub']);
+  });
+
+  it.each([
+    [{ folder_path: 'relative' }, 400, 'folder_path must be an absolute path'],
+    [{}, 400, 'folder_path must be an absolute path'],
+    [{ folder_path: '/nonexistent/folder' }, 404, 'Folder not found'],
+  ])('refuses %j', async (body, status, error) => {
+    expect(await post('/api/file-manager/list-directory', body)).toEqual({ status, body: { error } });
+  });
+});
+
+describe('get-file-details', () => {
+  it('answers the details record of a file and of a folder with its item count', async () => {
+    await mkdir(path.join(docs, 'sub'));
+    await writeFile(path.join(docs, 'sub', 'x.txt'), 'xyz');
+    await writeFile(path.join(docs, 'sub', '.dot'), '');
+    const file = (await post('/api/file-manager/get-file-details', { file_path: path.join(docs, 'sub', 'x.txt') })).body;
+    expect(file).toMatchObject({ id: path.join(docs, 'sub', 'x.txt'), name: 'x.txt', type: 'file', extension: 'txt', is_indexed: false, size: 3 });
+    expect(Object.keys(file).sort()).toEqual(['created', 'extension', 'id', 'is_indexed', 'modified', 'name', 'path', 'size', 'thumbnail_path', 'type']);
+    const folder = (await post('/api/file-manager/get-file-details', { file_path: path.join(docs, 'sub') })).body;
+    expect(folder).toMatchObject({ type: 'folder', item_count: 1 });
+  });
+
+  it('answers 404 with error for a missing file', async () => {
+    expect(await post('/api/file-manager/get-file-details', { file_path: path.join(docs, 'gone') })).toEqual({
+      status: 404,
+      body: { error: 'File not found' },
+    });
+  });
+});
+
+describe('index folders and cache', () => {
+  it('answers every index folder, either form, with honest zero counts', async () => {
+    await prefs({ index_folders: [docs, { path: '/data/Photos', use_global: false, custom_extensions: [] }, 42] });
+    const res = await fetch(`http://127.0.0.1:${backend.port}/api/file-manager/get-index-folders-with-counts`);
+    expect(await res.json()).toEqual({
+      folders: [
+        { id: docs, path: docs, name: 'Docs', indexed_count: 0 },
+        { id: '/data/Photos', path: '/data/Photos', name: 'Photos', indexed_count: 0 },
+      ],
+      total_indexed: 0,
+      message: NO_INDEX_MESSAGE,
+    });
+  });
+
+  it('answers an empty list without preferences, and success for refresh-cache', async () => {
+    await rm(path.join(userPreferencesDir(home), 'index_folders.json'));
+    const res = await fetch(`http://127.0.0.1:${backend.port}/api/file-manager/get-index-folders-with-counts`);
+    expect(await res.json()).toMatchObject({ folders: [], total_indexed: 0 });
+    expect(await post('/api/file-manager/refresh-cache')).toMatchObject({ status: 200, body: { status: 'success' } });
+  });
+});

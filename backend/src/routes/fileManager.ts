@@ -1,0 +1,233 @@
+// The file browser's listings, file details and index folders. There is no
+// index yet: every file is answered as not indexed and every indexed count is
+// 0, while the entries themselves come from the real file system and the
+// file types the user enabled.
+import type { Dirent, Stats } from 'node:fs';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { errorReply, json, type Route } from '../router.ts';
+import { userPreferencesDir } from '../paths.ts';
+import { readJsonTolerant } from '../store.ts';
+
+const DEFAULT_LIMIT = 200;
+const STAT_BATCH = 50;
+export const NO_INDEX_MESSAGE = 'No index has been built yet, so every indexed count is 0';
+
+const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+
+// The pages recompute the display type of files; this one only has to be sound.
+const TYPE_OF: Record<string, string> = Object.fromEntries(
+  Object.entries({
+    image: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'svg', 'heic', 'bmp'],
+    video: ['mp4', 'mov', 'avi', 'mkv', 'webm'],
+    audio: ['mp3', 'wav', 'ogg', 'flac', 'm4a'],
+    pdf: ['pdf'],
+    docx: ['doc', 'docx'],
+    xlsx: ['xls', 'xlsx'],
+    csv: ['csv'],
+    pptx: ['ppt', 'pptx'],
+    email: ['eml', 'mbox', 'msg'],
+    code: ['js', 'py', 'html', 'css', 'json', 'ts', 'jsx', 'tsx', 'md'],
+  }).flatMap(([type, exts]) => exts.map((e) => [e, type])),
+);
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface IndexFolder {
+  path: string;
+  /** The folder's own file types, or null when it follows the global list. */
+  own: Set<string> | null;
+}
+
+function normalise(list: unknown[]): Set<string> {
+  return new Set(list.filter((e): e is string => typeof e === 'string').map((e) => e.toLowerCase().replace('.', '')));
+}
+
+async function readIndexFolders(home: string): Promise<IndexFolder[]> {
+  const content = await readJsonTolerant<unknown>(path.join(userPreferencesDir(home), 'index_folders.json'), {});
+  const list = isRecord(content) && Array.isArray(content.index_folders) ? content.index_folders : [];
+  const folders: IndexFolder[] = [];
+  for (const entry of list) {
+    if (typeof entry === 'string') folders.push({ path: entry, own: null });
+    else if (isRecord(entry) && typeof entry.path === 'string') {
+      const own = entry.use_global === false && Array.isArray(entry.custom_extensions) ? normalise(entry.custom_extensions) : null;
+      folders.push({ path: entry.path, own });
+    }
+  }
+  return folders;
+}
+
+/** Enabled extensions for files in `folder`: the nearest index folder's own list, else the global list, else all. */
+async function allowedExtensions(home: string, folder: string): Promise<Set<string> | null> {
+  const inside = (root: string) => folder === root || folder.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
+  const nearest = (await readIndexFolders(home))
+    .filter((f) => path.isAbsolute(f.path) && inside(path.normalize(f.path)))
+    .sort((a, b) => b.path.length - a.path.length)[0];
+  if (nearest?.own) return nearest.own;
+  const types = await readJsonTolerant<unknown>(path.join(userPreferencesDir(home), 'file_types.json'), null);
+  if (!isRecord(types)) return null;
+  if (Array.isArray(types.selected_extensions_list)) return normalise(types.selected_extensions_list);
+  if (!isRecord(types.selected_extensions)) return null;
+  const enabled: string[] = [];
+  for (const group of Object.values(types.selected_extensions)) {
+    if (isRecord(group)) for (const [ext, on] of Object.entries(group)) if (on === true) enabled.push(ext);
+  }
+  return normalise(enabled);
+}
+
+function absolutePath(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '' || value.includes('\0') || !path.isAbsolute(value)) return null;
+  return path.normalize(value);
+}
+
+function fileItem(full: string, name: string, st: Stats) {
+  const isFolder = st.isDirectory();
+  const extension = isFolder ? '' : extensionOf(name);
+  return {
+    id: full,
+    name,
+    path: full,
+    type: isFolder ? 'folder' : (TYPE_OF[extension] ?? 'file'),
+    extension,
+    // Nothing is in the index yet; folders carry no index state at all.
+    ...(isFolder ? {} : { is_indexed: false }),
+    size: st.size,
+    created: st.birthtime.toISOString(),
+    modified: st.mtime.toISOString(),
+    thumbnail_path: null,
+  };
+}
+
+type Item = ReturnType<typeof fileItem>;
+
+async function statAll(folder: string, dirents: Dirent[]): Promise<Item[]> {
+  const items: Item[] = [];
+  for (let i = 0; i < dirents.length; i += STAT_BATCH) {
+    const batch = await Promise.all(
+      dirents.slice(i, i + STAT_BATCH).map(async (d) => {
+        const full = path.join(folder, d.name);
+        try {
+          return fileItem(full, d.name, await fs.stat(full));
+        } catch {
+          return null; // gone since the folder was read
+        }
+      }),
+    );
+    for (const item of batch) if (item) items.push(item);
+  }
+  return items;
+}
+
+function sortItems(items: Item[], key: string, direction: string): Item[] {
+  const sign = direction === 'desc' ? -1 : 1;
+  const byName = (a: Item, b: Item) => collator.compare(a.name, b.name);
+  const byKey =
+    key === 'created'
+      ? (a: Item, b: Item) => a.created.localeCompare(b.created) || byName(a, b)
+      : key === 'modified'
+        ? (a: Item, b: Item) => a.modified.localeCompare(b.modified) || byName(a, b)
+        : byName;
+  return items.sort((a, b) => {
+    const fa = a.type === 'folder';
+    if (fa !== (b.type === 'folder')) return fa ? -1 : 1;
+    return sign * byKey(a, b);
+  });
+}
+
+function whole(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
+}
+
+function failure(error: unknown) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT') return errorReply(404, 'Folder not found');
+  if (code === 'ENOTDIR') return errorReply(400, 'Not a folder');
+  if (code === 'EACCES' || code === 'EPERM') return errorReply(403, 'Permission denied');
+  return errorReply(500, 'Failed to list directory');
+}
+
+export const fileManagerRoutes: readonly Route[] = [
+  {
+    method: 'POST',
+    path: '/api/file-manager/list-directory',
+    handler: async ({ body, home }) => {
+      const b = isRecord(body) ? body : {};
+      const folder = absolutePath(b.folder_path);
+      if (!folder) return errorReply(400, 'folder_path must be an absolute path');
+      const offset = whole(b.offset, 0);
+      const limit = whole(b.limit, DEFAULT_LIMIT) || DEFAULT_LIMIT;
+      const showNonIndexed = b.show_non_indexed !== false;
+      const sortKey = typeof b.sort_key === 'string' ? b.sort_key : 'name';
+      const sortDirection = b.sort_direction === 'desc' ? 'desc' : 'asc';
+      let dirents: Dirent[];
+      try {
+        dirents = await fs.readdir(folder, { withFileTypes: true });
+      } catch (error) {
+        return failure(error);
+      }
+      const allowed = await allowedExtensions(home, folder);
+      const kept = dirents.filter((d) => {
+        if (d.name.startsWith('.')) return false;
+        if (d.isDirectory()) return true;
+        // Without an index every file is not indexed, so only folders remain when those are hidden.
+        if (!showNonIndexed) return false;
+        return allowed === null || allowed.has(extensionOf(d.name));
+      });
+      const items = sortItems(await statAll(folder, kept), sortKey, sortDirection);
+      return json({
+        items: items.slice(offset, offset + limit),
+        total: items.length,
+        has_more: offset + limit < items.length,
+      });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/file-manager/get-file-details',
+    handler: async ({ body }) => {
+      const file = absolutePath(isRecord(body) ? body.file_path : undefined);
+      if (!file) return errorReply(400, 'file_path must be an absolute path');
+      let st: Stats;
+      try {
+        st = await fs.stat(file);
+      } catch (error) {
+        return (error as NodeJS.ErrnoException).code === 'ENOENT' ? errorReply(404, 'File not found') : failure(error);
+      }
+      const item = fileItem(file, path.basename(file), st);
+      if (!st.isDirectory()) return json(item);
+      let count = 0;
+      try {
+        count = (await fs.readdir(file)).filter((n) => !n.startsWith('.')).length;
+      } catch {
+        return json(item);
+      }
+      return json({ ...item, item_count: count });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/file-manager/refresh-cache',
+    // Listings are read from the folder on every request, so there is nothing to rebuild.
+    handler: () => json({ status: 'success', message: 'Listings are read fresh on every request' }),
+  },
+  {
+    method: 'GET',
+    path: '/api/file-manager/get-index-folders-with-counts',
+    handler: async ({ home }) => {
+      const folders = (await readIndexFolders(home)).map((f) => ({
+        id: f.path,
+        path: f.path,
+        name: path.basename(f.path) || f.path,
+        indexed_count: 0,
+      }));
+      return json({ folders, total_indexed: 0, message: NO_INDEX_MESSAGE });
+    },
+  },
+];
