@@ -52,8 +52,11 @@ function tryNotify(socketPath: string): Promise<ConnectResult> {
     socket.setTimeout(3000, () => done(connected ? 'answered' : 'stale'));
     socket.on('connect', () => {
       connected = true;
-      socket.end(NOTICE, () => done('answered'));
+      socket.end(NOTICE);
     });
+    socket.resume();
+    // The running instance closes its side once it has taken the notice in.
+    socket.on('close', () => done(connected ? 'answered' : 'stale'));
     socket.on('error', (error: NodeJS.ErrnoException) => {
       done(error.code === 'ENOENT' ? 'gone' : 'stale');
     });
