@@ -1,0 +1,115 @@
+// Window timings of the real host on Chromium:
+//  - start: from the host process's start to the main window's first render;
+//  - show: from `show-search-window` on a hidden search window to the window shown.
+// Each start is a fresh host process (with a HOME of its own); the figures are
+// medians over the runs. Prints only.
+//
+//   npx tsx bench/windows.ts [--runs N] [--shows N] [--headed]
+//
+// Headless by default; --headed needs a display (and a window manager, for
+// hiding to minimise the window).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+interface RunResult {
+  startToMainRenderMs: number;
+  showMs: number[];
+}
+
+async function child(): Promise<void> {
+  const shows = option('--shows', 10);
+  const headless = !process.argv.includes('--headed');
+  const { runHost } = await import('../host/app.ts');
+  const { state } = await import('../host/state.ts');
+  const { createSearchWindow, hideSearchWindow } = await import('../host/windows.ts');
+  const { windowsHandlers } = await import('../host/handlers/windows.ts');
+
+  const { shell } = await runHost({ headless });
+  if (!state.mainWindow) throw new Error('No main window was created');
+  await state.mainWindow.whenRendered();
+  const startToMainRenderMs = performance.now();
+
+  const search = await createSearchWindow();
+  await search.whenRendered();
+  const showMs: number[] = [];
+  for (let i = 0; i < shows; i++) {
+    await hideSearchWindow();
+    await new Promise((r) => setTimeout(r, 100));
+    const t0 = performance.now();
+    await windowsHandlers['show-search-window']({ windowId: search.id });
+    showMs.push(performance.now() - t0);
+  }
+  const result: RunResult = { startToMainRenderMs, showMs };
+  process.stdout.write(`RESULT ${JSON.stringify(result)}\n`);
+  shell.app.quit();
+}
+
+function runChild(env: NodeJS.ProcessEnv, args: string[]): Promise<RunResult> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--child', ...args], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    proc.on('exit', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith('RESULT '));
+      if (line) resolve(JSON.parse(line.slice('RESULT '.length)) as RunResult);
+      else reject(new Error(`A run failed (exit ${code}):\n${err || out}`));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const runs = option('--runs', 5);
+  const shows = String(option('--shows', 10));
+  const headed = process.argv.includes('--headed');
+  const starts: number[] = [];
+  const allShows: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'drel-bench-home-'));
+    fs.mkdirSync(path.join(home, 'run'), { mode: 0o700 });
+    try {
+      const result = await runChild(
+        {
+          ...process.env,
+          HOME: home,
+          XDG_RUNTIME_DIR: path.join(home, 'run'),
+          XDG_CONFIG_HOME: path.join(home, 'config'),
+          DREL_HEADLESS: headed ? '0' : '1',
+          NODE_ENV: 'production',
+        },
+        ['--shows', shows, ...(headed ? ['--headed'] : [])],
+      );
+      starts.push(result.startToMainRenderMs);
+      allShows.push(...result.showMs);
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }
+  console.log(`windows benchmark (${headed ? 'headed' : 'headless'} Chromium, ${runs} starts, ${shows} shows each)`);
+  console.log(`  host start to main window first render: median ${median(starts).toFixed(0)} ms (runs: ${starts.map((s) => s.toFixed(0)).join(', ')})`);
+  console.log(`  show-search-window on a hidden search window: median ${median(allShows).toFixed(1)} ms, max ${Math.max(...allShows).toFixed(1)} ms (target: 50 ms median)`);
+}
+
+if (process.argv.includes('--child')) await child();
+else await main();
