@@ -97,7 +97,8 @@ describe('POST /api/open-mbox-email', () => {
     [{ mbox_path: '@', index: -1 }, 400, 'index must be a whole number from 0'],
     [{ mbox_path: '@', index: 1.5 }, 400, 'index must be a whole number from 0'],
     [{ mbox_path: '@', index: 9 }, 404, 'No message 9 in the mbox archive'],
-  ])('answers %j with %s and its error', async (request, status, error) => {
+  ])('answers %j with %s and its error', async (request: { mbox_path?: string; index: number }, status, error) => {
+    // "@" stands for the test's archive.
     const body = { ...request, ...(request.mbox_path === '@' ? { mbox_path: mbox } : {}) };
     expect(await post(body)).toEqual({ status, body: { success: false, error } });
   });
