@@ -1,6 +1,7 @@
 // Private desktop services for tests and benchmarks: a virtual X server and a
 // D-Bus session bus of their own, so nothing touches the user's desktop.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import dbus, { type MessageBus } from 'dbus-next';
 
 export function hasCommand(command: string): boolean {
   try {
@@ -65,4 +66,55 @@ export async function startSessionBus(): Promise<Running> {
 /** Presses keys with xdotool on the display ("alt+space"). */
 export function pressKeys(display: string, ...keys: string[]): void {
   execFileSync('xdotool', ['key', ...keys], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+}
+
+const { Interface, ACCESS_READ } = dbus.interface;
+
+/** The desktop's side of the tray: keeps the names of the items announced to it. */
+export class TestWatcher extends Interface {
+  items: string[] = [];
+  private seen = 0;
+  private waiter: (() => void) | null = null;
+  constructor() {
+    super('org.kde.StatusNotifierWatcher');
+  }
+  get RegisteredStatusNotifierItems() {
+    return this.items;
+  }
+  get IsStatusNotifierHostRegistered() {
+    return true;
+  }
+  get ProtocolVersion() {
+    return 0;
+  }
+  RegisterStatusNotifierItem(service: string) {
+    this.items.push(service);
+    this.waiter?.();
+  }
+  RegisterStatusNotifierHost(_service: string) {}
+  /** The next item announced after those already taken. */
+  async nextItem(): Promise<string> {
+    while (this.items.length <= this.seen) await new Promise<void>((resolve) => (this.waiter = resolve));
+    return this.items[this.seen++];
+  }
+}
+TestWatcher.configureMembers({
+  properties: {
+    RegisteredStatusNotifierItems: { signature: 'as', access: ACCESS_READ },
+    IsStatusNotifierHostRegistered: { signature: 'b', access: ACCESS_READ },
+    ProtocolVersion: { signature: 'i', access: ACCESS_READ },
+  },
+  methods: {
+    RegisterStatusNotifierItem: { inSignature: 's' },
+    RegisterStatusNotifierHost: { inSignature: 's' },
+  },
+});
+
+/** Puts a watcher of the test's own on the bus. */
+export async function startWatcher(busAddress: string): Promise<{ bus: MessageBus; watcher: TestWatcher }> {
+  const bus = dbus.sessionBus({ busAddress });
+  const watcher = new TestWatcher();
+  bus.export('/StatusNotifierWatcher', watcher);
+  await bus.requestName('org.kde.StatusNotifierWatcher', dbus.NameFlag.DO_NOT_QUEUE);
+  return { bus, watcher };
 }

@@ -11,7 +11,7 @@ import { installDesktopShell, type DesktopTestShell } from '../testing/desktopSh
 import { createTray, destroyTray, TRAY_ICON_PATH } from '../tray.ts';
 import { createSearchWindow, createWindow } from '../windows.ts';
 import { decodePng } from './png.ts';
-import { hasCommand, startSessionBus, type Running } from './testDesktop.ts';
+import { hasCommand, startSessionBus, TestWatcher, type Running } from './testDesktop.ts';
 import { createLinuxTray } from './tray.ts';
 
 await vi.hoisted(async () => {
@@ -25,48 +25,6 @@ vi.mock('../windows.ts', () => ({
   createSearchWindow: vi.fn(async () => ({})),
   createWindow: vi.fn(async () => ({})),
 }));
-
-const { Interface, ACCESS_READ } = dbus.interface;
-
-/** The desktop side: keeps the names of the items announced to it. */
-class TestWatcher extends Interface {
-  items: string[] = [];
-  private seen = 0;
-  private waiter: (() => void) | null = null;
-  constructor() {
-    super('org.kde.StatusNotifierWatcher');
-  }
-  get RegisteredStatusNotifierItems() {
-    return this.items;
-  }
-  get IsStatusNotifierHostRegistered() {
-    return true;
-  }
-  get ProtocolVersion() {
-    return 0;
-  }
-  RegisterStatusNotifierItem(service: string) {
-    this.items.push(service);
-    this.waiter?.();
-  }
-  RegisterStatusNotifierHost(_service: string) {}
-  /** The next item announced after those already taken. */
-  async nextItem(): Promise<string> {
-    while (this.items.length <= this.seen) await new Promise<void>((resolve) => (this.waiter = resolve));
-    return this.items[this.seen++];
-  }
-}
-TestWatcher.configureMembers({
-  properties: {
-    RegisteredStatusNotifierItems: { signature: 'as', access: ACCESS_READ },
-    IsStatusNotifierHostRegistered: { signature: 'b', access: ACCESS_READ },
-    ProtocolVersion: { signature: 'i', access: ACCESS_READ },
-  },
-  methods: {
-    RegisterStatusNotifierItem: { inSignature: 's' },
-    RegisterStatusNotifierHost: { inSignature: 's' },
-  },
-});
 
 type Layout = [number, Record<string, Variant>, Variant<Layout>[]];
 
@@ -219,9 +177,11 @@ describe.skipIf(noBus)('the tray as a StatusNotifierItem (needs dbus-daemon)', (
       await click('Search (Shortcut)');
       await click('Status: Indexing (3.00%)');
       await click('Quit Drel');
-      expect(createWindow).toHaveBeenCalledTimes(1);
-      expect(createSearchWindow).toHaveBeenCalledTimes(1);
-      expect(desktop.quitCalls()).toBe(1);
+      await vi.waitFor(() => {
+        expect(createWindow).toHaveBeenCalledTimes(1);
+        expect(createSearchWindow).toHaveBeenCalledTimes(1);
+        expect(desktop.quitCalls()).toBe(1);
+      });
     });
 
     it('announces itself again to a watcher that takes over after a restart of the desktop tray', async () => {

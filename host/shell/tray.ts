@@ -238,11 +238,14 @@ class DbusMenu extends Interface {
     if (eventId !== 'clicked') return;
     const item = this.items[id - 1];
     if (!item || item.type === 'separator' || item.enabled === false) return;
-    try {
-      item.click?.();
-    } catch (error) {
-      console.error('[Tray] Menu item failed:', error);
-    }
+    // After the reply: an item may end the connection (quit) or take time.
+    setImmediate(() => {
+      try {
+        item.click?.();
+      } catch (error) {
+        console.error('[Tray] Menu item failed:', error);
+      }
+    });
   }
   EventGroup(events: [number, string, VariantType, number][]) {
     for (const [id, eventId, data, timestamp] of events) this.Event(id, eventId, data, timestamp);
