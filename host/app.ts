@@ -11,7 +11,7 @@ import { setShell } from './runtime.ts';
 import { state } from './state.ts';
 import { createChromiumShell } from './shell/chromium/index.ts';
 import type { Shell } from './shell/types.ts';
-import { resizeWindowOnRequest } from './windows.ts';
+import { DEV_SERVER_URL, resizeWindowOnRequest } from './windows.ts';
 
 export interface HostOptions {
   headless: boolean;
@@ -39,7 +39,8 @@ export async function runHost(options: HostOptions): Promise<RunningHost> {
   shell.setBridgeHandler(
     createDispatcher({
       handlers,
-      appOrigin: shell.appOrigin,
+      // Development runs load their pages from the page server: that is the origin the bridge answers then.
+      appOrigin: state.isDev ? new URL(DEV_SERVER_URL).origin : shell.appOrigin,
       onWindowSize: (windowId, height, width) => void resizeWindowOnRequest(windowId, height, width),
     }),
   );

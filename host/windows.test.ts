@@ -42,11 +42,13 @@ describe('createSearchWindow', () => {
     expect(state.searchWindow).toBe(a);
   });
 
-  it('uses the development route "/search" in development mode', async () => {
+  it('loads both pages from the development page server in development mode', async () => {
     installLifecycleShell();
     state.isDev = true;
-    const win = (await createSearchWindow()) as TestWindow;
-    expect(win.options.route).toBe('/search');
+    const search = (await createSearchWindow()) as TestWindow;
+    const main = (await createWindow()) as TestWindow;
+    expect(search.options).toMatchObject({ route: '/search', devServerUrl: 'http://localhost:3000' });
+    expect(main.options).toMatchObject({ route: '', devServerUrl: 'http://localhost:3000', openDevTools: true });
   });
 
   it('shows the window again once its page has rendered', async () => {
@@ -116,6 +118,7 @@ describe('createWindow', () => {
     const win = (await createWindow()) as TestWindow;
     expect(win.options).toMatchObject({ kind: 'main', width: 1300, height: 800, minWidth: 800, minHeight: 600, backgroundColor: '#ffffff', route: '' });
     expect(win.options.editContextMenu).toBeFalsy();
+    expect(win.options.devServerUrl).toBeUndefined();
     expect(win.options.interceptKeys ?? []).toEqual([]);
     t.journal.length = 0;
     expect(await createWindow()).toBe(win);

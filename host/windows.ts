@@ -6,7 +6,7 @@ import type { ShellWindow, WindowOptions } from './shell/types.ts';
 import { state } from './state.ts';
 import { applySizeLimits, computeWindowBounds, type SizeLimits } from './windowSize.ts';
 
-/** The development page server: development runs load both pages from it (the shell is told at start). */
+/** The development page server: development runs load both pages from it. */
 export const DEV_SERVER_URL = 'http://localhost:3000';
 
 export const MAIN_WINDOW_LIMITS: SizeLimits = { minWidth: 800, minHeight: 600 };
@@ -40,10 +40,11 @@ export function openExternalIfAllowed(url: string): void {
     .catch((error: unknown) => console.error('[Windows] Could not open address in the browser:', error));
 }
 
-// The packaged page takes the route as a bare hash ("#search"); the
-// development page server's router wants "#/search". Both reach the same page.
-function route(packaged: string, dev: string): Pick<WindowOptions, 'route'> {
-  return { route: state.isDev ? dev : packaged };
+// Development runs load both pages from the page server. The packaged page
+// takes the route as a bare hash ("#search"); the page server's router is
+// given "#/search". Both reach the same page.
+function page(packagedRoute: string, devRoute: string): Pick<WindowOptions, 'route' | 'devServerUrl'> {
+  return state.isDev ? { route: devRoute, devServerUrl: DEV_SERVER_URL } : { route: packagedRoute };
 }
 
 function usable(window: ShellWindow | null): window is ShellWindow {
@@ -68,7 +69,7 @@ export async function createWindow(): Promise<ShellWindow> {
       height: 800,
       ...MAIN_WINDOW_LIMITS,
       backgroundColor: '#ffffff',
-      ...route('', ''),
+      ...page('', ''),
       openDevTools: state.isDev,
     });
     state.mainWindow = window;
@@ -107,7 +108,7 @@ export async function createSearchWindow(): Promise<ShellWindow> {
       transparent: true,
       backgroundColor: '#00000000',
       spellcheck: true,
-      ...route('search', '/search'),
+      ...page('search', '/search'),
       interceptKeys: ['Escape'],
       editContextMenu: true,
     });

@@ -46,6 +46,12 @@ export interface WindowOptions {
   interceptKeys?: string[];
   /** Right-click menu with spelling suggestions and edit actions on editable elements. */
   editContextMenu?: boolean;
+  /**
+   * Development runs: load the page from this page server (for example
+   * "http://localhost:3000") instead of the packaged pages, with `route` as
+   * the location hash.
+   */
+  devServerUrl?: string;
   /** Open the page's developer tools once the window exists (development runs). */
   openDevTools?: boolean;
 }
