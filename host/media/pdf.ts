@@ -37,19 +37,25 @@ export async function getPdfFileUrl(filePath: unknown): Promise<string | null> {
 }
 
 export const PDF_WORKER_FILE = 'pdf.worker.min.mjs';
+/** The name the pages' build may give the worker instead. */
+const PDF_WORKER_FILE_JS = 'pdf.worker.min.js';
 
-/** Where the worker script is read from: the built pages when packaged, the renderer's package in development. */
-export function pdfWorkerPath(isPackaged: boolean): string {
-  if (isPackaged) return path.join(UI_DIR, PDF_WORKER_FILE);
-  return createRequire(import.meta.url).resolve(`pdfjs-dist/build/${PDF_WORKER_FILE}`);
+/** Where the worker script may be: the built pages when packaged, the renderer's package in development. */
+export function pdfWorkerPaths(isPackaged: boolean, uiDir: string = UI_DIR): string[] {
+  if (isPackaged) return [path.join(uiDir, PDF_WORKER_FILE), path.join(uiDir, PDF_WORKER_FILE_JS)];
+  return [createRequire(import.meta.url).resolve(`pdfjs-dist/build/${PDF_WORKER_FILE}`)];
 }
 
 /** `get-pdf-worker` (host-internal): the worker script's text, or null. */
-export async function getPdfWorker(isPackaged: boolean): Promise<string | null> {
-  try {
-    return await readFile(pdfWorkerPath(isPackaged), 'utf8');
-  } catch (error) {
-    console.error('[PDF] Could not read the PDF worker:', error instanceof Error ? error.message : error);
-    return null;
+export async function getPdfWorker(isPackaged: boolean, uiDir: string = UI_DIR): Promise<string | null> {
+  let lastError: unknown = null;
+  for (const candidate of pdfWorkerPaths(isPackaged, uiDir)) {
+    try {
+      return await readFile(candidate, 'utf8');
+    } catch (error) {
+      lastError = error;
+    }
   }
+  console.error('[PDF] Could not read the PDF worker:', lastError instanceof Error ? lastError.message : lastError);
+  return null;
 }
