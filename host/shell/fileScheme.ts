@@ -11,7 +11,7 @@
 // interception: nothing listens on a port, so no other process on the machine
 // can read files through the scheme.
 import { open, stat } from 'node:fs/promises';
-import type { BrowserContext, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 export interface FileSchemeRequest {
   /** The address as "<scheme>://<rest>", whichever way the page sent it. */
@@ -180,8 +180,6 @@ export interface ChromiumFileScheme extends ShellFileScheme {
   handles(requestUrl: string): boolean;
   /** Answers one intercepted request; false when it is not a scheme request (the caller goes on). */
   handleRoute(route: Route): Promise<boolean>;
-  /** Installs the interception on a browser context; registrations made later apply too. */
-  attach(context: BrowserContext): Promise<void>;
 }
 
 export interface ChromiumFileSchemeOptions {
@@ -217,14 +215,6 @@ export function createChromiumFileScheme(options: ChromiumFileSchemeOptions): Ch
       }
       await route.fulfill({ status: reply.status, headers: reply.headers, body: reply.body ?? '' });
       return true;
-    },
-    async attach(context) {
-      await context.route(
-        (url) => layer.handles(url.href),
-        async (route) => {
-          if (!(await layer.handleRoute(route))) await route.fallback();
-        },
-      );
     },
   };
   return layer;
