@@ -8,7 +8,7 @@ import { paths } from './paths.ts';
 import { QUICK_LOOK_CACHE_DIR } from './quickLookCache.ts';
 import { setShell } from './runtime.ts';
 import { state } from './state.ts';
-import { installLifecycleShell, type LifecycleTestShell, type TestWindow } from './testing/lifecycleShell.ts';
+import { createFakeShell, type FakeShell, type FakeWindow } from './shell/fake.ts';
 import { createSearchWindow, createWindow } from './windows.ts';
 
 const hooks = vi.hoisted(() => ({
@@ -59,7 +59,8 @@ vi.mock('./lifecycleHooks.ts', async () => {
   };
 });
 
-let t: LifecycleTestShell;
+let t: FakeShell;
+let journal: string[];
 let dir: string;
 let restoreSupervisor: () => void;
 
@@ -97,9 +98,35 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function install(options: Parameters<typeof installLifecycleShell>[0] = {}) {
-  t = installLifecycleShell(options);
-  hooks.journal = t.journal;
+/**
+ * The fake shell, with the application's events and window creation written
+ * into one journal beside the start-up steps, so their order can be checked.
+ */
+function install(options: Parameters<typeof createFakeShell>[0] = {}): FakeShell {
+  t = createFakeShell(options);
+  journal = [];
+  hooks.journal = journal;
+  const app = t.app as { relaunch(): void; exit(code: number): Promise<void>; quit(): void };
+  const { relaunch, exit, quit } = { relaunch: app.relaunch, exit: app.exit, quit: app.quit };
+  app.relaunch = () => {
+    journal.push('app:relaunch');
+    relaunch();
+  };
+  app.exit = (code) => {
+    journal.push(`app:exit ${code}`);
+    return exit(code);
+  };
+  app.quit = () => {
+    journal.push('app:quit');
+    quit();
+  };
+  const createWindow = t.createWindow.bind(t);
+  (t as { createWindow: FakeShell['createWindow'] }).createWindow = async (o) => {
+    const win = await createWindow(o);
+    journal.push(`create ${win.id}`);
+    return win;
+  };
+  setShell(t);
   return t;
 }
 
@@ -110,11 +137,11 @@ describe('start', () => {
     hooks.emailGate = new Promise((r) => (openGate = r));
     const started = startApplication();
     await tick();
-    expect(t.journal).toEqual(['registerFileProtocol', 'cleanupTempEmails']);
+    expect(journal).toEqual(['registerFileProtocol', 'cleanupTempEmails']);
 
     openGate();
     expect(await started).toBe(true);
-    expect(t.journal).toEqual([
+    expect(journal).toEqual([
       'registerFileProtocol',
       'cleanupTempEmails',
       'cleanupTempEmails done',
@@ -131,15 +158,15 @@ describe('start', () => {
     install();
     hooks.openedHidden = true;
     await startApplication();
-    expect(t.windows).toEqual([]);
-    expect(t.journal).toContain('createTray');
+    expect(t.windows()).toEqual([]);
+    expect(journal).toContain('createTray');
     expect(state.currentShortcut).toBe('Alt+Space');
   });
 
   it('a refused launch exits at once and touches nothing of the running instance', async () => {
-    install({ lockFree: false });
+    install({ lockRefused: true });
     expect(await startApplication()).toBe(false);
-    expect(t.journal).toEqual(['app:exit 0']);
+    expect(journal).toEqual(['app:exit 0']);
     expect(state.flaskProcess).toBeNull();
   });
 });
@@ -150,15 +177,19 @@ describe('another launch', () => {
     hooks.openedHidden = true;
     await startApplication();
     const service = state.flaskProcess!;
-    const search = (await createSearchWindow()) as TestWindow;
+    const search = (await createSearchWindow()) as FakeWindow;
+    await tick();
     await search.hide();
-    t.journal.length = 0;
+    journal.length = 0;
+    search.calls.length = 0;
 
-    await t.secondLaunch();
-    expect(t.journal).toEqual([`${search.id}:show`, `${search.id}:focus`]);
+    t.launchSecondInstance();
+    await tick();
+    expect(journal).toEqual([]);
+    expect(search.calls).toEqual(['show', 'focus']);
     expect(search.isVisible()).toBe(true);
     expect(state.mainWindow).toBeNull();
-    expect(t.exitCodes).toEqual([]);
+    expect(t.calls.exits).toEqual([]);
     expect(state.flaskProcess).toBe(service);
     expect(alive(service.pid!)).toBe(true);
   });
@@ -166,16 +197,18 @@ describe('another launch', () => {
   it('with no window: creates the main window', async () => {
     install();
     await handleSecondInstance();
-    expect(t.journal).toEqual(['create main-1']);
+    expect(journal).toEqual(['create main-1']);
   });
 
   it('with a minimised main window: restores and focuses it', async () => {
     install();
-    const main = (await createWindow()) as TestWindow;
-    main.minimized = true;
-    t.journal.length = 0;
+    const main = (await createWindow()) as FakeWindow;
+    main.minimize();
+    main.calls.length = 0;
+    journal.length = 0;
     await handleSecondInstance();
-    expect(t.journal).toEqual([`${main.id}:restore`, `${main.id}:focus`]);
+    expect(journal).toEqual([]);
+    expect(main.calls).toEqual(['restore', 'focus']);
   });
 
   it.each([
@@ -187,9 +220,9 @@ describe('another launch', () => {
     hooks.openedHidden = true;
     await readySequence();
     hooks.shortcutTaken = false;
-    t.journal.length = 0;
+    journal.length = 0;
     await handleSecondInstance();
-    expect(t.journal.includes('registerShortcut service=true')).toBe(retried);
+    expect(journal.includes('registerShortcut service=true')).toBe(retried);
   });
 });
 
@@ -201,21 +234,25 @@ describe('activation', () => {
     await readySequence();
     hooks.shortcutTaken = false;
 
-    t.journal.length = 0;
+    journal.length = 0;
     await handleActivation();
-    expect(t.journal).toEqual(['create main-1', 'registerShortcut service=true']);
+    expect(journal).toEqual(['create main-1', 'registerShortcut service=true']);
 
-    t.journal.length = 0;
+    const main = state.mainWindow as FakeWindow;
+    main.calls.length = 0;
+    journal.length = 0;
     await handleActivation();
-    expect(t.journal).toEqual(['main-1:show']);
+    expect(journal).toEqual([]);
+    expect(main.calls).toEqual(['show']);
 
     // Only the (hidden) search window left: it counts as a window, yet the main window is made.
-    (state.mainWindow as TestWindow).systemClose();
-    const search = (await createSearchWindow()) as TestWindow;
+    main.closeBySystem();
+    const search = (await createSearchWindow()) as FakeWindow;
+    await tick();
     await search.hide();
-    t.journal.length = 0;
+    journal.length = 0;
     await handleActivation();
-    expect(t.journal).toEqual(['create main-3']);
+    expect(journal).toEqual(['create main-3']);
   });
 });
 
@@ -223,22 +260,22 @@ describe('last window closed', () => {
   it('off macOS quits through the quit sequence, but only when the hidden search window is gone too', async () => {
     install();
     await startApplication();
-    const search = (await createSearchWindow()) as TestWindow;
+    const search = (await createSearchWindow()) as FakeWindow;
     await search.hide();
-    (state.mainWindow as TestWindow).systemClose();
-    expect(t.journal).not.toContain('app:quit');
-    search.systemClose();
-    expect(t.journal).toContain('app:quit');
-    await t.quitDone();
-    expect(t.exitCodes).toEqual([0]);
+    (state.mainWindow as FakeWindow).closeBySystem();
+    expect(journal).not.toContain('app:quit');
+    search.closeBySystem();
+    expect(journal).toContain('app:quit');
+    await t.exited;
+    expect(t.calls.exits).toEqual([0]);
   });
 
   it('on macOS keeps running with tray and shortcut', async () => {
     install({ platform: 'darwin' });
     const log = vi.spyOn(console, 'log');
     await startApplication();
-    (state.mainWindow as TestWindow).systemClose();
-    expect(t.journal).not.toContain('app:quit');
+    (state.mainWindow as FakeWindow).closeBySystem();
+    expect(journal).not.toContain('app:quit');
     expect(log).toHaveBeenCalledWith('Main window closed on macOS, app remains running in tray.');
     expect(state.currentShortcut).toBe('Alt+Space');
   });
@@ -254,16 +291,16 @@ describe('quit sequence', () => {
     fs.writeFileSync(stale, 'x');
     const twoDaysAgo = (Date.now() - 2 * 86_400_000) / 1000;
     fs.utimesSync(stale, twoDaysAgo, twoDaysAgo);
-    t.journal.length = 0;
+    journal.length = 0;
 
-    t.shell.app.quit();
-    t.shell.app.quit();
-    await t.quitDone();
-    expect(t.journal.filter((e) => e !== 'app:quit')).toEqual([
+    t.app.quit();
+    t.app.quit();
+    await t.exited;
+    expect(journal.filter((e) => e !== 'app:quit')).toEqual([
       'destroyTray poll=false',
       'unregisterAllShortcuts service=false',
-      'app:exit 0',
     ]);
+    expect(t.calls.exits).toEqual([0]);
     expect(alive(service.pid!)).toBe(false);
     expect(fs.existsSync(stale)).toBe(false);
     expect(state.tray).toBeNull();
@@ -277,14 +314,15 @@ describe('restart-app', () => {
     await startApplication();
     const old = state.flaskProcess!.pid!;
     let serviceAliveAtRelaunch: boolean | null = null;
-    (t.shell.app as { relaunch(): void }).relaunch = () => {
+    const relaunch = t.app.relaunch;
+    (t.app as { relaunch(): void }).relaunch = () => {
       serviceAliveAtRelaunch = alive(old);
-      t.journal.push('app:relaunch');
+      relaunch();
     };
-    t.journal.length = 0;
+    journal.length = 0;
     await windowsHandlers['restart-app']({ windowId: 'main-1' });
     expect(serviceAliveAtRelaunch).toBe(false);
-    expect(t.journal).toEqual(['app:relaunch', 'app:exit 0']);
+    expect(journal).toEqual(['app:relaunch', 'app:exit 0']);
     expect(state.pollingIntervalId).toBeNull();
     expect(state.flaskProcess).toBeNull();
   });

@@ -26,7 +26,9 @@ describe('purgeQuickLookCache', () => {
     await fs.writeFile(path.join(oldFolder, 'inner.png'), 'x');
     await fs.utimes(oldFolder, (now - 2 * day) / 1000, (now - 2 * day) / 1000);
 
-    expect(await purgeQuickLookCache(dir, now)).toBe(2);
+    // The boundary counts from the modification time as the file system keeps it.
+    const boundary = (await fs.stat(path.join(dir, 'exactly-a-day.png'))).mtimeMs + day;
+    expect(await purgeQuickLookCache(dir, boundary)).toBe(2);
     expect((await fs.readdir(dir)).sort()).toEqual(['exactly-a-day.png', 'fresh.png']);
   });
 

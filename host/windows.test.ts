@@ -1,10 +1,19 @@
-import { setShell } from './runtime.ts';
-import { state } from './state.ts';
-import { installLifecycleShell, type TestWindow } from './testing/lifecycleShell.ts';
+import { createDispatcher } from './bridge/dispatcher.ts';
+import { handlers } from './handlers/index.ts';
 import { windowsHandlers } from './handlers/windows.ts';
+import { setShell } from './runtime.ts';
+import { createFakeShell, FAKE_APP_ORIGIN, type FakeShell, type FakeWindow } from './shell/fake.ts';
+import { state } from './state.ts';
 import { createSearchWindow, createWindow, resizeWindowOnRequest } from './windows.ts';
 
 const ctx = { windowId: 'any' };
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+function install(options: Parameters<typeof createFakeShell>[0] = {}): FakeShell {
+  const fake = createFakeShell(options);
+  setShell(fake);
+  return fake;
+}
 
 beforeEach(() => {
   state.mainWindow = null;
@@ -18,12 +27,11 @@ afterEach(() => {
 
 describe('createSearchWindow', () => {
   it('creates the search window once, centred on the primary work area at the search route', async () => {
-    const t = installLifecycleShell({ workArea: { x: 0, y: 0, width: 1921, height: 1041 } });
+    const fake = install({ workArea: { x: 0, y: 0, width: 1921, height: 1041 } });
     const [a, b] = await Promise.all([createSearchWindow(), createSearchWindow()]);
     expect(a).toBe(b);
-    expect(t.windows).toHaveLength(1);
-    const options = (a as TestWindow).options;
-    expect(options).toMatchObject({
+    expect(fake.windows()).toHaveLength(1);
+    expect((a as FakeWindow).options).toMatchObject({
       kind: 'search',
       width: 900,
       height: 200,
@@ -34,41 +42,48 @@ describe('createSearchWindow', () => {
       x: 511,
       y: 421,
       title: 'Search',
+      frameless: true,
+      transparent: true,
+      backgroundColor: '#00000000',
       route: 'search',
       spellcheck: true,
       interceptKeys: ['Escape'],
       editContextMenu: true,
     });
+    expect((a as FakeWindow).options.devServerUrl).toBeUndefined();
     expect(state.searchWindow).toBe(a);
   });
 
   it('loads both pages from the development page server in development mode', async () => {
-    installLifecycleShell();
+    install();
     state.isDev = true;
-    const search = (await createSearchWindow()) as TestWindow;
-    const main = (await createWindow()) as TestWindow;
+    const search = (await createSearchWindow()) as FakeWindow;
+    const main = (await createWindow()) as FakeWindow;
     expect(search.options).toMatchObject({ route: '/search', devServerUrl: 'http://localhost:3000' });
     expect(main.options).toMatchObject({ route: '', devServerUrl: 'http://localhost:3000', openDevTools: true });
   });
 
   it('shows the window again once its page has rendered', async () => {
-    const t = installLifecycleShell();
-    const win = (await createSearchWindow()) as TestWindow;
-    expect(t.journal).not.toContain(`${win.id}:show`);
+    install({ renderImmediately: false });
+    const win = (await createSearchWindow()) as FakeWindow;
+    await tick();
+    expect(win.calls).not.toContain('show');
     win.render();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(t.journal).toContain(`${win.id}:show`);
+    await tick();
+    expect(win.calls).toContain('show');
   });
 
   it('hides on Escape, key-down and key-up alike, and activates the application without closing', async () => {
-    const t = installLifecycleShell();
-    const win = (await createSearchWindow()) as TestWindow;
-    for (const type of ['keydown', 'keyup'] as const) {
+    const fake = install();
+    const win = (await createSearchWindow()) as FakeWindow;
+    await tick();
+    for (const [i, type] of (['keydown', 'keyup'] as const).entries()) {
       await win.show();
-      t.journal.length = 0;
+      win.calls.length = 0;
       expect(win.pressKey('Escape', type)).toBe(true);
-      await new Promise((r) => setTimeout(r, 0));
-      expect(t.journal).toEqual([`${win.id}:hide`, 'app:activate']);
+      await tick();
+      expect(win.calls).toEqual(['hide']);
+      expect(fake.calls.activations).toBe(i + 1);
       expect(win.isVisible()).toBe(false);
     }
     expect(win.pressKey('Enter')).toBe(false);
@@ -77,53 +92,57 @@ describe('createSearchWindow', () => {
   });
 
   it('show-search-window on a visible window focuses it and never hides it', async () => {
-    const t = installLifecycleShell();
-    const win = (await createSearchWindow()) as TestWindow;
-    t.journal.length = 0;
+    install();
+    const win = (await createSearchWindow()) as FakeWindow;
+    await tick();
+    win.calls.length = 0;
     expect(await windowsHandlers['show-search-window'](ctx)).toEqual({ success: true });
-    expect(t.journal).toEqual([`${win.id}:show`, `${win.id}:focus`]);
+    expect(win.calls).toEqual(['show', 'focus']);
     expect(win.isVisible()).toBe(true);
   });
 
   it('clears searchWindow on close only while it still refers to that window', async () => {
-    installLifecycleShell();
-    const first = (await createSearchWindow()) as TestWindow;
-    first.systemClose();
+    install();
+    const first = (await createSearchWindow()) as FakeWindow;
+    first.closeBySystem();
     expect(state.searchWindow).toBeNull();
     const second = await createSearchWindow();
     expect(second).not.toBe(first);
-    first.systemClose();
+    first.closeBySystem();
     expect(state.searchWindow).toBe(second);
   });
 });
 
 describe('hide-search-window and prepare-for-dialog', () => {
   it('answer false without a search window and act on it when there is one', async () => {
-    const t = installLifecycleShell();
+    const fake = install();
     expect(await windowsHandlers['hide-search-window'](ctx)).toBe(false);
     expect(await windowsHandlers['prepare-for-dialog'](ctx)).toBe(false);
-    const win = (await createSearchWindow()) as TestWindow;
-    t.journal.length = 0;
+    const win = (await createSearchWindow()) as FakeWindow;
+    await tick();
+    win.calls.length = 0;
     expect(await windowsHandlers['prepare-for-dialog'](ctx)).toBe(true);
     expect(await windowsHandlers['hide-search-window'](ctx)).toBe(true);
-    expect(t.journal).toEqual([`${win.id}:focus`, `${win.id}:hide`, 'app:activate']);
-    win.systemClose();
+    expect(win.calls).toEqual(['focus', 'hide']);
+    expect(fake.calls.activations).toBe(1);
+    win.closeBySystem();
     expect(await windowsHandlers['hide-search-window'](ctx)).toBe(false);
+    expect(await windowsHandlers['prepare-for-dialog'](ctx)).toBe(false);
   });
 });
 
 describe('createWindow', () => {
   it('creates the main window with its properties and only shows it when it exists', async () => {
-    const t = installLifecycleShell();
-    const win = (await createWindow()) as TestWindow;
+    install();
+    const win = (await createWindow()) as FakeWindow;
     expect(win.options).toMatchObject({ kind: 'main', width: 1300, height: 800, minWidth: 800, minHeight: 600, backgroundColor: '#ffffff', route: '' });
     expect(win.options.editContextMenu).toBeFalsy();
-    expect(win.options.devServerUrl).toBeUndefined();
     expect(win.options.interceptKeys ?? []).toEqual([]);
-    t.journal.length = 0;
+    expect(win.options.devServerUrl).toBeUndefined();
+    win.calls.length = 0;
     expect(await createWindow()).toBe(win);
-    expect(t.journal).toEqual([`${win.id}:show`, `${win.id}:focus`]);
-    win.systemClose();
+    expect(win.calls).toEqual(['show', 'focus']);
+    win.closeBySystem();
     expect(state.mainWindow).toBeNull();
   });
 });
@@ -138,37 +157,46 @@ describe('new-window requests', () => {
     ['smb://server/share', false],
     ['not an address', false],
   ])('%s opens outside: %s (both windows)', async (url, allowed) => {
-    const t = installLifecycleShell();
+    const fake = install();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const main = (await createWindow()) as TestWindow;
-    const search = (await createSearchWindow()) as TestWindow;
-    main.requestNewWindow(url);
-    search.requestNewWindow(url);
-    expect(t.opened).toEqual(allowed ? [url, url] : []);
+    const main = (await createWindow()) as FakeWindow;
+    const search = (await createSearchWindow()) as FakeWindow;
+    main.navigateExternally(url);
+    search.navigateExternally(url);
+    expect(fake.calls.openedUrls).toEqual(allowed ? [url, url] : []);
     expect(warn).toHaveBeenCalledTimes(allowed ? 0 : 2);
   });
 });
 
 describe('set-window-size', () => {
   it('resizes the sending window within the work area and its own limits', async () => {
-    const t = installLifecycleShell({ workArea: { x: 0, y: 0, width: 1920, height: 1400 } });
-    const search = (await createSearchWindow()) as TestWindow;
-    await resizeWindowOnRequest(search.id, 1300, null);
-    expect(search.bounds).toEqual({ x: 510, y: 90, width: 900, height: 1000 });
-    await resizeWindowOnRequest(search.id, 400, 1200);
-    expect(search.bounds).toEqual({ x: 360, y: 90, width: 1200, height: 400 });
-    await resizeWindowOnRequest(search.id, 400, undefined);
-    expect(search.bounds.width).toBe(900);
+    const fake = install({ workArea: { x: 0, y: 0, width: 1920, height: 1400 } });
+    fake.setBridgeHandler(createDispatcher({ handlers, appOrigin: FAKE_APP_ORIGIN, onWindowSize: (id, h, w) => void resizeWindowOnRequest(id, h, w) }));
+    const search = (await createSearchWindow()) as FakeWindow;
+    const main = (await createWindow()) as FakeWindow;
+    const mainBounds = { ...main.bounds };
 
-    t.journal.length = 0;
+    // As the page's bridge sends it: the height alone, width null.
+    await fake.setWindowSize(search.id, 1300);
+    await tick();
+    expect(search.bounds).toEqual({ x: 510, y: 90, width: 900, height: 1000 });
+    await fake.setWindowSize(search.id, 400, 1200);
+    await tick();
+    expect(search.bounds).toEqual({ x: 360, y: 90, width: 1200, height: 400 });
+    await fake.setWindowSize(search.id, 400, 0);
+    await tick();
+    expect(search.bounds.width).toBe(900);
+    expect(main.bounds).toEqual(mainBounds);
+
+    search.calls.length = 0;
     await resizeWindowOnRequest('no-such-window', 400, 900);
     await resizeWindowOnRequest(search.id, 'tall', 900);
-    expect(t.journal).toEqual([]);
+    expect(search.calls).toEqual([]);
   });
 
   it('applies quick requests in the order they came', async () => {
-    installLifecycleShell();
-    const search = (await createSearchWindow()) as TestWindow;
+    install();
+    const search = (await createSearchWindow()) as FakeWindow;
     await Promise.all([300, 500, 450].map((h) => resizeWindowOnRequest(search.id, h, null)));
     expect(search.bounds.height).toBe(450);
   });

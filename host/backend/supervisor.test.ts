@@ -3,23 +3,15 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setShell } from '../runtime.ts';
-import type { Shell } from '../shell/types.ts';
+import { createFakeShell } from '../shell/fake.ts';
 import { state } from '../state.ts';
 import { backendServiceHandlers } from '../handlers/backendService.ts';
 import { configureSupervisor, killFlaskAndChildren, startFlaskBackend } from './supervisor.ts';
 import type { ProcessTable } from './sweep.ts';
 
-// Only what the supervisor reaches of the shell.
 function testShell(platform: NodeJS.Platform = 'linux') {
-  const errorBoxes: { title: string; text: string }[] = [];
-  const fake = {
-    platform,
-    showErrorBox: async (title: string, text: string) => {
-      errorBoxes.push({ title, text });
-    },
-    runProcess: async () => ({ code: 0, stdout: '', stderr: '', timedOut: false }),
-  } as unknown as Shell;
-  return { fake, errorBoxes };
+  const fake = createFakeShell({ platform });
+  return { fake, errorBoxes: fake.calls.errorBoxes };
 }
 
 /** Alive and not a zombie waiting to be reaped. */
