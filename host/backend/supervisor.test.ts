@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -254,6 +255,15 @@ describe('killFlaskAndChildren', () => {
     await startFlaskBackend();
     await Promise.all([killFlaskAndChildren(), killFlaskAndChildren()]);
     expect(signals).toEqual(['SIGTERM', 'SIGKILL']);
+  });
+
+  it('on Windows ends the process tree with taskkill, without waiting for it', async () => {
+    const fake = createFakeShell({ platform: 'win32', answerRun: () => new Promise(() => {}) });
+    setShell(fake);
+    state.flaskProcess = { pid: 4321 } as unknown as ChildProcess;
+    await killFlaskAndChildren();
+    expect(fake.calls.runs.map((r) => [r.command, ...r.args])).toEqual([['taskkill', '/pid', '4321', '/T', '/F']]);
+    expect(state.flaskProcess).toBeNull();
   });
 
   it('sweeps leftovers on macOS even when no service runs, and never fails to its caller', async () => {
