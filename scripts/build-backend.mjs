@@ -8,15 +8,30 @@
 // that ran this build, DREL_NODE when set, and `node` from PATH when the
 // built-in path has gone away.
 import { build } from 'esbuild';
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Native modules cannot be bundled; they stay imports that Node resolves from
-// the bundle's folder upwards (the repository's node_modules).
-export const external = ['better-sqlite3'];
+// the bundle's folder upwards (the repository's node_modules). pdfjs-dist
+// stays outside too: it loads its worker code and its standard fonts from
+// its own package folder at run time.
+export const external = ['better-sqlite3', 'pdfjs-dist'];
+
+// A bundle written outside the repository (a test's temporary folder) gets
+// a link to the repository's node_modules, so that the modules kept outside
+// the bundle resolve there as well.
+async function linkNodeModules(outdir) {
+  if (!path.relative(root, outdir).startsWith('..')) return;
+  const link = path.join(outdir, 'node_modules');
+  try {
+    await lstat(link);
+  } catch {
+    await symlink(path.join(root, 'node_modules'), link, 'dir');
+  }
+}
 
 function outdirFromArgs(argv) {
   for (let i = 0; i < argv.length; i++) {
@@ -56,6 +71,7 @@ exec "$node_bin" --enable-source-maps "$here/app.mjs" "$@"
 
 export async function buildBackend(outdir) {
   await mkdir(outdir, { recursive: true });
+  await linkNodeModules(outdir);
   await build({
     entryPoints: [path.join(root, 'backend', 'src', 'main.ts')],
     outfile: path.join(outdir, 'app.mjs'),

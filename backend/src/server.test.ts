@@ -23,7 +23,7 @@ const hasIpv6Loopback = await new Promise<boolean>((resolve) => {
 // Routes that exercise the plumbing the real areas will rely on.
 const testRoutes: Route[] = [
   { method: 'POST', path: '/test/echo', handler: (ctx) => json({ body: ctx.body, query: ctx.query.get('q') }) },
-  { method: 'DELETE', path: '/api/search-history/:index', handler: (ctx) => json({ removed: ctx.params.index }) },
+  { method: 'DELETE', path: '/test/entries/:index', handler: (ctx) => json({ removed: ctx.params.index }) },
   { method: 'GET', path: '/test/items/:id', handler: (ctx) => json({ kind: 'param', id: ctx.params.id }) },
   { method: 'GET', path: '/test/items/latest', handler: () => json({ kind: 'literal' }) },
   { method: 'GET', path: '/test/conflict', handler: () => errorReply(409, 'Indexing is already in progress.') },
@@ -157,7 +157,7 @@ describe('JSON replies and failures', () => {
       body: JSON.stringify({ text: 'Grüße' }),
     });
     expect(await echo.json()).toEqual({ body: { text: 'Grüße' }, query: 'a b' });
-    const removed = await fetch(`http://127.0.0.1:${backend.port}/api/search-history/3`, { method: 'DELETE' });
+    const removed = await fetch(`http://127.0.0.1:${backend.port}/test/entries/3`, { method: 'DELETE' });
     expect(await removed.json()).toEqual({ removed: '3' });
     const param = await fetch(`http://127.0.0.1:${backend.port}/test/items/a%2Fb`);
     expect(await param.json()).toEqual({ kind: 'param', id: 'a/b' });

@@ -2,9 +2,19 @@
 import type { Route } from '../router.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 import { healthRoutes } from './health.ts';
+import { historyRoutes } from './history.ts';
+import { indexingRoutes } from './indexing.ts';
 import { mailRoutes } from './mail.ts';
+import { searchRoutes } from './search.ts';
 
-export const routeAreas: ReadonlyArray<readonly Route[]> = [healthRoutes, mailRoutes, fileManagerRoutes];
+export const routeAreas: ReadonlyArray<readonly Route[]> = [
+  healthRoutes,
+  mailRoutes,
+  fileManagerRoutes,
+  indexingRoutes,
+  searchRoutes,
+  historyRoutes,
+];
 
 export function allRoutes(): Route[] {
   return routeAreas.flat();

@@ -1,0 +1,169 @@
+// The search index: one SQLite file under the data folder. One row per file
+// and one row per located piece of its text (a run of lines, a PDF page, a
+// part of a sheet, a part of a mail message, and the file name itself), with
+// an FTS5 index over the pieces. The schema carries a version; a file of
+// another version is migrated where a step is known and rebuilt otherwise,
+// and a file that is no SQLite database at all is kept aside and replaced.
+import Database from 'better-sqlite3';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { dataDir } from '../paths.ts';
+
+export type IndexDatabase = Database.Database;
+
+export const SCHEMA_VERSION = 1;
+
+export function indexDbPath(home: string): string {
+  return path.join(dataDir(home), 'search_index.sqlite3');
+}
+
+const SCHEMA = `
+CREATE TABLE files (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  name_fold TEXT NOT NULL,
+  extension TEXT NOT NULL,
+  file_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  modified REAL NOT NULL,
+  created REAL NOT NULL,
+  opened REAL NOT NULL,
+  mtime_ms REAL NOT NULL,
+  indexed_at REAL NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE TABLE chunks (
+  id INTEGER PRIMARY KEY,
+  file_id INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  mbox_index INTEGER,
+  page INTEGER,
+  sheet_name TEXT,
+  sheet_number INTEGER,
+  start_line INTEGER,
+  end_line INTEGER,
+  chunk_index INTEGER,
+  total_chunks INTEGER,
+  text TEXT NOT NULL
+);
+CREATE INDEX chunks_by_file ON chunks(file_id);
+CREATE VIRTUAL TABLE chunks_fts USING fts5(
+  text,
+  content = 'chunks',
+  content_rowid = 'id',
+  tokenize = 'unicode61 remove_diacritics 2'
+);
+CREATE TRIGGER chunks_after_insert AFTER INSERT ON chunks BEGIN
+  INSERT INTO chunks_fts(rowid, text) VALUES (new.id, new.text);
+END;
+CREATE TRIGGER chunks_after_delete AFTER DELETE ON chunks BEGIN
+  INSERT INTO chunks_fts(chunks_fts, rowid, text) VALUES ('delete', old.id, old.text);
+END;
+`;
+
+/**
+ * Steps from an older version to the next one, by the version they start
+ * from. None yet: every older file is rebuilt.
+ */
+const MIGRATIONS: Record<number, (db: IndexDatabase) => void> = {};
+
+function dropEverything(db: IndexDatabase): void {
+  const objects = db
+    .prepare(`SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND type IN ('table', 'view', 'trigger')`)
+    .all() as { type: string; name: string; sql: string | null }[];
+  // Virtual tables before plain ones: dropping one also drops its shadow tables.
+  const order = (o: { type: string; sql: string | null }) =>
+    o.type === 'trigger' ? 0 : o.type === 'view' ? 1 : /^CREATE VIRTUAL TABLE/i.test(o.sql ?? '') ? 2 : 3;
+  for (const o of [...objects].sort((a, b) => order(a) - order(b))) {
+    if (!db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(o.name)) continue;
+    db.exec(`DROP ${o.type.toUpperCase()} IF EXISTS "${o.name.replace(/"/g, '""')}"`);
+  }
+}
+
+function hasTables(db: IndexDatabase): boolean {
+  return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1`).get() !== undefined;
+}
+
+/** Brings an open database to the current schema. Answers what it did. */
+export function ensureSchema(db: IndexDatabase, log: (line: string) => void = () => undefined): 'current' | 'created' | 'migrated' | 'rebuilt' {
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return 'current';
+  if (version === 0 && !hasTables(db)) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return 'created';
+  }
+  if (version > 0 && version < SCHEMA_VERSION) {
+    let migrated = true;
+    db.transaction(() => {
+      while (version < SCHEMA_VERSION) {
+        const step = MIGRATIONS[version];
+        if (!step) {
+          migrated = false;
+          return;
+        }
+        step(db);
+        version += 1;
+      }
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    if (migrated) {
+      log(`[Index] Migrated the search index to schema version ${SCHEMA_VERSION}`);
+      return 'migrated';
+    }
+  }
+  log(`[Index] Search index has schema version ${version}, expected ${SCHEMA_VERSION}: rebuilding it (the next indexing run fills it again)`);
+  db.transaction(() => {
+    dropEverything(db);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  db.exec('VACUUM');
+  return 'rebuilt';
+}
+
+function openRaw(file: string): IndexDatabase {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    // Reading the schema fails here when the file is not a database.
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+const NOT_A_DATABASE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+/**
+ * Opens (or creates) the index of `home`. A file that SQLite cannot read as a
+ * database is renamed to "<name>.corrupt-<time>" and a new index is started.
+ */
+export function openIndexDatabase(home: string, log: (line: string) => void = (l) => console.log(l)): IndexDatabase {
+  const file = indexDbPath(home);
+  mkdirSync(path.dirname(file), { recursive: true });
+  let db: IndexDatabase;
+  try {
+    db = openRaw(file);
+    ensureSchema(db, log);
+    return db;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (!NOT_A_DATABASE.has(code)) throw error;
+    const aside = `${file}.corrupt-${Date.now()}`;
+    log(`[Index] The search index could not be read (${code}); kept it as ${path.basename(aside)} and started a new one`);
+    renameSync(file, aside);
+    for (const suffix of ['-wal', '-shm']) rmSync(file + suffix, { force: true });
+  }
+  db = openRaw(file);
+  ensureSchema(db, log);
+  return db;
+}

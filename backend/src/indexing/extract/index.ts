@@ -1,0 +1,86 @@
+// Reading the text of one file for the index, by its kind. Files of other
+// kinds, binary files and files too large to read are indexed by name and
+// dates only; a file whose reading fails is too (the caller logs it).
+import { open, readFile } from 'node:fs/promises';
+import type { ChunkRecord } from '../../index/store.ts';
+import { extractorFor, type Extractor } from '../../index/kinds.ts';
+import { chunkCsv } from './csv.ts';
+import { chunkLines, decodeText } from './lines.ts';
+import { extractEml, mailChunks, mboxMessages, parseMessage } from './mail.ts';
+import { extractPdf } from './pdf.ts';
+
+/** Text files larger than this have only their first part read. */
+export const MAX_TEXT_BYTES = 16 * 1024 * 1024;
+export const MAX_PDF_BYTES = 256 * 1024 * 1024;
+export const MAX_EML_BYTES = 64 * 1024 * 1024;
+
+export interface Extraction {
+  /** The located pieces of text (none for a file indexed by name only). */
+  chunks: ChunkRecord[];
+  /** False when the file's kind has no text to read, or its bytes are not text. */
+  hasText: boolean;
+}
+
+async function readHead(file: string, limit: number): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const buffer = Buffer.alloc(Math.min(size, limit));
+    let offset = 0;
+    while (offset < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, offset, buffer.length - offset, offset);
+      if (bytesRead === 0) break;
+      offset += bytesRead;
+    }
+    return buffer.subarray(0, offset);
+  } finally {
+    await handle.close();
+  }
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export async function extractFile(
+  file: string,
+  name: string,
+  extension: string,
+  size: number,
+  signal?: AbortSignal,
+): Promise<Extraction> {
+  const extractor: Extractor = extractorFor(extension);
+  switch (extractor) {
+    case 'lines':
+    case 'csv': {
+      const text = decodeText(await readHead(file, MAX_TEXT_BYTES));
+      if (text === null) return { chunks: [], hasText: false };
+      return { chunks: extractor === 'lines' ? chunkLines(text) : chunkCsv(text, name), hasText: true };
+    }
+    case 'pdf': {
+      if (size > MAX_PDF_BYTES) return { chunks: [], hasText: false };
+      const bytes = await readFile(file);
+      return { chunks: await extractPdf(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), signal), hasText: true };
+    }
+    case 'eml': {
+      if (size > MAX_EML_BYTES) return { chunks: [], hasText: false };
+      return { chunks: await extractEml(await readFile(file)), hasText: true };
+    }
+    case 'mbox': {
+      const chunks: ChunkRecord[] = [];
+      let index = 0;
+      for await (const raw of mboxMessages(file)) {
+        if (signal?.aborted) break;
+        try {
+          if (raw.findIndex((b) => b > 0x20) >= 0) chunks.push(...mailChunks(await parseMessage(raw), index));
+        } catch {
+          // One unreadable message does not cost the archive its other messages.
+        }
+        index += 1;
+        // Archives can hold thousands of messages: let requests in between.
+        if (index % 20 === 0) await nextTurn();
+      }
+      return { chunks, hasText: true };
+    }
+    default:
+      return { chunks: [], hasText: false };
+  }
+}

@@ -1,0 +1,79 @@
+// PDF files by page, through pdfjs-dist's legacy build (the one meant for
+// Node). pdfjs runs its worker code in this thread; the extraction waits for
+// the event loop between pages so that requests keep being answered.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { ChunkRecord } from '../../index/store.ts';
+
+export const MAX_PDF_PAGES = 5000;
+
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+let pdfjs: Promise<PdfJs> | null = null;
+
+function loadPdfJs(): Promise<PdfJs> {
+  pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs');
+  return pdfjs;
+}
+
+let fontsUrl: string | null = null;
+
+/** Where pdfjs finds the 14 standard fonts, as a file URL ending in "/". */
+export function standardFontDataUrl(): string {
+  if (fontsUrl === null) {
+    const require = createRequire(import.meta.url);
+    const root = path.dirname(require.resolve('pdfjs-dist/package.json'));
+    fontsUrl = `${pathToFileURL(path.join(root, 'standard_fonts')).href}/`;
+  }
+  return fontsUrl;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface TextPiece {
+  str?: string;
+  hasEOL?: boolean;
+}
+
+/** The text of one page from pdfjs's text items: line ends kept, pieces of a line joined by spaces. */
+export function pageText(items: readonly TextPiece[]): string {
+  let out = '';
+  for (const item of items) {
+    const str = item.str ?? '';
+    if (str !== '') {
+      if (out !== '' && !/\s$/.test(out) && !/^\s/.test(str)) out += ' ';
+      out += str;
+    }
+    if (item.hasEOL) out += '\n';
+  }
+  return out.replace(/[ \t]+\n/g, '\n').trim();
+}
+
+export async function extractPdf(bytes: Uint8Array, signal?: AbortSignal): Promise<ChunkRecord[]> {
+  const { getDocument } = await loadPdfJs();
+  const task = getDocument({
+    data: bytes,
+    standardFontDataUrl: standardFontDataUrl(),
+    useSystemFonts: false,
+    disableFontFace: true,
+    isEvalSupported: false,
+    verbosity: 0,
+  });
+  const doc = await task.promise;
+  try {
+    const chunks: ChunkRecord[] = [];
+    const pages = Math.min(doc.numPages, MAX_PDF_PAGES);
+    for (let n = 1; n <= pages; n++) {
+      if (signal?.aborted) break;
+      const page = await doc.getPage(n);
+      const content = await page.getTextContent();
+      page.cleanup();
+      const text = pageText(content.items as TextPiece[]);
+      if (text !== '') chunks.push({ kind: 'page', page: n, text });
+      await nextTurn();
+    }
+    return chunks;
+  } finally {
+    await task.destroy();
+  }
+}

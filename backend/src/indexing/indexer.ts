@@ -1,0 +1,202 @@
+// One indexing run at a time: walk the index folders, drop from the index
+// what is gone, read the text of new and changed files (every file on a full
+// run) and store it, while the state file tells how far the run is. The run
+// works in the service's own thread but hands the event loop back between
+// files (and between the pages of a PDF), so requests are answered while it
+// runs; index writes are grouped into short transactions.
+import { extractFile } from './extract/index.ts';
+import { typeWordFor } from '../index/kinds.ts';
+import type { ChunkRecord, FileRecord, IndexStore } from '../index/store.ts';
+import { readIndexPreferences } from './preferences.ts';
+import { IDLE_STATE, StateWriter, indexingStatePath, type IndexingState } from './status.ts';
+import { collectFiles, type Candidate } from './walk.ts';
+
+export interface RunOptions {
+  /** Only files that are new or changed since the last run (size or modification time). */
+  onlyNewFiles: boolean;
+}
+
+export interface RunSummary {
+  outcome: 'completed' | 'stopped' | 'error';
+  /** Files whose text (or name) was stored in this run. */
+  indexed: number;
+  /** Files left as they were because they had not changed. */
+  unchanged: number;
+  /** Files dropped from the index: vanished, outside the folders or of a type no longer chosen. */
+  removed: number;
+  /** Files whose text could not be read; they are indexed by name. */
+  failed: number;
+  error?: string;
+}
+
+/** Files stored per transaction, and the longest a batch waits before it is stored. */
+const BATCH_FILES = 200;
+const BATCH_MS = 250;
+/** The state file is written at most this often during a run. */
+const STATE_INTERVAL_MS = 250;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function round1(n: number): number {
+  return Math.round(n * 10) / 10;
+}
+
+export class Indexer {
+  private current: { controller: AbortController; done: Promise<RunSummary> } | null = null;
+  private readonly state: StateWriter;
+
+  constructor(
+    private readonly home: string,
+    private readonly store: IndexStore,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {
+    this.state = new StateWriter(indexingStatePath(home), log);
+  }
+
+  get active(): boolean {
+    return this.current !== null;
+  }
+
+  /** Starts a run; false when one is already under way. */
+  start(options: RunOptions): boolean {
+    if (this.current) return false;
+    const controller = new AbortController();
+    const done = this.run(options, controller.signal).finally(() => {
+      this.current = null;
+    });
+    this.current = { controller, done };
+    return true;
+  }
+
+  /** The summary of the run under way, or null when none runs. */
+  whenDone(): Promise<RunSummary> | null {
+    return this.current?.done ?? null;
+  }
+
+  /** Asks the run to stop after the file it is reading and waits for it. */
+  async stop(): Promise<RunSummary | null> {
+    const run = this.current;
+    if (!run) return null;
+    run.controller.abort();
+    return run.done;
+  }
+
+  /** A state file that says "indexing" while no run is under way is left from a process that ended mid-run. */
+  async clearStaleState(current: IndexingState): Promise<void> {
+    if (current.is_indexing && !this.current) await this.state.write({ ...IDLE_STATE });
+  }
+
+  private async run(options: RunOptions, signal: AbortSignal): Promise<RunSummary> {
+    const summary: RunSummary = { outcome: 'completed', indexed: 0, unchanged: 0, removed: 0, failed: 0 };
+    const started = Date.now();
+    let lastState = 0;
+    const report = (state: Partial<IndexingState>, force = false) => {
+      const now = Date.now();
+      if (!force && now - lastState < STATE_INTERVAL_MS) return;
+      lastState = now;
+      void this.state.write({ ...IDLE_STATE, is_indexing: true, status: 'indexing', ...state });
+    };
+    try {
+      report({ progress: 0, current_file: 'Scanning folders...' }, true);
+      const prefs = await readIndexPreferences(this.home);
+      const walk = await collectFiles(this.home, prefs, signal, (folder) => report({ progress: 0, current_file: folder }));
+      if (!walk.complete) return await this.finish(summary, 'stopped');
+
+      const known = this.store.knownFiles();
+      const wanted = new Set(walk.files.map((f) => f.path));
+      const gone = [...known.keys()].filter((p) => !wanted.has(p));
+      if (gone.length > 0) {
+        this.store.transaction(() => gone.forEach((p) => this.store.removeFile(p)));
+        summary.removed = gone.length;
+      }
+
+      const work: Candidate[] = [];
+      for (const file of walk.files) {
+        const before = known.get(file.path);
+        if (options.onlyNewFiles && before && before.size === file.size && before.mtimeMs === file.mtimeMs) summary.unchanged += 1;
+        else work.push(file);
+      }
+
+      let batch: { file: FileRecord; chunks: ChunkRecord[] }[] = [];
+      let batchStarted = Date.now();
+      const flush = () => {
+        if (batch.length === 0) return;
+        const items = batch;
+        batch = [];
+        this.store.transaction(() => items.forEach((i) => this.store.putFile(i.file, i.chunks)));
+      };
+
+      for (let i = 0; i < work.length; i++) {
+        if (signal.aborted) {
+          flush();
+          return await this.finish(summary, 'stopped');
+        }
+        const file = work[i];
+        const elapsed = (Date.now() - started) / 1000;
+        report({
+          progress: round1((i / work.length) * 100),
+          current_file: file.path,
+          estimated_remaining_seconds: i > 0 ? Math.round((elapsed / i) * (work.length - i)) : null,
+        });
+        batch.push(await this.read(file, summary, signal));
+        summary.indexed += 1;
+        if (batch.length >= BATCH_FILES || Date.now() - batchStarted >= BATCH_MS) {
+          flush();
+          batchStarted = Date.now();
+        }
+        await nextTurn();
+      }
+      flush();
+      return await this.finish(summary, 'completed');
+    } catch (error) {
+      summary.error = error instanceof Error ? error.message : String(error);
+      this.log(`[Indexing] Run failed: ${summary.error}`);
+      return await this.finish(summary, 'error');
+    }
+  }
+
+  private async read(file: Candidate, summary: RunSummary, signal: AbortSignal): Promise<{ file: FileRecord; chunks: ChunkRecord[] }> {
+    // The name is always searchable, whatever the file holds.
+    const chunks: ChunkRecord[] = [{ kind: 'name', text: file.name }];
+    let content: FileRecord['content'] = 'name';
+    try {
+      const extraction = await extractFile(file.path, file.name, file.extension, file.size, signal);
+      chunks.push(...extraction.chunks);
+      if (extraction.hasText) content = 'text';
+    } catch (error) {
+      content = 'failed';
+      summary.failed += 1;
+      this.log(`[Indexing] Could not read the text of ${file.path}: ${error instanceof Error ? error.message : String(error)}; indexed by name`);
+    }
+    return {
+      file: {
+        path: file.path,
+        name: file.name,
+        extension: file.extension,
+        fileType: typeWordFor(file.extension),
+        size: file.size,
+        modified: file.modified,
+        created: file.created,
+        opened: file.opened,
+        mtimeMs: file.mtimeMs,
+        content,
+      },
+      chunks,
+    };
+  }
+
+  private async finish(summary: RunSummary, outcome: RunSummary['outcome']): Promise<RunSummary> {
+    summary.outcome = outcome;
+    const state: IndexingState =
+      outcome === 'completed'
+        ? { ...IDLE_STATE, progress: 100, status: 'completed' }
+        : outcome === 'stopped'
+          ? { ...IDLE_STATE }
+          : { ...IDLE_STATE, status: 'error', current_file: `Indexing failed: ${summary.error ?? 'unknown error'}` };
+    await this.state.write(state);
+    this.log(
+      `[Indexing] Run ${outcome}: ${summary.indexed} indexed, ${summary.unchanged} unchanged, ${summary.removed} removed, ${summary.failed} read by name only`,
+    );
+    return summary;
+  }
+}

@@ -1,0 +1,96 @@
+// Finding the files an indexing run covers: every file below the index
+// folders whose extension the folder allows, leaving out hidden entries
+// (names starting with "."), excluded folders and links to folders. A folder
+// nested inside another index folder is walked once, under its own rules.
+import { promises as fs, type Dirent } from 'node:fs';
+import path from 'node:path';
+import { extensionOf } from '../index/kinds.ts';
+import { allowedExtensionsFor, isInside, type IndexPreferences } from './preferences.ts';
+
+export interface Candidate {
+  path: string;
+  name: string;
+  extension: string;
+  size: number;
+  mtimeMs: number;
+  /** Seconds since 1970. */
+  modified: number;
+  created: number;
+  opened: number;
+}
+
+export interface WalkResult {
+  files: Candidate[];
+  /** False when the walk was stopped before it saw every folder. */
+  complete: boolean;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export function datesOf(stat: { mtimeMs: number; birthtimeMs: number; ctimeMs: number; atimeMs: number }) {
+  return {
+    modified: stat.mtimeMs / 1000,
+    // Some file systems keep no birth time; the status change time stands in.
+    created: (stat.birthtimeMs > 0 ? stat.birthtimeMs : stat.ctimeMs) / 1000,
+    opened: stat.atimeMs / 1000,
+  };
+}
+
+export async function collectFiles(
+  home: string,
+  prefs: IndexPreferences,
+  signal?: AbortSignal,
+  onFolder?: (folder: string) => void,
+): Promise<WalkResult> {
+  const found = new Map<string, Candidate>();
+  const isExcluded = (p: string) => prefs.excludedFolders.some((e) => isInside(p, e));
+  let seen = 0;
+  for (const root of prefs.indexFolders) {
+    if (isExcluded(root)) continue;
+    const allowed = await allowedExtensionsFor(home, root);
+    const otherRoots = prefs.indexFolders.filter((r) => r !== root && isInside(r, root));
+    const stack = [root];
+    while (stack.length > 0) {
+      if (signal?.aborted) return { files: [...found.values()], complete: false };
+      const dir = stack.pop()!;
+      onFolder?.(dir);
+      let entries: Dirent[];
+      try {
+        entries = await fs.readdir(dir, { withFileTypes: true });
+      } catch {
+        continue; // unreadable or vanished: nothing of it is indexed
+      }
+      const subdirs: string[] = [];
+      for (const entry of entries) {
+        if (entry.name.startsWith('.')) continue;
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (!isExcluded(full) && !otherRoots.includes(full)) subdirs.push(full);
+          continue;
+        }
+        if (!entry.isFile() && !entry.isSymbolicLink()) continue;
+        const extension = extensionOf(entry.name);
+        if (allowed !== null && !allowed.has(extension)) continue;
+        if (found.has(full) || isExcluded(full)) continue;
+        let stat;
+        try {
+          stat = await fs.stat(full);
+        } catch {
+          continue;
+        }
+        if (!stat.isFile()) continue;
+        found.set(full, { path: full, name: entry.name, extension, size: stat.size, mtimeMs: stat.mtimeMs, ...datesOf(stat) });
+        if (++seen % 500 === 0) await nextTurn();
+      }
+      // Depth first, in the order the folder lists them.
+      stack.push(...subdirs.reverse());
+    }
+  }
+  // Files of priority folders go first.
+  const files = [...found.values()];
+  if (prefs.priorityFolders.length > 0) {
+    const first = (c: Candidate) => (prefs.priorityFolders.some((p) => isInside(c.path, p)) ? 0 : 1);
+    files.sort((a, b) => first(a) - first(b));
+  }
+  return { files, complete: true };
+}

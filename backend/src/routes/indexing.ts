@@ -1,0 +1,100 @@
+// Storage, first-run state and indexing runs.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { dataDir, userPreferencesDir } from '../paths.ts';
+import { errorReply, json, type Route } from '../router.ts';
+import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
+import { readIndexingState } from '../indexing/status.ts';
+import { indexServices } from '../services.ts';
+
+export const ALREADY_INDEXING = 'Indexing is already in progress.';
+
+export function onboardingPath(home: string): string {
+  return path.join(userPreferencesDir(home), 'onboarding.json');
+}
+
+export interface StorageCheck {
+  accessible: boolean;
+  target_path: string;
+  error?: string;
+}
+
+/** Whether the data folder exists (or can be made) and takes a file. */
+export async function checkStorage(home: string): Promise<StorageCheck> {
+  const target = dataDir(home);
+  try {
+    await fs.mkdir(target, { recursive: true });
+    const probe = path.join(target, `.write-check-${process.pid}-${randomBytes(4).toString('hex')}`);
+    await fs.writeFile(probe, 'ok', { flag: 'wx' });
+    await fs.rm(probe, { force: true });
+    return { accessible: true, target_path: target };
+  } catch (error) {
+    return { accessible: false, target_path: target, error: `The data folder cannot be written: ${(error as NodeJS.ErrnoException).code ?? 'error'}` };
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const indexingRoutes: readonly Route[] = [
+  {
+    method: 'GET',
+    path: '/api/check-storage-accessibility',
+    handler: async (ctx) => json(await checkStorage(ctx.home)),
+  },
+  {
+    method: 'GET',
+    path: '/api/check-onboarding-status',
+    handler: async (ctx) => {
+      const storage = await checkStorage(ctx.home);
+      if (!storage.accessible) return errorReply(503, 'The data storage is not accessible.');
+      const flag = await readJsonTolerant<unknown>(onboardingPath(ctx.home), null);
+      return json({ completed: isRecord(flag) && flag.completed === true });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/complete-onboarding',
+    handler: async (ctx) => {
+      try {
+        await writeJsonAtomic(onboardingPath(ctx.home), { completed: true, completed_at: new Date().toISOString() });
+      } catch {
+        return errorReply(503, 'The data storage is not accessible.');
+      }
+      return json({ status: 'success' });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/start-indexing',
+    handler: (ctx) => {
+      const body = ctx.body ?? {};
+      if (!isRecord(body)) return errorReply(400, 'The request body must be a JSON object');
+      const onlyNew = body.index_only_new_files ?? true;
+      if (typeof onlyNew !== 'boolean') return errorReply(400, 'index_only_new_files must be true or false');
+      for (const key of ['use_file_watcher', 'embedding_model_changed'] as const) {
+        if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'boolean') {
+          return errorReply(400, `${key} must be true or false`);
+        }
+      }
+      const { indexer } = indexServices(ctx.home);
+      if (!indexer.start({ onlyNewFiles: onlyNew })) return errorReply(409, ALREADY_INDEXING);
+      return json({ status: 'started' });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/stop-indexing',
+    handler: async (ctx) => {
+      const summary = await indexServices(ctx.home).indexer.stop();
+      return json({ status: summary ? 'stopped' : 'idle' });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/indexing-status',
+    handler: async (ctx) => json(await readIndexingState(ctx.home)),
+  },
+];

@@ -1,0 +1,71 @@
+// The service's long-lived parts for one user's home: the index database,
+// the search engine over it, the indexing runs and the history list. Made
+// when first needed and kept for the life of the process (tests close them).
+import { openIndexDatabase, type IndexDatabase } from './index/db.ts';
+import { IndexStore } from './index/store.ts';
+import { HistoryStore, historyPath } from './history/store.ts';
+import { Indexer } from './indexing/indexer.ts';
+import { readIndexingState } from './indexing/status.ts';
+import { RANKING_NOTE, SearchEngine } from './search/engine.ts';
+
+export interface IndexServices {
+  db: IndexDatabase;
+  store: IndexStore;
+  engine: SearchEngine;
+  indexer: Indexer;
+}
+
+const indexes = new Map<string, IndexServices>();
+const histories = new Map<string, HistoryStore>();
+let log: (line: string) => void = (line) => console.log(line);
+
+/** Where the service's own log lines go (tests keep them quiet). */
+export function setServiceLog(next: (line: string) => void): void {
+  log = next;
+}
+
+export function indexServices(home: string): IndexServices {
+  let s = indexes.get(home);
+  if (!s) {
+    const db = openIndexDatabase(home, log);
+    const store = new IndexStore(db);
+    s = { db, store, engine: new SearchEngine(db), indexer: new Indexer(home, store, log) };
+    indexes.set(home, s);
+    const indexer = s.indexer;
+    void readIndexingState(home).then((state) => indexer.clearStaleState(state), () => undefined);
+  }
+  return s;
+}
+
+export function historyStore(home: string): HistoryStore {
+  let h = histories.get(home);
+  if (!h) {
+    h = new HistoryStore(historyPath(home), log);
+    histories.set(home, h);
+  }
+  return h;
+}
+
+/**
+ * Gets the service ready for `home` at start: opens the index (rebuilding an
+ * outdated one), clears an indexing state left by a process that ended
+ * mid-run, and logs how searches are ranked.
+ */
+export function prepareServices(home: string): void {
+  indexServices(home);
+  log(`[Backend] ${RANKING_NOTE}`);
+}
+
+/** Stops runs and closes the databases, for one home or all. */
+export async function closeServices(home?: string): Promise<void> {
+  const homes = home === undefined ? [...indexes.keys()] : [home];
+  for (const h of homes) {
+    const s = indexes.get(h);
+    if (!s) continue;
+    indexes.delete(h);
+    await s.indexer.stop();
+    s.db.close();
+  }
+  if (home === undefined) histories.clear();
+  else histories.delete(home);
+}
