@@ -18,6 +18,7 @@ import { createLinuxTrash } from '../trash.ts';
 import { createLinuxTray } from '../tray.ts';
 import { userDataDirFor } from '../xdg.ts';
 import type { BridgeHandler, Rect, Shell, ShellWindow, WindowOptions } from '../types.ts';
+import { prepareHostBridgeScript } from '../../bridge/pageScript.ts';
 import { createErrorBox } from './errorBox.ts';
 import { acquireInstanceLock, lockDirectory, type InstanceLock } from './instanceLock.ts';
 import { HEADLESS_SCREEN, findChromium, launchChromium } from './launch.ts';
@@ -215,6 +216,8 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
 
   async function launch(): Promise<BrowserContext> {
     const executablePath = findChromium(options.chromiumPath);
+    // The bridge script is built while Chromium starts, off the first window's path.
+    const script = prepareHostBridgeScript();
     const ctx = await launchChromium({
       executablePath,
       profileDir,
@@ -222,6 +225,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       startUrl: START_URL,
       remoteDebuggingPort: options.remoteDebuggingPort,
     });
+    await script;
     await ctx.route('**/*', onRoute);
     ctx.on('page', onPage);
     ctx.on('close', () => onContextClosed(ctx));

@@ -2,7 +2,7 @@
 // bare browser starts exactly like the application's.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 export class ChromiumNotFoundError extends Error {
   constructor(detail: string) {
@@ -84,6 +84,9 @@ export interface LaunchOptions extends ChromiumArgOptions {
 
 export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
   fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+  // Loaded here, not at start: playwright-core takes a good half second to
+  // load, which a refused second launch never needs to spend.
+  const { chromium } = await import('playwright-core');
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
