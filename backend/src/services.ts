@@ -13,6 +13,8 @@ export interface IndexServices {
   store: IndexStore;
   engine: SearchEngine;
   indexer: Indexer;
+  /** Settles once a stale indexing state has been cleared. */
+  ready: Promise<void>;
 }
 
 const indexes = new Map<string, IndexServices>();
@@ -29,10 +31,13 @@ export function indexServices(home: string): IndexServices {
   if (!s) {
     const db = openIndexDatabase(home, log);
     const store = new IndexStore(db);
-    s = { db, store, engine: new SearchEngine(db), indexer: new Indexer(home, store, log) };
+    const indexer = new Indexer(home, store, log);
+    const ready = readIndexingState(home).then(
+      (state) => indexer.clearStaleState(state),
+      () => undefined,
+    );
+    s = { db, store, engine: new SearchEngine(db), indexer, ready };
     indexes.set(home, s);
-    const indexer = s.indexer;
-    void readIndexingState(home).then((state) => indexer.clearStaleState(state), () => undefined);
   }
   return s;
 }
@@ -63,6 +68,7 @@ export async function closeServices(home?: string): Promise<void> {
     const s = indexes.get(h);
     if (!s) continue;
     indexes.delete(h);
+    await s.ready;
     await s.indexer.stop();
     s.db.close();
   }

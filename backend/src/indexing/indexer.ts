@@ -4,7 +4,7 @@
 // works in the service's own thread but hands the event loop back between
 // files (and between the pages of a PDF), so requests are answered while it
 // runs; index writes are grouped into short transactions.
-import { extractFile } from './extract/index.ts';
+import { extractFile, type Extraction } from './extract/index.ts';
 import { typeWordFor } from '../index/kinds.ts';
 import type { ChunkRecord, FileRecord, IndexStore } from '../index/store.ts';
 import { readIndexPreferences } from './preferences.ts';
@@ -41,7 +41,11 @@ function round1(n: number): number {
   return Math.round(n * 10) / 10;
 }
 
+export type ExtractFn = (file: Candidate, signal: AbortSignal) => Promise<Extraction>;
+
 export class Indexer {
+  /** Reads one file's text; replaceable so tests can hold a run at a file. */
+  extract: ExtractFn = (file, signal) => extractFile(file.path, file.name, file.extension, file.size, signal);
   private current: { controller: AbortController; done: Promise<RunSummary> } | null = null;
   private readonly state: StateWriter;
 
@@ -160,7 +164,7 @@ export class Indexer {
     const chunks: ChunkRecord[] = [{ kind: 'name', text: file.name }];
     let content: FileRecord['content'] = 'name';
     try {
-      const extraction = await extractFile(file.path, file.name, file.extension, file.size, signal);
+      const extraction = await this.extract(file, signal);
       chunks.push(...extraction.chunks);
       if (extraction.hasText) content = 'text';
     } catch (error) {

@@ -1,0 +1,94 @@
+import Database from 'better-sqlite3';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION, ensureSchema, indexDbPath, openIndexDatabase } from './db.ts';
+import { IndexStore, type FileRecord } from './store.ts';
+
+let home: string;
+const logs: string[] = [];
+const log = (line: string) => logs.push(line);
+
+beforeEach(async () => {
+  home = await mkdtemp(path.join(os.tmpdir(), 'drel-db-'));
+  logs.length = 0;
+});
+afterEach(async () => {
+  await rm(home, { recursive: true, force: true });
+});
+
+const file = (p: string): FileRecord => ({
+  path: p,
+  name: path.basename(p),
+  extension: 'txt',
+  fileType: 'text',
+  size: 1,
+  modified: 1,
+  created: 1,
+  opened: 1,
+  mtimeMs: 1000,
+  content: 'text',
+});
+
+function matches(db: Database.Database, word: string): string[] {
+  return db
+    .prepare(`SELECT f.path FROM chunks_fts JOIN chunks c ON c.id = chunks_fts.rowid JOIN files f ON f.id = c.file_id WHERE chunks_fts MATCH ?`)
+    .pluck()
+    .all(`"${word}"`) as string[];
+}
+
+describe('index database', () => {
+  it('is created under ~/.drel with the current schema, and replacing a file replaces its text', () => {
+    const db = openIndexDatabase(home, log);
+    expect(path.dirname(indexDbPath(home))).toBe(path.join(home, '.drel'));
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    const store = new IndexStore(db);
+    store.putFile(file('/d/a.txt'), [{ kind: 'lines', startLine: 1, endLine: 1, text: 'old words' }]);
+    store.putFile(file('/d/a.txt'), [{ kind: 'lines', startLine: 1, endLine: 1, text: 'new words' }]);
+    expect(matches(db, 'old')).toEqual([]);
+    expect(matches(db, 'words')).toEqual(['/d/a.txt']);
+    store.removeFile('/d/a.txt');
+    expect(matches(db, 'words')).toEqual([]);
+    expect(db.prepare('SELECT count(*) FROM chunks').pluck().get()).toBe(0);
+    db.close();
+  });
+
+  it.each([
+    ['an index of an older layout without a version', 0],
+    ['an index written by a newer version', SCHEMA_VERSION + 5],
+  ])('rebuilds %s instead of failing on it', async (_name, version) => {
+    await mkdir(path.join(home, '.drel'), { recursive: true });
+    const old = new Database(indexDbPath(home));
+    old.exec('CREATE TABLE files (path TEXT, words TEXT); INSERT INTO files VALUES (\'/x\', \'y\')');
+    old.exec('CREATE VIRTUAL TABLE old_fts USING fts5(words)');
+    old.pragma(`user_version = ${version}`);
+    old.close();
+
+    const db = openIndexDatabase(home, log);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(0);
+    new IndexStore(db).putFile(file('/d/b.txt'), [{ kind: 'name', text: 'b.txt' }]);
+    expect(matches(db, 'b')).toEqual(['/d/b.txt']);
+    expect(logs.join('\n')).toMatch(/rebuilding/);
+    db.close();
+  });
+
+  it('keeps a file that is no database aside and starts a new index', async () => {
+    await mkdir(path.join(home, '.drel'), { recursive: true });
+    await writeFile(indexDbPath(home), 'this is not an SQLite file, just text that is long enough to look like a header');
+    const db = openIndexDatabase(home, log);
+    expect(db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(0);
+    db.close();
+    const names = await readdir(path.join(home, '.drel'));
+    expect(names.some((n) => /^search_index\.sqlite3\.corrupt-\d+$/.test(n))).toBe(true);
+  });
+
+  it('leaves a current index as it is', () => {
+    const db = openIndexDatabase(home, log);
+    new IndexStore(db).putFile(file('/d/c.txt'), []);
+    expect(ensureSchema(db)).toBe('current');
+    expect(new IndexStore(db).fileCount()).toBe(1);
+    db.close();
+  });
+});

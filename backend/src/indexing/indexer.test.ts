@@ -1,0 +1,191 @@
+import { mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userPreferencesDir } from '../paths.ts';
+import { indexServices, prepareServices, setServiceLog } from '../services.ts';
+import { makeHome, setTime, writeFixtureFiles, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
+import { startTestService, type TestService } from '../testing/service.ts';
+import { indexingStatePath } from './status.ts';
+
+let h: FixtureHome;
+let svc: TestService;
+
+beforeEach(async () => {
+  h = await makeHome('drel-run-');
+  svc = await startTestService(h.home);
+});
+
+afterEach(async () => {
+  await svc.backend.close();
+  await h.cleanup();
+});
+
+const indexedPaths = () =>
+  (indexServices(h.home).db.prepare('SELECT path FROM files ORDER BY path').pluck().all() as string[]).map((p) =>
+    path.relative(h.docs, p),
+  );
+
+async function keyword(query: string): Promise<string[]> {
+  const res = await svc.post('/api/search', { query, searchMode: 'keyword' });
+  expect(res.status).toBe(200);
+  return (res.body as { original_file: string }[]).map((x) => path.relative(h.docs, x.original_file)).sort();
+}
+
+/** Holds the run at its first file until `release` is called. */
+function holdRun(): { reached: Promise<void>; release: () => void } {
+  const { indexer } = indexServices(h.home);
+  const original = indexer.extract;
+  let release!: () => void;
+  let reached!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const at = new Promise<void>((r) => (reached = r));
+  indexer.extract = async (file, signal) => {
+    reached();
+    await gate;
+    return original(file, signal);
+  };
+  return { reached: at, release };
+}
+
+describe('indexing run', () => {
+  it('indexes the folders, ends "completed" in the state file and leaves no temporary file', async () => {
+    await writeFixtureFiles(h.docs);
+    await writePrefs(h.home, { index_folders: [h.docs] });
+    expect((await svc.get('/api/check-index-exists')).body).toEqual({ exists: false });
+    const summary = await svc.index();
+    expect(summary).toMatchObject({ outcome: 'completed', indexed: 8, removed: 0, failed: 0 });
+    expect(JSON.parse(await readFile(indexingStatePath(h.home), 'utf8'))).toEqual({
+      is_indexing: false,
+      progress: 100,
+      status: 'completed',
+      current_file: '',
+      estimated_remaining_seconds: null,
+    });
+    expect((await svc.get('/api/indexing-status')).body).toMatchObject({ is_indexing: false, status: 'completed' });
+    expect((await readdir(userPreferencesDir(h.home))).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect((await svc.get('/api/check-index-exists')).body).toEqual({ exists: true });
+  });
+
+  it('on a run for new files reads only what changed, and drops what vanished, moved out or was deselected', async () => {
+    await writeFixtureFiles(h.docs);
+    await writePrefs(h.home, { index_folders: [h.docs] });
+    await svc.index();
+    expect(await keyword('plumber')).toEqual(['notes.txt']);
+
+    await writeFile(h.file('notes.txt'), 'call the electrician');
+    await setTime(h.file('notes.txt'), Date.now() / 1000 + 5);
+    await rm(h.file('guide.md'));
+    await writeFile(h.file('new.txt'), 'a plumber after all');
+    const allButCsv = { selected_extensions_list: ['txt', 'md', 'ts', 'pdf', 'eml', 'mbox', 'png'] };
+    await writePrefs(h.home, { index_folders: [h.docs] }, allButCsv);
+
+    const summary = await svc.index(true);
+    expect(summary).toMatchObject({ outcome: 'completed', indexed: 2, unchanged: 5, removed: 2 });
+    expect(indexedPaths()).toEqual(['archive.mbox', 'engine.ts', 'letter.eml', 'new.txt', 'notes.txt', 'report.pdf', 'telescope-photo.png']);
+    expect(await keyword('plumber')).toEqual(['new.txt']);
+    expect(await keyword('electrician')).toEqual(['notes.txt']);
+    expect(await keyword('telescope')).toEqual(['archive.mbox', 'report.pdf', 'telescope-photo.png']);
+
+    // A full run reads every file again.
+    expect(await svc.index(false)).toMatchObject({ indexed: 7, unchanged: 0, removed: 0 });
+  });
+
+  it('follows the folder rules: own file types, nested index folders, excluded folders, hidden entries and links', async () => {
+    const photos = h.file('photos');
+    const hidden = h.file('.cache');
+    const excluded = h.file('private');
+    await mkdir(photos);
+    await mkdir(hidden);
+    await mkdir(excluded);
+    await writeFile(h.file('a.txt'), 'alpha');
+    await writeFile(h.file('b.pdf'), 'not really a pdf');
+    await writeFile(h.file('.secret.txt'), 'hidden');
+    await writeFile(path.join(hidden, 'c.txt'), 'cached');
+    await writeFile(path.join(excluded, 'd.txt'), 'private');
+    await writeFile(path.join(photos, 'e.jpg'), 'jpeg');
+    await writeFile(path.join(photos, 'f.txt'), 'photo notes');
+    await symlink(h.docs, h.file('loop'));
+    await writePrefs(
+      h.home,
+      {
+        index_folders: [h.docs, { path: photos, use_global: false, custom_extensions: ['.JPG'] }],
+        excluded_folders: [excluded],
+      },
+      { selected_extensions_list: ['txt', 'pdf'] },
+    );
+    const summary = await svc.index();
+    expect(indexedPaths()).toEqual(['a.txt', 'b.pdf', 'photos/e.jpg']);
+    // The broken PDF is indexed by its name.
+    expect(summary).toMatchObject({ outcome: 'completed', failed: 1 });
+    expect((await svc.post('/api/search', { query: 'b.pdf', searchMode: 'filename' })).body).toHaveLength(1);
+  });
+
+  it('answers 409 while a run is under way, stops on request and keeps answering meanwhile', async () => {
+    await writeFixtureFiles(h.docs);
+    await writePrefs(h.home, { index_folders: [h.docs] });
+    const held = holdRun();
+    expect((await svc.post('/api/start-indexing', { index_only_new_files: false })).body).toEqual({ status: 'started' });
+    await held.reached;
+    expect(await svc.post('/api/start-indexing', {})).toEqual({ status: 409, body: { error: 'Indexing is already in progress.' } });
+    const state = await svc.get('/api/indexing-status');
+    expect(state.body).toMatchObject({ is_indexing: true, status: 'indexing', progress: 0 });
+    expect((await svc.get('/health')).status).toBe(200);
+    expect((await svc.post('/api/search', { query: 'x', searchMode: 'keyword' })).status).toBe(200);
+
+    const stopping = svc.post('/api/stop-indexing');
+    held.release();
+    expect(await stopping).toEqual({ status: 200, body: { status: 'stopped' } });
+    expect((await svc.get('/api/indexing-status')).body).toMatchObject({ is_indexing: false, status: 'idle' });
+    expect(indexServices(h.home).indexer.active).toBe(false);
+    expect((await svc.post('/api/stop-indexing')).body).toEqual({ status: 'idle' });
+  });
+
+  it('lets other requests through between the files of a run', async () => {
+    await writeFixtureFiles(h.docs);
+    for (let i = 0; i < 300; i++) await writeFile(h.file(`file-${i}.txt`), `note ${i} about nothing in particular`);
+    await writePrefs(h.home, { index_folders: [h.docs] });
+    const { indexer } = indexServices(h.home);
+    const run = svc.index();
+    const seen: boolean[] = [];
+    for (let i = 0; i < 3; i++) {
+      await svc.get('/health');
+      seen.push(indexer.active);
+    }
+    await run;
+    expect(seen).toContain(true);
+  });
+
+  it.each([
+    ['a flag of the wrong type', { index_only_new_files: 'yes' }],
+    ['a list body', [true]],
+  ])('refuses a start with %s', async (_name, body) => {
+    const res = await svc.post('/api/start-indexing', body);
+    expect(res.status).toBe(400);
+    expect(indexServices(h.home).indexer.active).toBe(false);
+  });
+
+  it('starts without a body (all defaults), with no index folders at all', async () => {
+    const res = await svc.post('/api/start-indexing');
+    expect(res.body).toEqual({ status: 'started' });
+    expect(await indexServices(h.home).indexer.whenDone()).toMatchObject({ outcome: 'completed', indexed: 0 });
+  });
+});
+
+describe('service start', () => {
+  it('clears an indexing state left by a process that ended mid-run', async () => {
+    const other = await makeHome('drel-stale-');
+    try {
+      await mkdir(userPreferencesDir(other.home), { recursive: true });
+      await writeFile(indexingStatePath(other.home), JSON.stringify({ is_indexing: true, progress: 40, status: 'indexing' }));
+      const lines: string[] = [];
+      setServiceLog((l) => lines.push(l));
+      prepareServices(other.home);
+      await indexServices(other.home).ready;
+      expect(JSON.parse(await readFile(indexingStatePath(other.home), 'utf8'))).toMatchObject({ is_indexing: false, status: 'idle' });
+      expect(lines.join('\n')).toMatch(/ranked by the lexical index/);
+    } finally {
+      setServiceLog(() => undefined);
+      await other.cleanup();
+    }
+  });
+});
