@@ -2,6 +2,7 @@
 // its own environment; HOME names the user whose data folder is served.
 import os from 'node:os';
 import { DEFAULT_PORT, startBackend } from './server.ts';
+import { closeServices, prepareServices } from './services.ts';
 
 // Tests run the built service beside a real one; they pick another port here.
 function portFromEnv(value: string | undefined): number {
@@ -19,6 +20,12 @@ async function main(): Promise<void> {
   const home = process.env.HOME || os.homedir();
   const backend = await startBackend({ port: portFromEnv(process.env.DREL_BACKEND_PORT), home });
   console.log(`[Backend] Listening on http://127.0.0.1:${backend.port} (${backend.addresses.join(', ')})`);
+  try {
+    prepareServices(home);
+  } catch (error) {
+    // The requests that need the index fail on their own; the rest still work.
+    console.error(`[Backend] The search index could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+  }
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -27,7 +34,8 @@ async function main(): Promise<void> {
     console.log(`[Backend] ${signal} received, shutting down`);
     // Never hang the host's quit on a connection that will not close.
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    backend.close().then(
+    // A run under way stops and leaves the state file idle; the index is closed cleanly.
+    Promise.all([backend.close(), closeServices()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
