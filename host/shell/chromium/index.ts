@@ -226,6 +226,10 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       remoteDebuggingPort: options.remoteDebuggingPort,
     });
     await script;
+    // The pages reach the backend service on 127.0.0.1. Chromium asks the
+    // user before a page whose address is not itself local talks to the
+    // local network; the application's own origin needs no such question.
+    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     await ctx.route('**/*', onRoute);
     ctx.on('page', onPage);
     ctx.on('close', () => onContextClosed(ctx));
@@ -312,6 +316,17 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       if (win) {
         try {
           lastWorkArea = await win.screenWorkArea();
+          return lastWorkArea;
+        } catch {
+          // fall through to what is known
+        }
+      }
+      if (startPage && !startPage.isClosed()) {
+        try {
+          const [x, y, width, height] = (await startPage.evaluate(
+            '[screen.availLeft ?? 0, screen.availTop ?? 0, screen.availWidth, screen.availHeight]',
+          )) as number[];
+          lastWorkArea = { x: x!, y: y!, width: width!, height: height! };
           return lastWorkArea;
         } catch {
           // fall through to what is known
