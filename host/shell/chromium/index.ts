@@ -55,11 +55,8 @@ const POPUP_TIMEOUT_MS = 10_000;
 const CLOSE_TIMEOUT_MS = 5_000;
 const BLANK_DOCUMENT = '<!doctype html><title></title>';
 
-/** Development runs load the page from this page server instead of the packaged pages. */
-type PageOptions = Pick<WindowOptions, 'route'> & { devServerUrl?: string };
-
 /** Address of a window's page: the packaged page file, or the development page server. */
-export function windowPageUrl(options: PageOptions): string {
+export function windowPageUrl(options: Pick<WindowOptions, 'route' | 'devServerUrl'>): string {
   const hash = options.route ? `#${options.route}` : '';
   if (options.devServerUrl) return `${new URL(options.devServerUrl).origin}/${hash}`;
   return `${APP_ORIGIN}/index.html${hash}`;
@@ -287,7 +284,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     return { ctx, page };
   }
 
-  async function createWindow(o: WindowOptions & { devServerUrl?: string }): Promise<ShellWindow> {
+  async function createWindow(o: WindowOptions): Promise<ShellWindow> {
     const pageOrigin = o.devServerUrl ? new URL(o.devServerUrl).origin : APP_ORIGIN;
     if (!pageOrigins.includes(pageOrigin)) pageOrigins.push(pageOrigin);
     const { ctx, page } = await newWindowPage(o);
