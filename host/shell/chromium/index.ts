@@ -2,6 +2,25 @@
 // persistent profile of the application's own; the pages come from the
 // built page folder through request interception, and the bridge runs over
 // CDP bindings with the sender taken from Chromium, never from the page.
+//
+// What the window options become here:
+//  - width, height, x, y: the window's outer bounds (centred in the work
+//    area when x or y is left out); min/max limits are applied by setBounds,
+//    since Chromium's app windows have no limits of their own.
+//  - title: the document title, set once the page is parsed.
+//  - spellcheck: the page's spellcheck attribute.
+//  - interceptKeys: taken in the capture phase before the page's listeners,
+//    in the shell's own isolated world, and reported to onInterceptedKey.
+//  - editContextMenu: Chromium's own menu on editable elements (spelling
+//    suggestions where a dictionary is installed, Cut, Copy, Paste, Select
+//    All); everywhere else, and in windows without it, no native menu.
+//  - frameless, transparent, backgroundColor: app windows always have the
+//    window manager's frame and an opaque page, so these are not applied.
+//  - devServerUrl: the page loads from that server, which becomes the one
+//    origin the window may show. openDevTools: Ctrl+Shift+I opens them.
+//
+// Closing the last window ends Chromium; a window created after that starts
+// it again.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
