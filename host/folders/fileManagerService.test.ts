@@ -8,7 +8,6 @@ import { startBackend, type BackendHandle } from '../../backend/src/server.ts';
 import { foldersHandlers } from '../handlers/folders.ts';
 import {
   FALLBACK_ERRORS,
-  SERVICE_BASE_URL,
   getFileDetails,
   getIndexFoldersWithCounts,
   listDirectory,
@@ -126,7 +125,7 @@ describe('failure replies', () => {
   });
 });
 
-describe('the four channels against the stand-in service on port 5001', () => {
+describe('the four channels against the stand-in service', () => {
   let home: string;
   let docs: string;
   let backend: BackendHandle | null = null;
@@ -138,22 +137,17 @@ describe('the four channels against the stand-in service on port 5001', () => {
     await Promise.all(Array.from({ length: 450 }, (_, i) => writeFile(path.join(docs, `f${i}.pdf`), 'x')));
     await mkdir(path.join(home, '.drel', 'user_preferences'), { recursive: true });
     await writeFile(path.join(home, '.drel', 'user_preferences', 'index_folders.json'), JSON.stringify({ index_folders: [docs] }));
-    expect(SERVICE_BASE_URL).toBe('http://localhost:5001');
-    try {
-      backend = await startBackend({ port: 5001, home, log: () => {} });
-    } catch (error) {
-      // Someone else's service holds the port (a running copy of the application).
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    }
+    backend = await startBackend({ port: 0, home, log: () => {} });
+    process.env.DREL_BACKEND_PORT = String(backend.port);
   });
 
   afterAll(async () => {
+    delete process.env.DREL_BACKEND_PORT;
     await backend?.close();
     await rm(home, { recursive: true, force: true });
   });
 
-  it('lists, pages and describes through the host channels', async (test) => {
-    if (!backend) test.skip();
+  it('lists, pages and describes through the host channels', async () => {
     const first = await foldersHandlers['file-manager-list-directory'](ctx, docs, { offset: 0, limit: 0 });
     expect(first).toMatchObject({ total: 451, has_more: true });
     expect((first.items as { name: string }[])[0].name).toBe('sub');
@@ -173,16 +167,14 @@ describe('the four channels against the stand-in service on port 5001', () => {
     await expect(foldersHandlers['file-manager-refresh-cache'](ctx)).resolves.toMatchObject({ status: 'success' });
   });
 
-  it('answers the service’s error texts and the host’s own argument checks', async (test) => {
-    if (!backend) test.skip();
+  it('answers the service’s error texts and the host’s own argument checks', async () => {
     await expect(foldersHandlers['file-manager-get-file-details'](ctx, path.join(docs, 'gone.pdf'))).resolves.toEqual({ error: 'File not found' });
     await expect(foldersHandlers['file-manager-list-directory'](ctx, 'relative')).resolves.toEqual({ error: 'folder_path must be an absolute path' });
     await expect(foldersHandlers['file-manager-list-directory'](ctx, docs, { limit: 'many' } as never)).resolves.toEqual({ error: 'limit must be a number' });
     await expect(foldersHandlers['file-manager-get-file-details'](ctx, 7 as never)).resolves.toEqual({ error: 'file path must be a non-empty text' });
   });
 
-  it('answers the failure’s message once the service is down', async (test) => {
-    if (!backend) test.skip();
+  it('answers the failure’s message once the service is down', async () => {
     await backend!.close();
     backend = null;
     await expect(foldersHandlers['file-manager-list-directory'](ctx, docs)).resolves.toEqual({ error: 'fetch failed' });

@@ -2,8 +2,8 @@
 // forwards them and hands the reply back unchanged, turning every failure
 // into a record with `error` so the page always gets an answer.
 import type { ListDirectoryOptions, ServiceReply } from '../bridge/records.ts';
+import { serviceBaseUrl } from '../backend/serviceAddress.ts';
 
-export const SERVICE_BASE_URL = 'http://localhost:5001';
 
 export const FALLBACK_ERRORS = {
   listDirectory: 'Failed to list directory',
@@ -50,7 +50,7 @@ export function listDirectoryBody(folderPath: string, options: ListDirectoryOpti
 export function listDirectory(
   folderPath: string,
   options: ListDirectoryOptions = {},
-  baseUrl = SERVICE_BASE_URL,
+  baseUrl = serviceBaseUrl(),
 ): Promise<ServiceReply> {
   return forward(
     'POST',
@@ -61,7 +61,7 @@ export function listDirectory(
   );
 }
 
-export function getFileDetails(filePath: string, baseUrl = SERVICE_BASE_URL): Promise<ServiceReply> {
+export function getFileDetails(filePath: string, baseUrl = serviceBaseUrl()): Promise<ServiceReply> {
   return forward(
     'POST',
     '/api/file-manager/get-file-details',
@@ -71,11 +71,11 @@ export function getFileDetails(filePath: string, baseUrl = SERVICE_BASE_URL): Pr
   );
 }
 
-export function refreshCache(baseUrl = SERVICE_BASE_URL): Promise<ServiceReply> {
+export function refreshCache(baseUrl = serviceBaseUrl()): Promise<ServiceReply> {
   return forward('POST', '/api/file-manager/refresh-cache', undefined, FALLBACK_ERRORS.refreshCache, baseUrl);
 }
 
-export function getIndexFoldersWithCounts(baseUrl = SERVICE_BASE_URL): Promise<ServiceReply> {
+export function getIndexFoldersWithCounts(baseUrl = serviceBaseUrl()): Promise<ServiceReply> {
   return forward(
     'GET',
     '/api/file-manager/get-index-folders-with-counts',

@@ -9,13 +9,13 @@ import path from 'node:path';
 import type { ConvertEmailReply, SuccessReply } from '../bridge/records.ts';
 import { errorMessage } from '../bridge/validate.ts';
 import { paths } from '../paths.ts';
+import { serviceBaseUrl } from '../backend/serviceAddress.ts';
 
 export const CONVERTED_EMAIL_LIFETIME_MS = 10_000;
 export const MBOX_EMAIL_LIFETIME_MS = 15_000;
 export const LEFTOVER_EMAIL_AGE_MS = 3_600_000;
 export const OUTLOOK_SOURCE_SUFFIX = '.olk15MsgSource';
 
-export const BACKEND_SERVICE_URL = 'http://localhost:5001';
 
 export interface EmailOptions {
   tempEmailDir: string;
@@ -106,7 +106,7 @@ export async function openMboxEmail(mboxPath: unknown, messageIndex: unknown, op
       return { success: false, error: 'The message index must be a whole number from 0' };
     }
     const doFetch = options.fetch ?? fetch;
-    const response = await doFetch(`${options.serviceUrl ?? BACKEND_SERVICE_URL}/api/open-mbox-email`, {
+    const response = await doFetch(`${options.serviceUrl ?? serviceBaseUrl()}/api/open-mbox-email`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mbox_path: mboxPath, index }),
