@@ -11,7 +11,18 @@ import { dataDir } from '../paths.ts';
 
 export type IndexDatabase = Database.Database;
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/**
+ * A piece's id is its file's id times this, plus its position in the file, so
+ * that a text match tells its file without a look-up. It leaves room for 16.7
+ * million pieces per file and 536 million files within exact JavaScript numbers.
+ */
+export const CHUNK_ID_STRIDE = 2 ** 24;
+
+export function fileIdOfChunk(chunkId: number): number {
+  return Math.floor(chunkId / CHUNK_ID_STRIDE);
+}
 
 export function indexDbPath(home: string): string {
   return path.join(dataDir(home), 'search_index.sqlite3');
@@ -48,6 +59,7 @@ CREATE TABLE chunks (
   text TEXT NOT NULL
 );
 CREATE INDEX chunks_by_file ON chunks(file_id);
+CREATE INDEX files_by_extension ON files(extension);
 CREATE VIRTUAL TABLE chunks_fts USING fts5(
   text,
   content = 'chunks',

@@ -1,6 +1,6 @@
 // Writing to and reading from the search index, always through prepared
 // statements with bound values.
-import type { IndexDatabase } from './db.ts';
+import { CHUNK_ID_STRIDE, type IndexDatabase } from './db.ts';
 
 export type ChunkKind = 'name' | 'lines' | 'page' | 'sheet' | 'email';
 
@@ -66,8 +66,8 @@ export class IndexStore {
     );
     this.deleteChunks = db.prepare('DELETE FROM chunks WHERE file_id = ?');
     this.insertChunk = db.prepare(
-      `INSERT INTO chunks (file_id, kind, mbox_index, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks, text)
-       VALUES (@fileId, @kind, @mboxIndex, @page, @sheetName, @sheetNumber, @startLine, @endLine, @chunkIndex, @totalChunks, @text)`,
+      `INSERT INTO chunks (id, file_id, kind, mbox_index, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks, text)
+       VALUES (@id, @fileId, @kind, @mboxIndex, @page, @sheetName, @sheetNumber, @startLine, @endLine, @chunkIndex, @totalChunks, @text)`,
     );
     this.deleteFile = db.prepare('DELETE FROM files WHERE path = ?');
     this.countStmt = db.prepare('SELECT count(*) FROM files').pluck();
@@ -83,8 +83,10 @@ export class IndexStore {
       this.updateFile.run({ ...values, id });
       this.deleteChunks.run(id);
     }
-    for (const c of chunks) {
+    if (chunks.length >= CHUNK_ID_STRIDE) throw new Error(`Too many pieces of text in ${file.path}`);
+    for (const [n, c] of chunks.entries()) {
       this.insertChunk.run({
+        id: id * CHUNK_ID_STRIDE + n,
         fileId: id,
         kind: c.kind,
         mboxIndex: c.mboxIndex ?? null,

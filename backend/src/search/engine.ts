@@ -9,7 +9,7 @@
 // the ranked modes (keyword, hybrid, semantic) by the kind of each file.
 // Every value from a request reaches SQL as a bound parameter.
 import type { Statement } from 'better-sqlite3';
-import type { IndexDatabase } from '../index/db.ts';
+import { fileIdOfChunk, type IndexDatabase } from '../index/db.ts';
 import { thresholdKindFor } from '../index/kinds.ts';
 import { collapseSpace, countOccurrences, foldForExact, ftsPhrase, ftsString, parseQuery, queryTerms } from './query.ts';
 import type { DateField, ListMode, SearchFilters, SearchParams, Thresholds } from './request.ts';
@@ -50,19 +50,12 @@ export interface FusionResult {
   most_relevant_sheets?: SheetLocation[];
   most_relevant_lines?: LineLocation[];
   most_relevant_email_segments?: EmailSegmentLocation[];
-  /** The same facts under the names the file browser's reader takes. */
+  /** The same facts under the names the file browser's reader takes; dates as ISO 8601 texts. */
   relevance_score: number;
   original_filename: string;
   file_size: number;
-  metadata: {
-    original_file: string;
-    original_filename: string;
-    file_extension: string;
-    file_size: number;
-    creation_date: number;
-    modification_date: number;
-    page_number?: number;
-  };
+  created: string;
+  modified: string;
 }
 
 export interface DiscoverReply {
@@ -123,7 +116,13 @@ const MAX_MAIL_SEGMENTS = 5;
 const OTHER_PIECES_WEIGHT = 0.1;
 
 const round = (n: number) => Math.round(n * 10_000) / 10_000;
+const isoDate = (seconds: number) => new Date(seconds * 1000).toISOString();
 const docKey = (fileId: number, mbox: number | null) => `${fileId}:${mbox ?? ''}`;
+/** One number per hit: the file's id, or below zero one message of a mailbox file. */
+const MBOX_SPAN = 2 ** 21;
+const docNumber = (fileId: number, mbox: number | null) => (mbox === null ? fileId : -(fileId * MBOX_SPAN + mbox + 1));
+const fileOfDoc = (doc: number) => (doc >= 0 ? doc : Math.floor((-doc - 1) / MBOX_SPAN));
+const mboxOfDoc = (doc: number) => (doc >= 0 ? null : (-doc - 1) % MBOX_SPAN);
 
 interface Filter {
   sql: string;
@@ -262,66 +261,115 @@ export class SearchEngine {
   private ranked(text: string, filters: RunFilters, limit: number, thresholds: Thresholds, everyTerm: boolean): DocHit[] {
     const terms = queryTerms(text);
     if (terms.length === 0) return [];
-    const filter = buildFilter(filters);
-    const stmt = this.statement(
-      `SELECT c.id, c.file_id, c.mbox_index, f.file_type, -bm25(chunks_fts)
-       FROM chunks_fts JOIN chunks c ON c.id = chunks_fts.rowid JOIN files f ON f.id = c.file_id
-       WHERE chunks_fts MATCH ? AND ${filter.sql}`,
-    );
-    interface Acc {
-      fileId: number;
-      mboxIndex: number | null;
-      fileType: string;
-      chunks: Map<number, number>;
-      terms: Set<number>;
-    }
-    const docs = new Map<string, Acc>();
-    const docFreq: number[] = [];
-    terms.forEach((term, t) => {
-      const rows = stmt.raw(true).all(ftsString(term), ...filter.params) as [number, number, number | null, string, number][];
-      const seen = new Set<string>();
-      for (const [chunkId, fileId, mboxIndex, fileType, score] of rows) {
-        const key = docKey(fileId, mboxIndex);
-        let doc = docs.get(key);
-        if (!doc) {
-          doc = { fileId, mboxIndex, fileType, chunks: new Map(), terms: new Set() };
-          docs.set(key, doc);
-        }
-        doc.chunks.set(chunkId, (doc.chunks.get(chunkId) ?? 0) + Math.max(score, 0));
-        doc.terms.add(t);
-        seen.add(key);
-      }
-      docFreq[t] = seen.size;
-    });
-    if (docs.size === 0) return [];
+    const allowed = this.allowedFiles(filters);
+    if (allowed !== null && allowed.size === 0) return [];
+    // The match alone, without joins, in id order: a piece's id tells its
+    // file, and the pieces of one hit have neighbouring ids.
+    const stmt = this.statement('SELECT rowid, -bm25(chunks_fts) FROM chunks_fts WHERE chunks_fts MATCH ? ORDER BY rowid').raw(true);
+    const lists = terms.map((term) => stmt.all(ftsString(term)) as [number, number][]);
+    const docOf = this.docResolver(lists);
 
-    // Rare words weigh more in how much of the query a file covers.
+    // One pass over the words' lists together: each piece's score is the sum
+    // of its words' scores; each hit gathers its pieces and the words it holds.
+    const docs: { doc: number; best: number; sum: number; mask: number; from: number; to: number }[] = [];
+    const pieceIds: number[] = [];
+    const pieceScores: number[] = [];
+    const at = lists.map(() => 0);
+    for (;;) {
+      let id = Infinity;
+      for (let t = 0; t < lists.length; t++) if (at[t] < lists[t].length && lists[t][at[t]][0] < id) id = lists[t][at[t]][0];
+      if (id === Infinity) break;
+      let score = 0;
+      let mask = 0;
+      for (let t = 0; t < lists.length; t++) {
+        if (at[t] < lists[t].length && lists[t][at[t]][0] === id) {
+          score += Math.max(lists[t][at[t]][1], 0);
+          mask |= 2 ** t;
+          at[t] += 1;
+        }
+      }
+      if (allowed !== null && !allowed.has(fileIdOfChunk(id))) continue;
+      const doc = docOf(id);
+      let last = docs[docs.length - 1];
+      if (!last || last.doc !== doc) {
+        last = { doc, best: 0, sum: 0, mask: 0, from: pieceIds.length, to: pieceIds.length };
+        docs.push(last);
+      }
+      if (score > last.best) last.best = score;
+      last.sum += score;
+      last.mask |= mask;
+      pieceIds.push(id);
+      pieceScores.push(score);
+      last.to = pieceIds.length;
+    }
+    if (docs.length === 0) return [];
+
+    // Rare words weigh more in how much of the query a hit covers.
+    const docFreq = terms.map((_, t) => docs.reduce((n, d) => n + (d.mask & (2 ** t) ? 1 : 0), 0));
     const total = Math.max(this.fileCount(), ...docFreq);
     const idf = docFreq.map((df) => Math.log(1 + (total - df + 0.5) / (df + 0.5)));
     const idfSum = idf.reduce((a, b) => a + b, 0);
-
-    const scored: { doc: Acc; raw: number; coverage: number }[] = [];
-    for (const doc of docs.values()) {
-      if (everyTerm && doc.terms.size < terms.length) continue;
-      let best = 0;
-      let sum = 0;
-      for (const s of doc.chunks.values()) {
-        best = Math.max(best, s);
-        sum += s;
+    const all = 2 ** terms.length - 1;
+    const candidates = everyTerm ? docs.filter((d) => d.mask === all) : docs;
+    let maxRaw = Number.MIN_VALUE;
+    const raw = candidates.map((d) => {
+      const r = d.best + OTHER_PIECES_WEIGHT * (d.sum - d.best);
+      if (r > maxRaw) maxRaw = r;
+      return r;
+    });
+    let hits = candidates.map((d, i) => {
+      let coverage = 1;
+      if (!everyTerm && idfSum > 0) {
+        let covered = 0;
+        for (let t = 0; t < terms.length; t++) if (d.mask & (2 ** t)) covered += idf[t];
+        coverage = covered / idfSum;
       }
-      let covered = 0;
-      for (const t of doc.terms) covered += idf[t];
-      const coverage = everyTerm || idfSum === 0 ? 1 : covered / idfSum;
-      scored.push({ doc, raw: best + OTHER_PIECES_WEIGHT * (sum - best), coverage });
+      return { d, score: coverage * (0.5 + 0.5 * (raw[i] / maxRaw)) };
+    });
+    if (thresholds.text > 0 || thresholds.image > 0 || thresholds.video > 0 || thresholds.audio > 0) {
+      const types = this.fileTypes(hits.map((h) => fileOfDoc(h.d.doc)));
+      hits = hits.filter((h) => h.score >= thresholds[thresholdKindFor(types.get(fileOfDoc(h.d.doc)) ?? 'file')]);
     }
-    const maxRaw = Math.max(...scored.map((s) => s.raw), Number.MIN_VALUE);
-    const hits: DocHit[] = [];
-    for (const { doc, raw, coverage } of scored) {
-      const score = coverage * (0.5 + 0.5 * (raw / maxRaw));
-      if (score < thresholds[thresholdKindFor(doc.fileType)]) continue;
-      hits.push({ fileId: doc.fileId, mboxIndex: doc.mboxIndex, score, chunks: doc.chunks });
+    hits.sort((a, b) => b.score - a.score || a.d.doc - b.d.doc);
+    return hits.slice(0, limit).map(({ d, score }) => {
+      const chunks = new Map<number, number>();
+      for (let i = d.from; i < d.to; i++) chunks.set(pieceIds[i], pieceScores[i]);
+      return { fileId: fileOfDoc(d.doc), mboxIndex: mboxOfDoc(d.doc), score, chunks };
+    });
+  }
+
+  /** Which hit a piece belongs to: its file, or for a mailbox file, its message. */
+  private docResolver(rows: [number, number][][]): (chunkId: number) => number {
+    const mboxFiles = new Set(this.statement(`SELECT id FROM files WHERE extension = 'mbox'`).pluck(true).all() as number[]);
+    if (mboxFiles.size === 0) return fileIdOfChunk;
+    const wanted = new Set<number>();
+    for (const list of rows) for (const [chunkId] of list) if (mboxFiles.has(fileIdOfChunk(chunkId))) wanted.add(chunkId);
+    const mboxOf = new Map<number, number>();
+    if (wanted.size > 0) {
+      const found = this.statement('SELECT id, mbox_index FROM chunks WHERE id IN (SELECT value FROM json_each(?))')
+        .raw(true)
+        .all(JSON.stringify([...wanted])) as [number, number | null][];
+      for (const [id, mbox] of found) if (mbox !== null) mboxOf.set(id, mbox);
     }
-    return this.top(hits, limit);
+    return (chunkId) => {
+      const fileId = fileIdOfChunk(chunkId);
+      const mbox = mboxOf.get(chunkId);
+      return mbox === undefined ? fileId : docNumber(fileId, mbox);
+    };
+  }
+
+  /** The files that pass the filters, or null when no filter applies. */
+  private allowedFiles(filters: RunFilters): Set<number> | null {
+    const filter = buildFilter(filters);
+    if (filter.sql === '1') return null;
+    return new Set(this.statement(`SELECT f.id FROM files f WHERE ${filter.sql}`).pluck(true).all(...filter.params) as number[]);
+  }
+
+  private fileTypes(fileIds: number[]): Map<number, string> {
+    const rows = this.statement('SELECT id, file_type FROM files WHERE id IN (SELECT value FROM json_each(?))')
+      .raw(true)
+      .all(JSON.stringify([...new Set(fileIds)])) as [number, string][];
+    return new Map(rows);
   }
 
   private exact(text: string, filters: RunFilters, limit: number): DocHit[] {
@@ -481,11 +529,11 @@ export class SearchEngine {
         ).all(JSON.stringify(fileIds)) as FileRow[]
       ).map((r) => [r.id, r]),
     );
-    // The best pieces of each hit, at most a few dozen, with their places.
+    // The best pieces of each hit (one more than the places shown, for the name), with their places.
     const wanted: number[] = [];
     let bestPiece = 0;
     for (const hit of hits) {
-      const pieces = [...hit.chunks.entries()].sort((a, b) => b[1] - a[1]).slice(0, MAX_LOCATIONS * 2);
+      const pieces = [...hit.chunks.entries()].sort((a, b) => b[1] - a[1]).slice(0, MAX_LOCATIONS + 1);
       hit.chunks = new Map(pieces);
       for (const [id, score] of pieces) {
         wanted.push(id);
@@ -495,7 +543,8 @@ export class SearchEngine {
     const chunks = new Map<number, ChunkRow>();
     if (wanted.length > 0) {
       const rows = this.statement(
-        `SELECT id, kind, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks, text
+        `SELECT id, kind, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks,
+           CASE WHEN kind = 'email' THEN text ELSE '' END AS text
          FROM chunks WHERE id IN (SELECT value FROM json_each(?))`,
       ).all(JSON.stringify(wanted)) as ChunkRow[];
       for (const r of rows) chunks.set(r.id, r);
@@ -514,14 +563,8 @@ export class SearchEngine {
         relevance_score: score,
         original_filename: file.name,
         file_size: file.size,
-        metadata: {
-          original_file: file.path,
-          original_filename: file.name,
-          file_extension: file.extension,
-          file_size: file.size,
-          creation_date: file.created,
-          modification_date: file.modified,
-        },
+        created: isoDate(file.created),
+        modified: isoDate(file.modified),
       };
       if (hit.mboxIndex !== null) result.mbox_index = hit.mboxIndex;
       const pages: PageLocation[] = [];
@@ -546,7 +589,6 @@ export class SearchEngine {
       }
       if (pages.length > 0) {
         result.most_relevant_pages = pages.slice(0, MAX_LOCATIONS);
-        result.metadata.page_number = pages[0].page;
       }
       if (sheets.size > 0) result.most_relevant_sheets = [...sheets.values()].slice(0, MAX_LOCATIONS);
       if (lines.length > 0) result.most_relevant_lines = lines.slice(0, MAX_LOCATIONS);

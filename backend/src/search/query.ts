@@ -28,7 +28,7 @@ export function collapseSpace(text: string): string {
 }
 
 /** At most this many distinct words of a query are searched. */
-export const MAX_TERMS = 32;
+export const MAX_TERMS = 30;
 const MAX_TERM_LENGTH = 128;
 
 /** The words of a text as the index's tokenizer sees them (letters and digits), lower case, each once, in order. */
