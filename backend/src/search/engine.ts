@@ -410,7 +410,8 @@ export class SearchEngine {
       doc.chunks.set(chunkId, count);
       doc.count += count;
     }
-    const most = Math.max(1, ...[...docs.values()].map((d) => d.count));
+    let most = 1;
+    for (const d of docs.values()) if (d.count > most) most = d.count;
     return this.top(
       [...docs.values()].map((d) => ({ fileId: d.fileId, mboxIndex: d.mboxIndex, chunks: d.chunks, score: 0.5 + 0.5 * (d.count / most) })),
       limit,

@@ -13,6 +13,8 @@ import { extractPdf } from './pdf.ts';
 export const MAX_TEXT_BYTES = 16 * 1024 * 1024;
 export const MAX_PDF_BYTES = 256 * 1024 * 1024;
 export const MAX_EML_BYTES = 64 * 1024 * 1024;
+/** A mailbox archive has its messages read until their text reaches this many characters. */
+export const MAX_MBOX_TEXT = 64 * 1024 * 1024;
 
 export interface Extraction {
   /** The located pieces of text (none for a file indexed by name only). */
@@ -67,10 +69,16 @@ export async function extractFile(
     case 'mbox': {
       const chunks: ChunkRecord[] = [];
       let index = 0;
+      let chars = 0;
       for await (const raw of mboxMessages(file)) {
-        if (signal?.aborted) break;
+        if (signal?.aborted || chars > MAX_MBOX_TEXT) break;
         try {
-          if (raw.findIndex((b) => b > 0x20) >= 0) chunks.push(...mailChunks(await parseMessage(raw), index));
+          if (raw.findIndex((b) => b > 0x20) >= 0) {
+            for (const c of mailChunks(await parseMessage(raw), index)) {
+              chunks.push(c);
+              chars += c.text.length;
+            }
+          }
         } catch {
           // One unreadable message does not cost the archive its other messages.
         }
