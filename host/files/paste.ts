@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { PasteReply } from '../bridge/records.ts';
 import { shell } from '../runtime.ts';
 import { getUniquePath } from './uniquePath.ts';
+import { entryExists } from '../utils/fsChecks.ts';
 
 /**
  * Answers the POSIX paths of the file URLs on the general pasteboard, one a
@@ -25,14 +26,6 @@ if (count of thePaths) is 0 then return ""
 set AppleScript's text item delimiters to linefeed
 return thePaths as text`;
 
-async function exists(p: string): Promise<boolean> {
-  try {
-    await fs.lstat(p);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function isDirectory(p: string): Promise<boolean> {
   try {
@@ -58,7 +51,7 @@ export async function pasteFiles(targetFolder: string): Promise<PasteReply> {
 
   const pastedFiles: string[] = [];
   for (const source of read.stdout.trim().split('\n')) {
-    if (!path.isAbsolute(source) || !(await exists(source))) continue;
+    if (!path.isAbsolute(source) || !(await entryExists(source))) continue;
     let destination: string | null = null;
     try {
       // A folder copied into itself would grow while it is being copied.
@@ -73,7 +66,7 @@ export async function pasteFiles(targetFolder: string): Promise<PasteReply> {
       // too, but not a name that something else took meanwhile.
       const code = (error as NodeJS.ErrnoException).code;
       const lostRace = code === 'ERR_FS_CP_EEXIST' || code === 'EEXIST';
-      if (destination !== null && !lostRace && (await exists(destination))) pastedFiles.push(destination);
+      if (destination !== null && !lostRace && (await entryExists(destination))) pastedFiles.push(destination);
       return { success: false, error: error instanceof Error ? error.message : String(error), pastedFiles };
     }
   }

@@ -1,21 +1,10 @@
 // Showing a file selected in its folder, and the file drag out of a window.
 import { promises as fs } from 'node:fs';
 import type { SuccessReply } from '../bridge/records.ts';
-import { requireAbsolutePath } from '../bridge/validate.ts';
+import { errorMessage, requireAbsolutePath } from '../bridge/validate.ts';
 import { shell } from '../runtime.ts';
+import { entryExists } from '../utils/fsChecks.ts';
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function exists(p: string): Promise<boolean> {
-  try {
-    await fs.lstat(p);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Reveals without checking that the item exists: the file manager shows what it can. */
 export async function openContainingFolder(filePath: unknown): Promise<SuccessReply> {
@@ -24,7 +13,7 @@ export async function openContainingFolder(filePath: unknown): Promise<SuccessRe
     await shell().reveal.showItemInFolder(requireAbsolutePath(filePath));
     return { success: true };
   } catch (error) {
-    return { success: false, error: message(error) };
+    return { success: false, error: errorMessage(error) };
   }
 }
 
@@ -32,10 +21,10 @@ export async function showItemInFolder(filePath: unknown): Promise<SuccessReply>
   if (typeof filePath !== 'string' || filePath === '') return { success: false, error: 'File not found' };
   try {
     const p = requireAbsolutePath(filePath);
-    if (!(await exists(p))) return { success: false, error: 'File not found' };
+    if (!(await entryExists(p))) return { success: false, error: 'File not found' };
     await shell().reveal.showItemInFolder(p);
     return { success: true };
   } catch (error) {
-    return { success: false, error: message(error) };
+    return { success: false, error: errorMessage(error) };
   }
 }

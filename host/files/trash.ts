@@ -2,22 +2,10 @@
 // Trash sees the same order as the request.
 import { promises as fs } from 'node:fs';
 import type { SuccessReply, TrashResult } from '../bridge/records.ts';
-import { requireAbsolutePath } from '../bridge/validate.ts';
+import { errorMessage, requireAbsolutePath } from '../bridge/validate.ts';
 import { shell } from '../runtime.ts';
+import { entryExists } from '../utils/fsChecks.ts';
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function exists(p: string): Promise<boolean> {
-  try {
-    // lstat: a link whose target is gone can still be trashed.
-    await fs.lstat(p);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Tries every path whatever happened to the others, and counts. */
 export async function moveToTrash(paths: readonly unknown[]): Promise<TrashResult> {
@@ -26,14 +14,14 @@ export async function moveToTrash(paths: readonly unknown[]): Promise<TrashResul
     const shown = typeof entry === 'string' ? entry : String(entry);
     try {
       const p = requireAbsolutePath(entry);
-      if (!(await exists(p))) {
+      if (!(await entryExists(p))) {
         results.push({ path: shown, success: false, error: 'File not found' });
         continue;
       }
       await shell().trash.trashItem(p);
       results.push({ path: shown, success: true });
     } catch (error) {
-      results.push({ path: shown, success: false, error: message(error) });
+      results.push({ path: shown, success: false, error: errorMessage(error) });
     }
   }
   const successCount = results.filter((r) => r.success).length;
@@ -47,7 +35,7 @@ export async function deleteFiles(paths: readonly unknown[]): Promise<SuccessRep
     try {
       await shell().trash.trashItem(requireAbsolutePath(entry));
     } catch (error) {
-      return { success: false, error: message(error) };
+      return { success: false, error: errorMessage(error) };
     }
   }
   return { success: true };

@@ -8,6 +8,7 @@ import type { DirectoryEntry, DirectoryPage } from '../bridge/records.ts';
 import { paths } from '../paths.ts';
 import { getAllowedExtensionsForFolderCached, type PreferenceFiles } from './extensions.ts';
 import { extensionOf, getFileType } from './fileTypes.ts';
+import { targetExists } from '../utils/fsChecks.ts';
 
 export const DEFAULT_PAGE_SIZE = 200;
 /** Metadata reads of one page run this many at a time. */
@@ -29,14 +30,6 @@ function emptyPage(error?: string): DirectoryPage {
   return error === undefined ? { files: [], total: 0, hasMore: false } : { files: [], total: 0, hasMore: false, error };
 }
 
-async function exists(p: string): Promise<boolean> {
-  try {
-    await fs.stat(p);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function entryWithMetadata(folder: string, dirent: Dirent): Promise<DirectoryEntry | null> {
   const full = path.join(folder, dirent.name);
@@ -68,7 +61,7 @@ export async function readDirectoryPage(
 ): Promise<DirectoryPage> {
   const offset = request.offset ?? 0;
   const limit = request.limit ?? DEFAULT_PAGE_SIZE;
-  if (!folderPath || !(await exists(folderPath))) return emptyPage();
+  if (!folderPath || !(await targetExists(folderPath))) return emptyPage();
   try {
     const allowed = await getAllowedExtensionsForFolderCached(folderPath, files);
     const dirents = await fs.readdir(folderPath, { withFileTypes: true });

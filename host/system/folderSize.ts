@@ -8,6 +8,7 @@ import { shell } from '../runtime.ts';
 import { errorMessage } from '../bridge/validate.ts';
 import type { FolderSizeEstimate } from '../bridge/records.ts';
 import type { ProcessResult, ProcessRunner } from '../shell/process.ts';
+import { targetExists } from '../utils/fsChecks.ts';
 
 const GIB = 1024 * 1024 * 1024;
 export const FOLDER_SIZE_TIMEOUT_MS = 10000;
@@ -39,14 +40,6 @@ function isHomeLike(folder: string, home: string, platform: NodeJS.Platform): bo
   return platform !== 'darwin' && /^\/home\/[^/]+$/.test(folder);
 }
 
-async function exists(folder: string): Promise<boolean> {
-  try {
-    await fs.stat(folder);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function sizeCommand(folder: string, platform: NodeJS.Platform): [string, string[]] {
   // osascript passes every argument after the script to `on run argv`; the
@@ -70,7 +63,7 @@ export function parseSizeOutput(output: string): number | null {
 
 export async function estimateFolderSize(folder: unknown, options: FolderSizeOptions = {}): Promise<FolderSizeEstimate> {
   try {
-    if (typeof folder !== 'string' || folder === '' || folder.includes('\0') || !path.isAbsolute(folder) || !(await (options.exists ?? exists)(folder))) {
+    if (typeof folder !== 'string' || folder === '' || folder.includes('\0') || !path.isAbsolute(folder) || !(await (options.exists ?? targetExists)(folder))) {
       return { sizeGB: null, loading: false, error: 'Folder not found' };
     }
     const platform = options.platform ?? shell().platform;
