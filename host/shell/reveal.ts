@@ -1,11 +1,11 @@
 // Showing an item selected in the file manager. On Linux the desktop's file
 // manager offers org.freedesktop.FileManager1 on the session bus; without one
-// the containing folder is opened with xdg-open, which at least shows where
-// the item lies.
+// the containing folder is opened with the default-application service
+// (xdg-open), which at least shows where the item lies.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as dbus from 'dbus-next';
-import type { ProcessRunner } from './process.ts';
+import type { ShellDefaultApps } from './defaultApps.ts';
 
 export interface ShellReveal {
   /** Shows the item selected in its folder; rejects when nothing could be shown. */
@@ -17,7 +17,6 @@ export const FILE_MANAGER_OBJECT_PATH = '/org/freedesktop/FileManager1';
 
 /** Starting a file manager on demand can take a moment; a dead bus must not hold the request. */
 const SHOW_ITEMS_TIMEOUT_MS = 8000;
-const XDG_OPEN_TIMEOUT_MS = 15_000;
 
 export interface ShowItemsOptions {
   busAddress?: string;
@@ -76,7 +75,16 @@ export interface LinuxRevealOptions {
   log?: (message: string) => void;
 }
 
-export function createLinuxReveal(runProcess: ProcessRunner, options: LinuxRevealOptions = {}): ShellReveal {
+/**
+ * `openPath` is the default-application service's: outside GNOME and KDE
+ * xdg-open runs the file manager in its own foreground, so waiting for the
+ * tool's exit (or its output pipes) would hold the request for as long as the
+ * file manager stays open.
+ */
+export function createLinuxReveal(
+  openPath: ShellDefaultApps['openPath'],
+  options: LinuxRevealOptions = {},
+): ShellReveal {
   const showItems = options.showItems ?? ((uris: string[]) => showItemsOverSessionBus(uris));
   const log = options.log ?? ((m: string) => console.warn(m));
   return {
@@ -88,13 +96,8 @@ export function createLinuxReveal(runProcess: ProcessRunner, options: LinuxRevea
         log(`[Reveal] The file manager service is not available (${error instanceof Error ? error.message : String(error)}); opening the folder instead`);
       }
       // The folder of an absolute path is absolute, so it cannot be read as an option.
-      const folder = path.dirname(absolutePath);
-      const result = await runProcess('xdg-open', [folder], { timeoutMs: XDG_OPEN_TIMEOUT_MS });
-      if (result.startError) throw new Error(`Could not open the folder: ${result.startError}`);
-      if (result.timedOut) throw new Error('Opening the folder took too long');
-      if (result.code !== 0) {
-        throw new Error(result.stderr.trim() || `Could not open the folder (exit code ${result.code})`);
-      }
+      const failure = await openPath(path.dirname(absolutePath));
+      if (failure) throw new Error(`Could not open the folder: ${failure}`);
     },
   };
 }

@@ -463,7 +463,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     runProcess,
     dialogs: createLinuxDialogs(runProcess),
     trash: createLinuxTrash(runProcess),
-    reveal: createLinuxReveal(runProcess),
+    reveal: createLinuxReveal((p) => defaultApps.openPath(p)),
     defaultApps,
     fileScheme,
     globalShortcut,
