@@ -306,6 +306,28 @@ describe('quit sequence', () => {
     expect(state.tray).toBeNull();
     expect(state.pollingIntervalId).toBeNull();
   });
+
+  it('a quit while the platform is still starting ends the start: no service, tray or window is set up after it', async () => {
+    install();
+    let openReady!: () => void;
+    const platformReady = new Promise<void>((r) => (openReady = r));
+    const whenReady = t.app.whenReady.bind(t.app);
+    (t.app as { whenReady(): Promise<void> }).whenReady = async () => {
+      await platformReady;
+      await whenReady();
+    };
+    const started = startApplication();
+    await tick();
+    t.app.quit();
+    openReady();
+    await started;
+    await t.exited;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.flaskProcess).toBeNull();
+    expect(journal).not.toContain('createTray');
+    expect(journal.some((e) => e.startsWith('create '))).toBe(false);
+    expect(t.calls.exits).toEqual([0]);
+  });
 });
 
 describe('restart-app', () => {

@@ -21,6 +21,10 @@ import { state } from './state.ts';
 import { createSearchWindow, createWindow } from './windows.ts';
 
 let ready = false;
+let quitting: Promise<void> | null = null;
+// The ready sequence's start of the service while it runs: a quit that comes
+// meanwhile waits for it, or the service would outlive the host.
+let serviceStart: Promise<unknown> | null = null;
 
 async function step(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
   try {
@@ -51,18 +55,33 @@ export async function startApplication(): Promise<boolean> {
   return true;
 }
 
+/**
+ * A quit asked for while the platform starts or the sequence runs (a stop
+ * signal, say) ends it: no later step starts, so nothing is set up after the
+ * quit sequence has cleaned up.
+ */
 export async function readySequence(): Promise<void> {
+  if (quitting) return;
   await step('Safe-file scheme', registerFileProtocol);
+  if (quitting) return;
   await step('E-mail clean-up', cleanupTempEmails);
+  if (quitting) return;
   try {
     await fs.mkdir(paths.USER_PREFERENCES_DIR, { recursive: true });
   } catch (error) {
     console.error(`Error creating directory ${paths.USER_PREFERENCES_DIR}:`, error);
   }
+  if (quitting) return;
   await step('Open at login', applyOpenAtLogin);
-  await step('Backend service', startFlaskBackend);
+  if (quitting) return;
+  serviceStart = step('Backend service', startFlaskBackend);
+  await serviceStart;
+  serviceStart = null;
+  if (quitting) return;
   await step('Global shortcut', () => registerShortcut());
+  if (quitting) return;
   await step('Tray', createTray);
+  if (quitting) return;
   if (!wasOpenedHiddenAtLogin()) await step('Main window', createWindow);
   ready = true;
 }
@@ -115,14 +134,13 @@ function stopTrayPoll(): void {
   state.pollingIntervalId = null;
 }
 
-let quitting: Promise<void> | null = null;
-
 /** The clean-up that holds the quit back; the shell exits with code 0 once it has ended. */
 export function quitSequence(): Promise<void> {
   quitting ??= (async () => {
     stopTrayPoll();
     await step('Tray', destroyTray);
     state.tray = null;
+    if (serviceStart) await serviceStart;
     await killFlaskAndChildren();
     await step('Global shortcuts', unregisterAllShortcuts);
     state.currentShortcut = null;
@@ -147,4 +165,5 @@ export async function restartSequence(): Promise<void> {
 export function resetLifecycleForTests(): void {
   ready = false;
   quitting = null;
+  serviceStart = null;
 }
