@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, readlink, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -82,6 +82,30 @@ describe('index database', () => {
     db.close();
     const names = await readdir(path.join(home, '.drel'));
     expect(names.some((n) => /^search_index\.sqlite3\.corrupt-\d+$/.test(n))).toBe(true);
+  });
+
+  it.skipIf(process.platform !== 'linux')('closes a damaged index it sets aside, so no connection stays open on it', async () => {
+    await mkdir(path.join(home, '.drel'), { recursive: true });
+    const old = new Database(indexDbPath(home));
+    old.exec('CREATE TABLE t (x TEXT)');
+    const insert = old.prepare('INSERT INTO t VALUES (?)');
+    for (let i = 0; i < 500; i++) insert.run('x'.repeat(200));
+    old.pragma('user_version = 1');
+    old.close();
+    // The first page (the schema) stays readable; the tables behind it are garbage.
+    const bytes = await readFile(indexDbPath(home));
+    for (let i = 4096; i < bytes.length; i++) bytes[i] = (i * 7) & 0xff;
+    await writeFile(indexDbPath(home), bytes);
+
+    const db = openIndexDatabase(home, log);
+    expect(logs.join('\n')).toMatch(/could not be read \(SQLITE_CORRUPT\)/);
+    const open: string[] = [];
+    for (const fd of await readdir('/proc/self/fd')) {
+      const target = await readlink(`/proc/self/fd/${fd}`).catch(() => '');
+      if (target.startsWith(path.join(home, '.drel'))) open.push(path.basename(target));
+    }
+    db.close();
+    expect(open.filter((n) => n.includes('.corrupt-') || n.includes('(deleted)'))).toEqual([]);
   });
 
   it('leaves a current index as it is', () => {

@@ -162,12 +162,19 @@ const NOT_A_DATABASE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
 export function openIndexDatabase(home: string, log: (line: string) => void = (l) => console.log(l)): IndexDatabase {
   const file = indexDbPath(home);
   mkdirSync(path.dirname(file), { recursive: true });
-  let db: IndexDatabase;
+  let db: IndexDatabase | undefined;
   try {
     db = openRaw(file);
     ensureSchema(db, log);
     return db;
   } catch (error) {
+    // A file whose first page reads but whose tables are damaged fails only
+    // here; its connection must not stay open on the file kept aside.
+    try {
+      db?.close();
+    } catch {
+      // already unusable; the file is set aside below either way
+    }
     const code = (error as { code?: string }).code ?? '';
     if (!NOT_A_DATABASE.has(code)) throw error;
     const aside = `${file}.corrupt-${Date.now()}`;
