@@ -45,7 +45,7 @@ describe('history list', () => {
     for (const e of [search('a'), chat('c', 'Chat'), search('b')]) await svc.post('/api/search-history', e);
     expect((await svc.del('/api/search-history/1')).status).toBe(200);
     expect(await labels()).toEqual(['b', 'a']);
-    for (const position of ['2', '99']) {
+    for (const position of ['2', '99', '12345678901', '99999999999999999999999']) {
       const res = await svc.del(`/api/search-history/${position}`);
       expect(res.status).toBe(404);
       expect(res.body.error).toEqual(expect.any(String));

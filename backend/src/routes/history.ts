@@ -36,7 +36,7 @@ export const historyRoutes: readonly Route[] = [
     path: '/api/search-history/:index',
     handler: async (ctx) => {
       const text = ctx.params.index;
-      if (!/^\d{1,9}$/.test(text)) return errorReply(400, 'The position must be a whole number from 0');
+      if (!/^\d+$/.test(text)) return errorReply(400, 'The position must be a whole number from 0');
       const removed = await historyStore(ctx.home).remove(Number(text));
       if (!removed) return errorReply(404, `No history entry at position ${text}`);
       return json({ status: 'success' });
