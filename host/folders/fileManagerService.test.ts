@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type BackendHandle } from '../../backend/src/server.ts';
+import { closeServices } from '../../backend/src/services.ts';
 import { foldersHandlers } from '../handlers/folders.ts';
 import {
   FALLBACK_ERRORS,
@@ -144,6 +145,7 @@ describe('the four channels against the stand-in service', () => {
   afterAll(async () => {
     delete process.env.DREL_BACKEND_PORT;
     await backend?.close();
+    await closeServices(home);
     await rm(home, { recursive: true, force: true });
   });
 
@@ -155,8 +157,9 @@ describe('the four channels against the stand-in service', () => {
     const last = await foldersHandlers['file-manager-list-directory'](ctx, docs, { offset: 400, limit: 200, sortKey: 'name', sortDirection: 'asc', showNonIndexed: true });
     expect(last).toMatchObject({ total: 451, has_more: false });
     expect((last.items as unknown[]).length).toBe(51);
-    const foldersOnly = await foldersHandlers['file-manager-list-directory'](ctx, docs, { showNonIndexed: false });
-    expect(foldersOnly).toMatchObject({ total: 1 });
+    // Nothing has been indexed here, so hiding the entries that are not in the index leaves none.
+    const indexedOnly = await foldersHandlers['file-manager-list-directory'](ctx, docs, { showNonIndexed: false });
+    expect(indexedOnly).toEqual({ items: [], total: 0, has_more: false });
 
     const details = await foldersHandlers['file-manager-get-file-details'](ctx, path.join(docs, 'f7.pdf'));
     expect(details).toMatchObject({ name: 'f7.pdf', type: 'pdf', extension: 'pdf', is_indexed: false, size: 1 });

@@ -44,6 +44,18 @@ export interface KnownFile {
   mtimeMs: number;
 }
 
+/**
+ * The range of texts that start with `folder` followed by "/": from that
+ * prefix up to the same text with "0", the character after "/". A range keeps
+ * the folder's own characters literal (LIKE would read "%" and "_" as
+ * wildcards and ignore the case of ASCII letters) and lets SQLite use the
+ * index on path.
+ */
+export function pathRangeBelow(folder: string): { from: string; to: string } {
+  const from = folder.endsWith('/') ? folder : `${folder}/`;
+  return { from, to: `${from.slice(0, -1)}0` };
+}
+
 export class IndexStore {
   private readonly findFile;
   private readonly insertFile;
@@ -52,6 +64,8 @@ export class IndexStore {
   private readonly insertChunk;
   private readonly deleteFile;
   private readonly countStmt;
+  private readonly countBelowStmt;
+  private readonly anyBelowStmt;
 
   constructor(readonly db: IndexDatabase) {
     this.findFile = db.prepare('SELECT id FROM files WHERE path = ?').pluck();
@@ -71,6 +85,8 @@ export class IndexStore {
     );
     this.deleteFile = db.prepare('DELETE FROM files WHERE path = ?');
     this.countStmt = db.prepare('SELECT count(*) FROM files').pluck();
+    this.countBelowStmt = db.prepare('SELECT count(*) FROM files WHERE path >= @from AND path < @to').pluck();
+    this.anyBelowStmt = db.prepare('SELECT 1 FROM files WHERE path >= @from AND path < @to LIMIT 1').pluck();
   }
 
   /** Stores a file with its pieces, replacing what the index held for its path. Call inside a transaction for speed. */
@@ -114,6 +130,16 @@ export class IndexStore {
 
   fileCount(): number {
     return this.countStmt.get() as number;
+  }
+
+  /** How many indexed files lie below `folder`, at any depth. */
+  countFilesBelow(folder: string): number {
+    return this.countBelowStmt.get(pathRangeBelow(folder)) as number;
+  }
+
+  /** True when at least one indexed file lies below `folder`, at any depth. */
+  hasFilesBelow(folder: string): boolean {
+    return this.anyBelowStmt.get(pathRangeBelow(folder)) !== undefined;
   }
 
   /** The indexed paths among `paths`. */

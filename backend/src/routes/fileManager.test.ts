@@ -4,7 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type BackendHandle } from '../server.ts';
 import { userPreferencesDir } from '../paths.ts';
-import { NO_INDEX_MESSAGE, fileManagerRoutes } from './fileManager.ts';
+import { closeServices } from '../services.ts';
+import { makeHome, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
+import { startTestService, type TestService } from '../testing/service.ts';
+import { fileManagerRoutes } from './fileManager.ts';
 
 let home: string;
 let docs: string;
@@ -37,6 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await backend.close();
+  await closeServices(home);
   await rm(home, { recursive: true, force: true });
 });
 
@@ -102,11 +106,12 @@ describe('list-directory', () => {
     expect(names((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual(['sub', 'a.pdf']);
   });
 
-  it('lists folders only when entries not in the index are hidden, since nothing is indexed yet', async () => {
+  it('lists nothing when entries not in the index are hidden and nothing has been indexed', async () => {
     await mkdir(path.join(docs, 'sub'));
+    await writeFile(path.join(docs, 'sub', 'b.pdf'), '');
     await writeFile(path.join(docs, 'a.pdf'), '');
     const reply = (await post('/api/file-manager/list-directory', { folder_path: docs, show_non_indexed: false })).body;
-    expect(names(reply)).toEqual(['sub']);
+    expect(reply).toEqual({ items: [], total: 0, has_more: false });
   });
 
   it.each([
@@ -139,7 +144,7 @@ describe('get-file-details', () => {
 });
 
 describe('index folders and cache', () => {
-  it('answers every index folder, either form, with honest zero counts', async () => {
+  it('answers every index folder, either form, with zero counts before any indexing run', async () => {
     await prefs({ index_folders: [docs, { path: '/data/Photos', use_global: false, custom_extensions: [] }, 42] });
     const res = await fetch(`http://127.0.0.1:${backend.port}/api/file-manager/get-index-folders-with-counts`);
     expect(await res.json()).toEqual({
@@ -148,7 +153,6 @@ describe('index folders and cache', () => {
         { id: '/data/Photos', path: '/data/Photos', name: 'Photos', indexed_count: 0 },
       ],
       total_indexed: 0,
-      message: NO_INDEX_MESSAGE,
     });
   });
 
@@ -157,5 +161,98 @@ describe('index folders and cache', () => {
     const res = await fetch(`http://127.0.0.1:${backend.port}/api/file-manager/get-index-folders-with-counts`);
     expect(await res.json()).toMatchObject({ folders: [], total_indexed: 0 });
     expect(await post('/api/file-manager/refresh-cache')).toMatchObject({ status: 200, body: { status: 'success' } });
+  });
+});
+
+describe('index state after an indexing run', () => {
+  let h: FixtureHome;
+  let svc: TestService;
+  // Folders whose names hold LIKE wildcards or differ from a sibling only in case or a suffix.
+  const files: Record<string, number> = {
+    'a_b': 1,
+    'axb': 2,
+    'A_B': 3,
+    'a_b2': 4,
+    '50%_off': 1,
+    '50-percent-off': 2,
+    'été 📁': 1,
+    'sub/deep': 1,
+  };
+  const listing = async (folder: string, showNonIndexed: boolean) =>
+    (await svc.post('/api/file-manager/list-directory', { folder_path: folder, show_non_indexed: showNonIndexed })).body as {
+      items: { name: string; is_indexed?: boolean }[];
+      total: number;
+      has_more: boolean;
+    };
+
+  beforeAll(async () => {
+    h = await makeHome('drel-fm-index-');
+    for (const [folder, count] of Object.entries(files)) {
+      await mkdir(h.file(folder), { recursive: true });
+      for (let i = 0; i < count; i++) await writeFile(h.file(`${folder}/f${i}.txt`), `file ${i} of ${folder}`);
+    }
+    await writeFile(h.file('notes.txt'), 'shopping list');
+    await mkdir(h.file('empty'));
+    await writePrefs(h.home, { index_folders: [h.docs, h.file('a_b'), h.file('50%_off'), `${h.file('été 📁')}/`] });
+    svc = await startTestService(h.home);
+    expect(await svc.index(false)).toMatchObject({ outcome: 'completed', indexed: 16 });
+    await writeFile(h.file('new.txt'), 'added after the run');
+    await writeFile(h.file('sub/late.txt'), 'added after the run');
+  });
+
+  afterAll(async () => {
+    await svc.backend.close();
+    await h.cleanup();
+  });
+
+  it('counts each index folder’s own files only, and every indexed file once in the total', async () => {
+    const reply = await svc.get('/api/file-manager/get-index-folders-with-counts');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      folders: [
+        { id: h.docs, path: h.docs, name: 'Documents', indexed_count: 16 },
+        { id: h.file('a_b'), path: h.file('a_b'), name: 'a_b', indexed_count: 1 },
+        { id: h.file('50%_off'), path: h.file('50%_off'), name: '50%_off', indexed_count: 1 },
+        { id: `${h.file('été 📁')}/`, path: `${h.file('été 📁')}/`, name: 'été 📁', indexed_count: 1 },
+      ],
+      total_indexed: 16,
+    });
+  });
+
+  it('lists indexed files as indexed and files added since the run as not indexed', async () => {
+    const all = await listing(h.docs, true);
+    expect(all.items.filter((i) => 'is_indexed' in i).map((i) => [i.name, i.is_indexed])).toEqual([
+      ['new.txt', false],
+      ['notes.txt', true],
+    ]);
+    expect(all.total).toBe(Object.keys(files).length - 1 + 1 + 1 + 2); // top folders, sub, empty, two files
+    const sub = await listing(h.file('sub'), true);
+    expect(sub.items.map((i) => [i.name, i.is_indexed])).toEqual([
+      ['deep', undefined],
+      ['late.txt', false],
+    ]);
+  });
+
+  it('without entries not in the index, lists indexed files and the folders that hold one at any depth', async () => {
+    const indexedOnly = await listing(h.docs, false);
+    // The name order leaves names that differ only in case or punctuation in either order, so compare as sets.
+    expect(new Set(indexedOnly.items.map((i) => i.name))).toEqual(new Set(['50%_off', '50-percent-off', 'a_b', 'A_B', 'a_b2', 'axb', 'été 📁', 'sub', 'notes.txt']));
+    expect(indexedOnly).toMatchObject({ total: 9, has_more: false });
+    expect((await listing(h.file('sub'), false)).items.map((i) => i.name)).toEqual(['deep']);
+  });
+
+  it.each([
+    ['notes.txt', true],
+    ['new.txt', false],
+    ['50%_off/f0.txt', true],
+  ])('details of %s say indexed %s', async (name, isIndexed) => {
+    const reply = await svc.post('/api/file-manager/get-file-details', { file_path: h.file(name) });
+    expect(reply).toMatchObject({ status: 200, body: { path: h.file(name), is_indexed: isIndexed } });
+  });
+
+  it('details of a folder carry its item count and no index state', async () => {
+    const reply = await svc.post('/api/file-manager/get-file-details', { file_path: h.file('sub') });
+    expect(reply.body).toMatchObject({ type: 'folder', item_count: 2 });
+    expect(reply.body).not.toHaveProperty('is_indexed');
   });
 });

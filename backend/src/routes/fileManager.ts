@@ -1,17 +1,17 @@
-// The file browser's listings, file details and index folders. There is no
-// index yet: every file is answered as not indexed and every indexed count is
-// 0, while the entries themselves come from the real file system and the
-// file types the user enabled.
+// The file browser's listings, file details and index folders. The entries
+// come from the real file system and the file types the user enabled; whether
+// a file is indexed, and how many files a folder has in the index, come from
+// the search index's file rows.
 import type { Dirent, Stats } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { errorReply, json, type Route } from '../router.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { readJsonTolerant } from '../store.ts';
+import { indexServices } from '../services.ts';
 
 const DEFAULT_LIMIT = 200;
 const STAT_BATCH = 50;
-export const NO_INDEX_MESSAGE = 'No index has been built yet, so every indexed count is 0';
 
 const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 
@@ -87,7 +87,7 @@ function absolutePath(value: unknown): string | null {
   return path.normalize(value);
 }
 
-function fileItem(full: string, name: string, st: Stats) {
+function fileItem(full: string, name: string, st: Stats, indexed: ReadonlySet<string>) {
   const isFolder = st.isDirectory();
   const extension = isFolder ? '' : extensionOf(name);
   return {
@@ -96,8 +96,8 @@ function fileItem(full: string, name: string, st: Stats) {
     path: full,
     type: isFolder ? 'folder' : (TYPE_OF[extension] ?? 'file'),
     extension,
-    // Nothing is in the index yet; folders carry no index state at all.
-    ...(isFolder ? {} : { is_indexed: false }),
+    // Folders carry no index state: the pages count a missing value as indexed.
+    ...(isFolder ? {} : { is_indexed: indexed.has(full) }),
     size: st.size,
     created: st.birthtime.toISOString(),
     modified: st.mtime.toISOString(),
@@ -107,14 +107,14 @@ function fileItem(full: string, name: string, st: Stats) {
 
 type Item = ReturnType<typeof fileItem>;
 
-async function statAll(folder: string, dirents: Dirent[]): Promise<Item[]> {
+async function statAll(folder: string, dirents: Dirent[], indexed: ReadonlySet<string>): Promise<Item[]> {
   const items: Item[] = [];
   for (let i = 0; i < dirents.length; i += STAT_BATCH) {
     const batch = await Promise.all(
       dirents.slice(i, i + STAT_BATCH).map(async (d) => {
         const full = path.join(folder, d.name);
         try {
-          return fileItem(full, d.name, await fs.stat(full));
+          return fileItem(full, d.name, await fs.stat(full), indexed);
         } catch {
           return null; // gone since the folder was read
         }
@@ -173,14 +173,21 @@ export const fileManagerRoutes: readonly Route[] = [
         return failure(error);
       }
       const allowed = await allowedExtensions(home, folder);
-      const kept = dirents.filter((d) => {
+      const shown = dirents.filter((d) => {
         if (d.name.startsWith('.')) return false;
         if (d.isDirectory()) return true;
-        // Without an index every file is not indexed, so only folders remain when those are hidden.
-        if (!showNonIndexed) return false;
         return allowed === null || allowed.has(extensionOf(d.name));
       });
-      const items = sortItems(await statAll(folder, kept), sortKey, sortDirection);
+      const { store } = indexServices(home);
+      const indexed = store.indexedAmong(shown.filter((d) => !d.isDirectory()).map((d) => path.join(folder, d.name)));
+      // Without the entries that are not in the index, a folder stays when it holds an indexed file at any depth.
+      const kept = showNonIndexed
+        ? shown
+        : shown.filter((d) => {
+            const full = path.join(folder, d.name);
+            return d.isDirectory() ? store.hasFilesBelow(full) : indexed.has(full);
+          });
+      const items = sortItems(await statAll(folder, kept, indexed), sortKey, sortDirection);
       return json({
         items: items.slice(offset, offset + limit),
         total: items.length,
@@ -191,7 +198,7 @@ export const fileManagerRoutes: readonly Route[] = [
   {
     method: 'POST',
     path: '/api/file-manager/get-file-details',
-    handler: async ({ body }) => {
+    handler: async ({ body, home }) => {
       const file = absolutePath(isRecord(body) ? body.file_path : undefined);
       if (!file) return errorReply(400, 'file_path must be an absolute path');
       let st: Stats;
@@ -200,7 +207,8 @@ export const fileManagerRoutes: readonly Route[] = [
       } catch (error) {
         return (error as NodeJS.ErrnoException).code === 'ENOENT' ? errorReply(404, 'File not found') : failure(error);
       }
-      const item = fileItem(file, path.basename(file), st);
+      const indexed = st.isDirectory() ? new Set<string>() : indexServices(home).store.indexedAmong([file]);
+      const item = fileItem(file, path.basename(file), st, indexed);
       if (!st.isDirectory()) return json(item);
       let count = 0;
       try {
@@ -221,13 +229,16 @@ export const fileManagerRoutes: readonly Route[] = [
     method: 'GET',
     path: '/api/file-manager/get-index-folders-with-counts',
     handler: async ({ home }) => {
+      const { store } = indexServices(home);
       const folders = (await readIndexFolders(home)).map((f) => ({
         id: f.path,
         path: f.path,
         name: path.basename(f.path) || f.path,
-        indexed_count: 0,
+        // The index holds normalised paths, so a folder written with "//" or a trailing "/" still matches.
+        indexed_count: path.isAbsolute(f.path) ? store.countFilesBelow(path.normalize(f.path)) : 0,
       }));
-      return json({ folders, total_indexed: 0, message: NO_INDEX_MESSAGE });
+      // Every file of the index once, though nested index folders count their files in each.
+      return json({ folders, total_indexed: store.fileCount() });
     },
   },
 ];
