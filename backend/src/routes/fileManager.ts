@@ -6,9 +6,8 @@ import type { Dirent, Stats } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { errorReply, json, type Route } from '../router.ts';
-import { userPreferencesDir } from '../paths.ts';
-import { readJsonTolerant } from '../store.ts';
 import { indexServices } from '../services.ts';
+import { allowedExtensionsFor, containingFolder, readIndexPreferences, type AllowedExtensions } from '../indexing/preferences.ts';
 
 const DEFAULT_LIMIT = 200;
 const STAT_BATCH = 50;
@@ -40,46 +39,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-interface IndexFolder {
-  path: string;
-  /** The folder's own file types, or null when it follows the global list. */
-  own: Set<string> | null;
-}
-
-function normalise(list: unknown[]): Set<string> {
-  return new Set(list.filter((e): e is string => typeof e === 'string').map((e) => e.toLowerCase().replace('.', '')));
-}
-
-async function readIndexFolders(home: string): Promise<IndexFolder[]> {
-  const content = await readJsonTolerant<unknown>(path.join(userPreferencesDir(home), 'index_folders.json'), {});
-  const list = isRecord(content) && Array.isArray(content.index_folders) ? content.index_folders : [];
-  const folders: IndexFolder[] = [];
-  for (const entry of list) {
-    if (typeof entry === 'string') folders.push({ path: entry, own: null });
-    else if (isRecord(entry) && typeof entry.path === 'string') {
-      const own = entry.use_global === false && Array.isArray(entry.custom_extensions) ? normalise(entry.custom_extensions) : null;
-      folders.push({ path: entry.path, own });
-    }
-  }
-  return folders;
-}
-
-/** Enabled extensions for files in `folder`: the nearest index folder's own list, else the global list, else all. */
-async function allowedExtensions(home: string, folder: string): Promise<Set<string> | null> {
-  const inside = (root: string) => folder === root || folder.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
-  const nearest = (await readIndexFolders(home))
-    .filter((f) => path.isAbsolute(f.path) && inside(path.normalize(f.path)))
-    .sort((a, b) => b.path.length - a.path.length)[0];
-  if (nearest?.own) return nearest.own;
-  const types = await readJsonTolerant<unknown>(path.join(userPreferencesDir(home), 'file_types.json'), null);
-  if (!isRecord(types)) return null;
-  if (Array.isArray(types.selected_extensions_list)) return normalise(types.selected_extensions_list);
-  if (!isRecord(types.selected_extensions)) return null;
-  const enabled: string[] = [];
-  for (const group of Object.values(types.selected_extensions)) {
-    if (isRecord(group)) for (const [ext, on] of Object.entries(group)) if (on === true) enabled.push(ext);
-  }
-  return normalise(enabled);
+/** Enabled extensions for files in `folder`: those of the deepest index folder holding it, by the indexing run's own rule. */
+async function allowedExtensions(home: string, folder: string): Promise<AllowedExtensions> {
+  const { indexFolders } = await readIndexPreferences(home);
+  const nearest = containingFolder(folder, indexFolders.map((f) => path.normalize(f)));
+  return allowedExtensionsFor(home, indexFolders.find((f) => path.normalize(f) === nearest) ?? folder);
 }
 
 function absolutePath(value: unknown): string | null {
@@ -230,12 +194,12 @@ export const fileManagerRoutes: readonly Route[] = [
     path: '/api/file-manager/get-index-folders-with-counts',
     handler: async ({ home }) => {
       const { store } = indexServices(home);
-      const folders = (await readIndexFolders(home)).map((f) => ({
-        id: f.path,
-        path: f.path,
-        name: path.basename(f.path) || f.path,
+      const folders = (await readIndexPreferences(home)).indexFolders.map((f) => ({
+        id: f,
+        path: f,
+        name: path.basename(f) || f,
         // The index holds normalised paths, so a folder written with "//" or a trailing "/" still matches.
-        indexed_count: path.isAbsolute(f.path) ? store.countFilesBelow(path.normalize(f.path)) : 0,
+        indexed_count: store.countFilesBelow(path.normalize(f)),
       }));
       // Every file of the index once, though nested index folders count their files in each.
       return json({ folders, total_indexed: store.fileCount() });
