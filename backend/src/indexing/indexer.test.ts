@@ -66,6 +66,27 @@ describe('indexing run', () => {
     expect((await svc.get('/api/check-index-exists')).body).toEqual({ exists: true });
   });
 
+  it('keeps what it holds below a folder it cannot list, and drops it once the folder is back without those files', async () => {
+    const drive = path.join(h.home, 'drive');
+    await mkdir(path.join(drive, 'deep'), { recursive: true });
+    await writeFile(path.join(drive, 'deep', 'kept.txt'), 'remember the lighthouse');
+    await writeFile(path.join(drive, 'gone.txt'), 'remember the harbour');
+    await writePrefs(h.home, { index_folders: [drive] });
+    await svc.index();
+
+    // Unplugged: the folder cannot be listed at all.
+    await rm(drive, { recursive: true });
+    expect(await svc.index()).toMatchObject({ outcome: 'completed', removed: 0 });
+    expect((await svc.post('/api/search', { query: 'remember', searchMode: 'keyword' })).body).toHaveLength(2);
+
+    // Back, with one file fewer: that one is dropped now.
+    await mkdir(path.join(drive, 'deep'), { recursive: true });
+    await writeFile(path.join(drive, 'deep', 'kept.txt'), 'remember the lighthouse');
+    expect(await svc.index()).toMatchObject({ outcome: 'completed', removed: 1 });
+    const hits = (await svc.post('/api/search', { query: 'remember', searchMode: 'keyword' })).body as { original_file: string }[];
+    expect(hits.map((x) => path.basename(x.original_file))).toEqual(['kept.txt']);
+  });
+
   it('on a run for new files reads only what changed, and drops what vanished, moved out or was deselected', async () => {
     await writeFixtureFiles(h.docs);
     await writePrefs(h.home, { index_folders: [h.docs] });

@@ -7,7 +7,7 @@
 import { extractFile, type Extraction } from './extract/index.ts';
 import { typeWordFor } from '../index/kinds.ts';
 import type { ChunkRecord, FileRecord, IndexStore } from '../index/store.ts';
-import { readIndexPreferences } from './preferences.ts';
+import { isInside, readIndexPreferences } from './preferences.ts';
 import { IDLE_STATE, StateWriter, indexingStatePath, type IndexingState } from './status.ts';
 import { collectFiles, type Candidate } from './walk.ts';
 
@@ -108,7 +108,9 @@ export class Indexer {
 
       const known = this.store.knownFiles();
       const wanted = new Set(walk.files.map((f) => f.path));
-      const gone = [...known.keys()].filter((p) => !wanted.has(p));
+      // Files below a folder that could not be listed stay as they were: an
+      // unplugged drive must not empty the index of everything on it.
+      const gone = [...known.keys()].filter((p) => !wanted.has(p) && !walk.unreadable.some((dir) => isInside(p, dir)));
       if (gone.length > 0) {
         this.store.transaction(() => gone.forEach((p) => this.store.removeFile(p)));
         summary.removed = gone.length;

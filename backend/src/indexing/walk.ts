@@ -23,6 +23,11 @@ export interface WalkResult {
   files: Candidate[];
   /** False when the walk was stopped before it saw every folder. */
   complete: boolean;
+  /**
+   * Folders that could not be listed (an unplugged drive, a permission
+   * change). What the index holds below them is unknown, not gone.
+   */
+  unreadable: string[];
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -43,6 +48,7 @@ export async function collectFiles(
   onFolder?: (folder: string) => void,
 ): Promise<WalkResult> {
   const found = new Map<string, Candidate>();
+  const unreadable: string[] = [];
   const isExcluded = (p: string) => prefs.excludedFolders.some((e) => isInside(p, e));
   let seen = 0;
   for (const root of prefs.indexFolders) {
@@ -51,14 +57,15 @@ export async function collectFiles(
     const otherRoots = prefs.indexFolders.filter((r) => r !== root && isInside(r, root));
     const stack = [root];
     while (stack.length > 0) {
-      if (signal?.aborted) return { files: [...found.values()], complete: false };
+      if (signal?.aborted) return { files: [...found.values()], complete: false, unreadable };
       const dir = stack.pop()!;
       onFolder?.(dir);
       let entries: Dirent[];
       try {
         entries = await fs.readdir(dir, { withFileTypes: true });
       } catch {
-        continue; // unreadable or vanished: nothing of it is indexed
+        unreadable.push(dir);
+        continue;
       }
       const subdirs: string[] = [];
       for (const entry of entries) {
@@ -92,5 +99,5 @@ export async function collectFiles(
     const first = (c: Candidate) => (prefs.priorityFolders.some((p) => isInside(c.path, p)) ? 0 : 1);
     files.sort((a, b) => first(a) - first(b));
   }
-  return { files, complete: true };
+  return { files, complete: true, unreadable };
 }
