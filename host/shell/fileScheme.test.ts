@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPEN_RANGE_CHUNK_BYTES, buildFileReply, parseRange, schemeAddressOf } from './fileScheme.ts';
+import { OPEN_RANGE_CHUNK_BYTES, buildFileReply, createChromiumFileScheme, parseRange, schemeAddressOf } from './fileScheme.ts';
 
 describe('parseRange', () => {
   it.each([
@@ -79,5 +79,31 @@ describe('schemeAddressOf', () => {
     ['other-scheme:///m/a.pdf', null],
   ])('%s stands for %s', (url, address) => {
     expect(schemeAddressOf(url, ['safe-file'], origins)).toBe(address);
+  });
+});
+
+describe('createChromiumFileScheme', () => {
+  it('fails a request it cannot hand over instead of leaving the page waiting', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'drel-scheme-'));
+    try {
+      const file = path.join(dir, 'big.pdf');
+      await writeFile(file, 'pdf bytes');
+      const logs: string[] = [];
+      const layer = createChromiumFileScheme({ origins: ['http://drel.localhost'], log: (m) => logs.push(m) });
+      layer.registerFileProtocol('safe-file', () => ({ path: file }));
+      const aborted: string[] = [];
+      const route = {
+        request: () => ({ url: () => `safe-file://${file}`, method: () => 'GET', allHeaders: async () => ({}) }),
+        fulfill: async () => {
+          throw new Error('Cannot create a string longer than 0x1fffffe8 characters');
+        },
+        abort: async (code: string) => void aborted.push(code),
+      };
+      await expect(layer.handleRoute(route as never)).resolves.toBe(true);
+      expect(aborted).toEqual(['failed']);
+      expect(logs.join('\n')).toContain('[Safe-file] Failed to answer a request');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

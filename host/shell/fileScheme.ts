@@ -213,7 +213,14 @@ export function createChromiumFileScheme(options: ChromiumFileSchemeOptions): Ch
         log(`[Safe-file] Failed to answer a request: ${error instanceof Error ? error.message : String(error)}`);
         reply = errorReply(NET_ERROR_FAILED);
       }
-      await route.fulfill({ status: reply.status, headers: reply.headers, body: reply.body ?? '' });
+      try {
+        await route.fulfill({ status: reply.status, headers: reply.headers, body: reply.body ?? '' });
+      } catch (error) {
+        // A body too large to hand to the browser in one piece: fail the
+        // request, so the page reports it instead of waiting for ever.
+        log(`[Safe-file] Failed to answer a request: ${error instanceof Error ? error.message : String(error)}`);
+        await route.abort('failed').catch(() => undefined);
+      }
       return true;
     },
   };
