@@ -144,6 +144,17 @@ describe('Chromium shell', () => {
     expect(await page.evaluate('hostBridge.invoke("get-app-version")')).toBe('pong');
   });
 
+  it('has no page before the application in its history, so Back cannot leave it', async () => {
+    for (const win of [main, search]) {
+      const page = pageOf(win);
+      const url = page.url();
+      expect(await page.evaluate('history.length')).toBe(1);
+      await page.evaluate('history.back()');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(page.url()).toBe(url);
+    }
+  });
+
   it.each([
     ['a popup', `window.open('https://example.org/popup', '_blank', 'popup')`, 'https://example.org/popup'],
     ['a new tab', `window.open('https://example.org/tab', '_blank', 'noopener')`, 'https://example.org/tab'],

@@ -125,6 +125,10 @@ export class ChromiumWindow implements ShellWindow {
 
   async load(url: string): Promise<void> {
     await this.page.goto(url, { waitUntil: 'commit' });
+    // The empty page the window opened with would stay behind in its
+    // history, and Back (a key or a mouse button) would lead there, out of
+    // the application: the page is the window's first entry.
+    await this.session.send('Page.resetNavigationHistory').catch(() => undefined);
   }
 
   /** The sender as Chromium names it: which frame and which world ran the call. */
