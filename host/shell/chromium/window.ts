@@ -31,6 +31,7 @@ export interface WindowEnvironment {
   log(line: string): void;
 }
 
+const ON_SCREEN_WAIT_MS = 500;
 const UNKNOWN_SENDER: BridgeSender = { windowId: null, isTopFrame: false, origin: '' };
 const REPLY_FUNCTION = JSON.stringify(REPLY_NAME);
 
@@ -246,12 +247,25 @@ export class ChromiumWindow implements ShellWindow {
       height: Math.round(clamp(bounds.height, o.minHeight, o.maxHeight)),
     };
     // Changing the bounds of a minimised window would bring it back; keep
-    // them until the window is shown.
-    if (this.hidden) {
+    // them until the window is shown. A hidden window that is on screen
+    // again (the user brought it back from the task bar) takes them at once.
+    if (this.hidden && (await this.minimisedNow())) {
       this.pendingBounds = next;
       return;
     }
+    this.pendingBounds = null;
     await this.applyBounds(next);
+  }
+
+  private async minimisedNow(): Promise<boolean> {
+    try {
+      const { bounds } = await this.session.send<{ bounds: WindowBounds }>('Browser.getWindowBounds', {
+        windowId: this.windowId,
+      });
+      return bounds.windowState === 'minimized';
+    } catch {
+      return true;
+    }
   }
 
   async show(): Promise<void> {
@@ -265,8 +279,23 @@ export class ChromiumWindow implements ShellWindow {
     }
     const pending = this.pendingBounds;
     this.pendingBounds = null;
-    if (pending) await this.applyBounds(pending).catch(() => undefined);
+    if (pending) {
+      // A window manager gives a window it brings back its old size once it
+      // has it on screen again, which would undo a size set before that.
+      await this.untilOnScreen();
+      await this.applyBounds(pending).catch(() => undefined);
+    }
     await this.session.send('Page.bringToFront').catch(() => undefined);
+  }
+
+  /** Waits (briefly) until the page is visible; without a window manager it always is. */
+  private async untilOnScreen(): Promise<void> {
+    const end = Date.now() + ON_SCREEN_WAIT_MS;
+    while (Date.now() < end) {
+      const state = await this.evaluate<string>('document.visibilityState').catch(() => 'visible');
+      if (state === 'visible' || this.destroyed) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   async focus(): Promise<void> {
