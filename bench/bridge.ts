@@ -18,29 +18,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../host/shell/chromium/launch.ts';
+import { median, option, quantile, sleep } from './figures.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_ORIGIN = 'http://drel.localhost';
 const BLANK_PAGE = 'data:text/html,<!doctype html><title>blank</title><p>.</p>';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
-}
 
 const RUNS = option('--runs', 3);
 const CALLS = option('--calls', 3000);
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const pos = (sorted.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (pos - lo);
-}
-const median = (values: number[]) => quantile(values, 0.5);
 
 async function until<T>(what: string, probe: () => Promise<T | null | undefined | false> | T | null | undefined | false, limitMs = 60_000): Promise<T> {
   const end = Date.now() + limitMs;

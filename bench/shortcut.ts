@@ -20,19 +20,11 @@ import { fileURLToPath } from 'node:url';
 import x11 from 'x11';
 import type { X11Display } from 'x11';
 import { hasCommand, startXvfb } from '../host/shell/testDesktop.ts';
+import { median, option, sleep } from './figures.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
-}
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 interface Result {
   xdotoolMs: number[];
@@ -40,7 +32,6 @@ interface Result {
   callbackMs: number[];
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Sends Alt+Space through XTEST on a connection of the benchmark's own. */
 async function xtestPresser(display: string): Promise<() => void> {
