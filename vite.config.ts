@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import PlainSummaryReporter from './scripts/plainSummaryReporter.ts';
 
 // One page serves both windows; the route (hash) decides what it shows.
 export default defineConfig({
@@ -19,5 +20,6 @@ export default defineConfig({
     globals: true,
     pool: 'forks',
     testTimeout: 20000,
+    reporters: ['default', new PlainSummaryReporter('unit')],
   },
 });
