@@ -1,4 +1,5 @@
 // Small helpers every benchmark uses: command-line options and the figures it prints.
+import { spawn } from 'node:child_process';
 
 /** The number after `name` on the command line, or the fallback. */
 export function option(name: string, fallback: number): number {
@@ -18,3 +19,34 @@ export function quantile(values: number[], q: number): number {
 }
 
 export const median = (values: number[]) => quantile(values, 0.5);
+
+/**
+ * Runs `script` again as a child (`--child` plus `args`) in the environment
+ * given, and answers what it reported with `reportResult`. A benchmark measures
+ * each run in a fresh process this way, so no run warms up the next.
+ */
+export function runMeasuredChild<T>(script: string, args: string[], env: NodeJS.ProcessEnv, cwd: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', script, '--child', ...args], {
+      cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    proc.on('exit', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith(RESULT_PREFIX));
+      if (line) resolve(JSON.parse(line.slice(RESULT_PREFIX.length)) as T);
+      else reject(new Error(`A run failed (exit ${code}):\n${err || out}`));
+    });
+  });
+}
+
+const RESULT_PREFIX = 'RESULT ';
+
+/** Reports a child run's figures to the parent that started it. */
+export function reportResult(result: unknown): void {
+  process.stdout.write(`${RESULT_PREFIX}${JSON.stringify(result)}\n`);
+}

@@ -12,7 +12,7 @@
 //
 // Needs Xvfb and xdotool. Headless Chromium by default; --headed shows the
 // windows on the benchmark's X server.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import x11 from 'x11';
 import type { X11Display } from 'x11';
 import { hasCommand, startXvfb } from '../host/shell/testDesktop.ts';
-import { median, option, sleep } from './figures.ts';
+import { median, option, reportResult, runMeasuredChild, sleep } from './figures.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -120,7 +120,7 @@ async function child(): Promise<void> {
     result.keyEventMs.push(total);
     result.callbackMs.push(inHost);
   }
-  process.stdout.write(`RESULT ${JSON.stringify(result)}\n`);
+  reportResult(result);
   shell.app.quit();
 }
 
@@ -135,36 +135,22 @@ async function main(): Promise<void> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'drel-bench-home-'));
   fs.mkdirSync(path.join(home, 'run'), { mode: 0o700 });
   try {
-    const result = await new Promise<Result>((resolve, reject) => {
-      const proc = spawn(
-        process.execPath,
-        ['--import', 'tsx', fileURLToPath(import.meta.url), '--child', '--presses', String(presses), ...(headed ? ['--headed'] : [])],
-        {
-          cwd: root,
-          env: {
-            ...process.env,
-            HOME: home,
-            XDG_RUNTIME_DIR: path.join(home, 'run'),
-            XDG_CONFIG_HOME: path.join(home, 'config'),
-            DISPLAY: xvfb.address,
-            // No tray on the user's own desktop: the benchmark needs none.
-            DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(home, 'run', 'no-bus')}`,
-            DREL_HEADLESS: headed ? '0' : '1',
-            NODE_ENV: 'production',
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let out = '';
-      let err = '';
-      proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
-      proc.on('exit', (code) => {
-        const line = out.split('\n').find((l) => l.startsWith('RESULT '));
-        if (line) resolve(JSON.parse(line.slice('RESULT '.length)) as Result);
-        else reject(new Error(`The run failed (exit ${code}):\n${err || out}`));
-      });
-    });
+    const result = await runMeasuredChild<Result>(
+      fileURLToPath(import.meta.url),
+      ['--presses', String(presses), ...(headed ? ['--headed'] : [])],
+      {
+        ...process.env,
+        HOME: home,
+        XDG_RUNTIME_DIR: path.join(home, 'run'),
+        XDG_CONFIG_HOME: path.join(home, 'config'),
+        DISPLAY: xvfb.address,
+        // No tray on the user's own desktop: the benchmark needs none.
+        DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(home, 'run', 'no-bus')}`,
+        DREL_HEADLESS: headed ? '0' : '1',
+        NODE_ENV: 'production',
+      },
+      root,
+    );
     const fmt = (values: number[]) =>
       `median ${median(values).toFixed(1)} ms, min ${Math.min(...values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
     console.log(`shortcut benchmark (${headed ? 'headed' : 'headless'} Chromium on Xvfb, ${presses} presses each, hidden search window)`);

@@ -8,12 +8,11 @@
 //
 // Headless by default; --headed needs a display (and a window manager, for
 // hiding to minimise the window).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, option } from './figures.ts';
+import { median, option, reportResult, runMeasuredChild } from './figures.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,28 +47,10 @@ async function child(): Promise<void> {
     showMs.push(performance.now() - t0);
   }
   const result: RunResult = { startToMainRenderMs, showMs };
-  process.stdout.write(`RESULT ${JSON.stringify(result)}\n`);
+  reportResult(result);
   shell.app.quit();
 }
 
-function runChild(env: NodeJS.ProcessEnv, args: string[]): Promise<RunResult> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--child', ...args], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    proc.on('exit', (code) => {
-      const line = out.split('\n').find((l) => l.startsWith('RESULT '));
-      if (line) resolve(JSON.parse(line.slice('RESULT '.length)) as RunResult);
-      else reject(new Error(`A run failed (exit ${code}):\n${err || out}`));
-    });
-  });
-}
 
 async function main(): Promise<void> {
   const runs = option('--runs', 5);
@@ -81,7 +62,9 @@ async function main(): Promise<void> {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'drel-bench-home-'));
     fs.mkdirSync(path.join(home, 'run'), { mode: 0o700 });
     try {
-      const result = await runChild(
+      const result = await runMeasuredChild<RunResult>(
+        fileURLToPath(import.meta.url),
+        ['--shows', shows, ...(headed ? ['--headed'] : [])],
         {
           ...process.env,
           HOME: home,
@@ -90,7 +73,7 @@ async function main(): Promise<void> {
           DREL_HEADLESS: headed ? '0' : '1',
           NODE_ENV: 'production',
         },
-        ['--shows', shows, ...(headed ? ['--headed'] : [])],
+        root,
       );
       starts.push(result.startToMainRenderMs);
       allShows.push(...result.showMs);
