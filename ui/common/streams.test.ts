@@ -61,10 +61,14 @@ describe('DataStreamParser', () => {
     }
   });
 
-  it('delivers a last record without its blank line when the stream ends', () => {
+  it.each([
+    ['complete JSON', 'data: {"done":true}'],
+    ['JSON cut short', 'data: {"done":tr'],
+    ['only its first line end', 'data: {"done":true}\n'],
+  ])('drops a last record without its blank line (%s) when the stream ends', (_name, tail) => {
     const parser = new DataStreamParser();
-    expect(parser.feed(utf8('data: {"n":1}\n\ndata: {"done":true}'))).toEqual([{ n: 1 }]);
-    expect(parser.end()).toEqual([{ done: true }]);
+    expect(parser.feed(utf8(`data: {"n":1}\n\n${tail}`))).toEqual([{ n: 1 }]);
+    expect(parser.end()).toEqual([]);
   });
 
   it.each([
@@ -99,9 +103,13 @@ describe('EventStreamParser', () => {
     ['no event line', 'data: {"n":1}\n\n', [{ event: 'message', data: { n: 1 } }]],
     ['values with spaces around', 'event:   thinking  \ndata:   {"n":2}   \n\n', [{ event: 'thinking', data: { n: 2 } }]],
     ['data before event', 'data: {"n":3}\nevent: done\n\n', [{ event: 'done', data: { n: 3 } }]],
-    ['event without data', 'event: done\n\n', [{ event: 'done', data: null }]],
+    ['two data lines, the later one counting', 'event: a\ndata: {"n":1}\ndata: {"n":2}\n\n', [{ event: 'a', data: { n: 2 } }]],
+    ['a broken data line replaced by a good one', 'event: a\ndata: {bro\ndata: {"n":6}\n\n', [{ event: 'a', data: { n: 6 } }]],
+    ['event without data', 'event: done\n\n', []],
+    ['an empty data text', 'event: done\ndata:   \n\n', []],
+    ['an empty event name', 'event:\ndata: {"n":7}\n\n', []],
     ['CRLF line ends', 'event: a\r\ndata: {"n":4}\r\n\r\n', [{ event: 'a', data: { n: 4 } }]],
-    ['unterminated last record', 'event: end\ndata: {"n":5}', [{ event: 'end', data: { n: 5 } }]],
+    ['no blank line before the stream ends', 'event: end\ndata: {"n":5}', []],
   ])('reads a record with %s', (_name, text, expected) => {
     expect(feedAll(new EventStreamParser(), [utf8(text)])).toEqual(expected);
   });
@@ -117,8 +125,8 @@ describe('EventStreamParser', () => {
 
 describe('stream readers over a reply body', () => {
   it('readDataStream yields the objects of a body that arrives in awkward pieces', async () => {
-    const text = 'data: {"token":"é"}\n\ndata: {"token":"✓"}\n\ndata: {"done":true}';
-    const pieces = piecesAt(text, [3, 17, 18, 25, 40]);
+    const text = 'data: {"token":"é"}\n\ndata: {"token":"✓"}\n\ndata: {"done":true}\n\ndata: {"cut":';
+    const pieces = piecesAt(text, [3, 17, 18, 25, 40, 61]);
     expect(await collect(readDataStream(responseOf(pieces)))).toEqual([{ token: 'é' }, { token: '✓' }, { done: true }]);
   });
 

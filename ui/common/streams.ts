@@ -1,16 +1,22 @@
 // Readers for the service's streamed replies (chat answers, duplicate scans,
-// agent search). A reply is a sequence of records separated by a blank line;
+// agent search). A reply is a sequence of records, each ended by a blank line;
 // the bytes arrive in arbitrary pieces, so both a record and a multi-byte
 // character may be split between two pieces.
 //
 // Choices:
+// - A record counts only once its blank line has arrived. Text left over when
+//   the stream ends is dropped: the service ends every record, so a tail
+//   without its blank line is a reply cut short, and half a record must not
+//   pass for a whole one.
 // - Line ends may be "\n" or "\r\n" (so "\r\n\r\n" separates records too).
 // - A record whose data is not valid JSON is skipped and reported to
 //   `onMalformed` when given; one bad record must not end an answer that is
 //   otherwise arriving fine.
 // - Lines starting with ":" are comments (keep-alives) and are ignored; a
 //   record with nothing but comments or blank space yields nothing.
-// - Several "data:" lines in one record are joined with "\n" before parsing.
+// - Several "data:" lines in one record: the "data:" streams join them with
+//   "\n" before parsing; in the agent stream a later line replaces an earlier
+//   one.
 
 export interface StreamReadOptions {
   /** Told about each record that was skipped because its data was not JSON. */
@@ -18,8 +24,9 @@ export interface StreamReadOptions {
 }
 
 export interface EventRecord {
+  /** The record's "event:" name; "message" for a record without an event line. */
   event: string;
-  /** The record's JSON value; null for an event record without a data line. */
+  /** The record's JSON value. */
   data: unknown;
 }
 
@@ -39,13 +46,11 @@ export class RecordSplitter {
     return this.take(this.decoder.decode(chunk, { stream: true }));
   }
 
-  /** The stream ended: returns the records completed by the decoder's tail and any unterminated last record. */
+  /** The stream ended: returns the records completed by the decoder's tail; an unterminated rest is dropped. */
   end(): string[] {
     const records = this.take(this.decoder.decode());
-    const rest = this.buffer;
     this.buffer = '';
     this.scanFrom = 0;
-    if (rest.trim() !== '') records.push(rest);
     return records;
   }
 
@@ -70,14 +75,19 @@ interface ParsedFields {
   data: string | undefined;
 }
 
-function fieldsOf(record: string): ParsedFields {
+/** What to do with a second "data:" line of one record. */
+type RepeatedData = 'join' | 'replace';
+
+function fieldsOf(record: string, repeatedData: RepeatedData): ParsedFields {
   let event: string | undefined;
   const data: string[] = [];
   for (const rawLine of record.split(/\r?\n/)) {
     const line = rawLine.trim();
     if (line === '' || line.startsWith(':')) continue;
-    if (line.startsWith('data:')) data.push(line.slice(5).trim());
-    else if (line.startsWith('event:')) event = line.slice(6).trim();
+    if (line.startsWith('data:')) {
+      if (repeatedData === 'replace') data.length = 0;
+      data.push(line.slice(5).trim());
+    } else if (line.startsWith('event:')) event = line.slice(6).trim();
   }
   return { event, data: data.length > 0 ? data.join('\n') : undefined };
 }
@@ -118,24 +128,24 @@ abstract class RecordParser<T> {
 /** Incremental parser for records of the form "data: <json>". */
 export class DataStreamParser extends RecordParser<unknown> {
   protected parse(record: string): unknown {
-    const { data } = fieldsOf(record);
+    const { data } = fieldsOf(record, 'join');
     if (data === undefined) return undefined;
     const parsed = this.json(record, data);
     return parsed.ok ? parsed.value : undefined;
   }
 }
 
-/** Incremental parser for the agent stream's records ("event: <name>" and "data: <json>"). */
+/**
+ * Incremental parser for the agent stream's records ("event: <name>" and
+ * "data: <json>"). A record counts only with both a name and a data text: a
+ * bare "event:" line, or an empty name or data, yields nothing.
+ */
 export class EventStreamParser extends RecordParser<EventRecord> {
   protected parse(record: string): EventRecord | undefined {
-    const { event, data } = fieldsOf(record);
-    if (data === undefined) {
-      // A bare "event: done" still tells the reader something; a record with
-      // neither line is only spacing.
-      return event ? { event, data: null } : undefined;
-    }
+    const { event = 'message', data } = fieldsOf(record, 'replace');
+    if (event === '' || data === undefined || data === '') return undefined;
     const parsed = this.json(record, data);
-    return parsed.ok ? { event: event || 'message', data: parsed.value } : undefined;
+    return parsed.ok ? { event, data: parsed.value } : undefined;
   }
 }
 
