@@ -10,10 +10,16 @@ export interface IndexingStatus {
   estimated_remaining_seconds: number | null;
 }
 
-/** A plain absolute folder path, or a folder with its own file types. */
+/**
+ * One index folder as the preferences hold it: a plain absolute folder path,
+ * or a record. The first-run flow writes records with `use_global` true and
+ * `custom_extensions` null; the per-folder file type choice writes
+ * `use_global` false with the folder's own list. Older files may lack either
+ * field, so readers treat both as optional.
+ */
 export type IndexFolderEntry =
   | string
-  | { path: string; use_global: boolean; custom_extensions: string[] };
+  | { path: string; use_global?: boolean; custom_extensions?: string[] | null };
 
 export interface DirectoryEntry {
   id: string;
