@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { IndexingStatus } from '../../host/bridge/records.ts';
+import type { IndexingStatus } from '../common/indexingStatus.ts';
 import { IndexingStatusContext, type IndexingStatusContextValue } from './indexingStatusContext.ts';
 import { IndexStatusBar } from './IndexStatusBar.tsx';
 

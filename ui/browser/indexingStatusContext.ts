@@ -1,5 +1,5 @@
 import { createContext, type RefObject } from 'react';
-import type { IndexingStatus } from '../../host/bridge/records.ts';
+import type { IndexingStatus } from '../common/indexingStatus.ts';
 
 /** The main window's shared picture of the indexing state and its two actions. */
 export interface IndexingStatusContextValue {

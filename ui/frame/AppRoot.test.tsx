@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IndexingStatus } from '../../host/bridge/records.ts';
+import type { IndexingStatus } from '../common/indexingStatus.ts';
 import { captureConsole } from '../common/testing/console.ts';
 import {
   HANG,

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { use } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IndexingStatus } from '../../host/bridge/records.ts';
+import type { IndexingStatus } from '../common/indexingStatus.ts';
 import type { IndexingStatusContextValue } from '../browser/indexingStatusContext.ts';
 import { captureConsole } from '../common/testing/console.ts';
 import {

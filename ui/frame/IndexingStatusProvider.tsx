@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { IndexingStatus } from '../../host/bridge/records.ts';
 import { IndexingStatusContext, type IndexingStatusContextValue } from '../browser/indexingStatusContext.ts';
-import { IDLE_STATUS, IndexingStatusController, STARTING_STATUS } from './indexingStatusController.ts';
+import { idleIndexingStatus, type IndexingStatus } from '../common/indexingStatus.ts';
+import { IndexingStatusController, STARTING_STATUS } from './indexingStatusController.ts';
 
 export interface IndexingStatusProviderProps {
   /** The first-run flow has just finished and started the first run. */
@@ -12,7 +12,7 @@ export interface IndexingStatusProviderProps {
 /** Keeps one picture of the indexing state for every page of the main window. */
 export function IndexingStatusProvider({ indexingStartedFromOnboarding, children }: IndexingStatusProviderProps) {
   const [initialStatus] = useState<IndexingStatus>(() =>
-    indexingStartedFromOnboarding ? STARTING_STATUS : IDLE_STATUS,
+    indexingStartedFromOnboarding ? STARTING_STATUS : { ...idleIndexingStatus },
   );
   const [indexingStatus, setIndexingStatus] = useState(initialStatus);
   const [indexError, setIndexError] = useState<string | null>(null);

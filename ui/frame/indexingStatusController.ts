@@ -2,24 +2,16 @@
 // that its timers and flags live in one place and change synchronously: a
 // poll that is due must see a start or a restart made a moment earlier.
 import type { RefObject } from 'react';
-import type { IndexingStatus } from '../../host/bridge/records.ts';
 import { isCloudUserCached } from '../browser/cloudUser.ts';
 import { backendFetch, errorMessageFrom } from '../common/backend.ts';
 import { requireHostBridge } from '../common/host.ts';
+import { idleIndexingStatus, type IndexingStatus } from '../common/indexingStatus.ts';
 
 export const POLL_WHILE_INDEXING_MS = 1000;
 export const POLL_WHILE_IDLE_MS = 5000;
 export const FORCED_DISPLAY_MS = 6000;
 export const RESTART_RETRY_MS = 10_000;
 export const NEEDS_RESTART_DELAY_MS = 2000;
-
-export const IDLE_STATUS: IndexingStatus = {
-  is_indexing: false,
-  progress: 0,
-  status: 'idle',
-  current_file: '',
-  estimated_remaining_seconds: null,
-};
 
 export const STARTING_STATUS: IndexingStatus = {
   is_indexing: true,
@@ -185,7 +177,7 @@ export class IndexingStatusController {
       if (!response.ok) throw new Error(`Stop indexing failed with status ${response.status}`);
       reply = (await response.json()) as { status?: unknown } | null;
       console.log('Stop indexing request sent, response:', reply);
-      this.setStatus(IDLE_STATUS);
+      this.setStatus({ ...idleIndexingStatus });
       this.armPoll();
     } catch (error) {
       console.error('Error stopping indexing:', error);
