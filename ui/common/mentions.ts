@@ -1,0 +1,41 @@
+// Topic and person mentions in typed text: "#" or "@" followed by the
+// longest run of ASCII letters, digits, "_" and "-". Pages colour them in
+// their own way; this module only finds them.
+
+export type MentionSigil = '#' | '@';
+
+export type MentionToken =
+  | { kind: 'text'; text: string }
+  /** `name` is the word without its sign. */
+  | { kind: 'mention'; text: string; sigil: MentionSigil; name: string };
+
+const MENTION = /[#@][A-Za-z0-9_-]+/g;
+
+/** The text cut into mentions and the stretches between them, in order; nothing is lost. */
+export function tokenizeMentions(text: string): MentionToken[] {
+  const tokens: MentionToken[] = [];
+  let last = 0;
+  for (const match of text.matchAll(MENTION)) {
+    const at = match.index;
+    if (at > last) tokens.push({ kind: 'text', text: text.slice(last, at) });
+    tokens.push({ kind: 'mention', text: match[0], sigil: match[0][0] as MentionSigil, name: match[0].slice(1) });
+    last = at + match[0].length;
+  }
+  if (last < text.length) tokens.push({ kind: 'text', text: text.slice(last) });
+  return tokens;
+}
+
+/** The names of every mention with the given sign, in text order. */
+export function mentionNames(text: string, sigil: MentionSigil): string[] {
+  return tokenizeMentions(text).flatMap((t) => (t.kind === 'mention' && t.sigil === sigil ? [t.name] : []));
+}
+
+/** A person id as requests carry it: with "@" put in front unless it has one. */
+export function withLeadingAt(id: string): string {
+  return id.startsWith('@') ? id : `@${id}`;
+}
+
+/** The "@" word that mentions a person: its id with exactly one leading "@". */
+export function personMentionWord(id: string): string {
+  return `@${id.replace(/^@+/, '')}`;
+}
