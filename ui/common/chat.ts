@@ -80,22 +80,21 @@ export interface StoredUserMessage {
   persons?: string[];
 }
 
-export interface StoredAssistantMessage {
+/**
+ * A saved answer. The file chat also writes `thoughtProcess`; the search
+ * window writes the not-indexed and advice fields instead.
+ */
+export interface StoredAssistantMessage
+  extends Pick<
+    AssistantChatMessage,
+    | 'thoughtProcess' | 'isNonIndexedWarning' | 'nonIndexedFiles' | 'isSearchRedirect' | 'redirectQuery'
+    | 'redirectSearchMode' | 'redirectFileTypes' | 'redirectIntensity'
+  > {
   role: 'assistant';
   content: string;
   allCandidates: StoredCandidate[];
   isError: boolean;
   errorMessage: string | null;
-  /** Written by the file chat only. */
-  thoughtProcess?: string | null;
-  // Written by the search window only:
-  isNonIndexedWarning?: boolean;
-  nonIndexedFiles?: NonIndexedFile[] | null;
-  isSearchRedirect?: boolean;
-  redirectQuery?: string | null;
-  redirectSearchMode?: string | null;
-  redirectFileTypes?: string[] | null;
-  redirectIntensity?: string | null;
 }
 
 export type StoredChatMessage = StoredUserMessage | StoredAssistantMessage;
@@ -184,6 +183,21 @@ export function chatSessionRecord(fields: ChatSessionFields, saver: ChatSaver): 
     searchIntensity: 'chat',
     ...context,
   };
+}
+
+/**
+ * One record of the chat answer stream. The search window acts on every key;
+ * the file chat reads `chunk`, `status`, `all_candidates` and `done`.
+ */
+export interface ChatStreamRecord {
+  chunk?: string;
+  status?: string;
+  all_candidates?: ChatCandidate[];
+  done?: boolean;
+  error?: string;
+  search_redirect?: { query?: string; mode?: string; file_types?: string[]; intensity?: string };
+  non_indexed_files?: { files: NonIndexedFile[] };
+  manual_file_tables?: FileTable[];
 }
 
 /** The service's answer on whether attached files are indexed. */

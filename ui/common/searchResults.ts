@@ -192,6 +192,14 @@ export function transformDiscoverSections(sections: DiscoverResponse['sections']
   return out;
 }
 
+/** One entry of the `topics` list of GET /api/topics. */
+export interface Topic {
+  id: string;
+  /** Written as the "#" word of a query or a chat question. */
+  name: string;
+  description?: string;
+}
+
 export const PERSON_MARKER_PREFIX = '[drel_person:';
 export const TOPIC_MARKER_PREFIX = '[drel_topic:#';
 
@@ -226,7 +234,7 @@ const byLengthDesc = <T>(items: readonly T[], length: (item: T) => number): T[] 
 export function applyQueryMarkers(
   text: string,
   persons: readonly { id?: string | null }[],
-  topics: readonly { name?: string | null }[],
+  topics: readonly { name?: Topic['name'] | null }[],
 ): string {
   let out = text;
   if (out !== '' && persons.length > 0) {
