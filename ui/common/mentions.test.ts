@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mentionNames, personMentionWord, tokenizeMentions, withLeadingAt } from './mentions.ts';
+import { mentionNames, tokenizeMentions } from './mentions.ts';
 
 describe('tokenizeMentions', () => {
   it.each([
@@ -18,16 +18,5 @@ describe('tokenizeMentions', () => {
   it('collects the names of one sign in text order', () => {
     expect(mentionNames('#tax and #taxes with @boss, #tax', '#')).toEqual(['tax', 'taxes', 'tax']);
     expect(mentionNames('#tax and @boss', '@')).toEqual(['boss']);
-  });
-});
-
-describe('person ids', () => {
-  it.each([
-    ['team', '@team', '@team'],
-    ['@team', '@team', '@team'],
-    ['@@team', '@@team', '@team'],
-  ])('%s is sent as %s and mentioned as %s', (id, sent, word) => {
-    expect(withLeadingAt(id)).toBe(sent);
-    expect(personMentionWord(id)).toBe(word);
   });
 });

@@ -29,13 +29,3 @@ export function tokenizeMentions(text: string): MentionToken[] {
 export function mentionNames(text: string, sigil: MentionSigil): string[] {
   return tokenizeMentions(text).flatMap((t) => (t.kind === 'mention' && t.sigil === sigil ? [t.name] : []));
 }
-
-/** A person id as requests carry it: with "@" put in front unless it has one. */
-export function withLeadingAt(id: string): string {
-  return id.startsWith('@') ? id : `@${id}`;
-}
-
-/** The "@" word that mentions a person: its id with exactly one leading "@". */
-export function personMentionWord(id: string): string {
-  return `@${id.replace(/^@+/, '')}`;
-}

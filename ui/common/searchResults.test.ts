@@ -115,6 +115,7 @@ describe('applyQueryMarkers', () => {
     ['only the first of two words one blank apart', '@lab @lab', [lab], [], '[drel_person:@lab] @lab'],
     ['both of two words two blanks apart', '@lab  @lab', [lab], [], '[drel_person:@lab]  [drel_person:@lab]'],
     ['an id without its @', 'ask @team now', [{ id: 'team' }], [], 'ask [drel_person:@team] now'],
+    ['an id with two @, as the query field writes it', 'ask @team', [{ id: '@@team' }], [], 'ask [drel_person:@team]'],
     ['a word inside another word', 'mail@lab.org @lab,', [lab], [], 'mail@lab.org @lab,'],
     ['a topic word', 'notes #tax\ttotals', [], [{ name: 'tax' }], 'notes [drel_topic:#tax]\ttotals'],
     ['longer topic names first', '#tax #taxes', [], [{ name: 'tax' }, { name: 'taxes' }], '[drel_topic:#tax] [drel_topic:#taxes]'],

@@ -3,7 +3,7 @@
 import { BackendError, postJson, type BackendRequestOptions } from './backend.ts';
 import type { DateFieldKey, DateRangeKey } from './dateFilters.ts';
 import { parseEmailHeaders, type ParsedEmail } from './email.ts';
-import { withLeadingAt } from './mentions.ts';
+import { personWord, type Person } from './persons.ts';
 
 export interface PageMatch {
   page: number;
@@ -203,9 +203,9 @@ export interface Topic {
 export const PERSON_MARKER_PREFIX = '[drel_person:';
 export const TOPIC_MARKER_PREFIX = '[drel_topic:#';
 
-/** The query marker of a person: "[drel_person:@id]". */
+/** The query marker of a person: "[drel_person:@id]", the id with one leading "@". */
 export function personMarker(id: string): string {
-  return `${PERSON_MARKER_PREFIX}${withLeadingAt(id)}]`;
+  return `${PERSON_MARKER_PREFIX}${personWord(id)}]`;
 }
 
 /** The query marker of a topic: "[drel_topic:#name]". */
@@ -233,14 +233,14 @@ const byLengthDesc = <T>(items: readonly T[], length: (item: T) => number): T[] 
  */
 export function applyQueryMarkers(
   text: string,
-  persons: readonly { id?: string | null }[],
+  persons: readonly { id?: Person['id'] | null }[],
   topics: readonly { name?: Topic['name'] | null }[],
 ): string {
   let out = text;
   if (out !== '' && persons.length > 0) {
     const withIds = persons.filter((p): p is { id: string } => typeof p.id === 'string' && p.id !== '');
     for (const person of byLengthDesc(withIds, (p) => p.id.length)) {
-      out = replaceWord(out, withLeadingAt(person.id), personMarker(person.id));
+      out = replaceWord(out, personWord(person.id), personMarker(person.id));
     }
   }
   if (topics.length > 0) {
