@@ -1,13 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
 import PlainSummaryReporter from './scripts/plainSummaryReporter.ts';
 
 // One page serves both windows; the route (hash) decides what it shows.
 export default defineConfig({
   root: 'ui',
   base: './',
-  plugins: [react()],
+  plugins: [react(), tailwindcss()],
   build: {
     outDir: '../dist/ui',
     emptyOutDir: true,
@@ -15,11 +16,29 @@ export default defineConfig({
   server: { port: 3000, strictPort: true },
   test: {
     root: '.',
-    include: ['host/**/*.test.ts', 'ui/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'bench/**/*.test.ts'],
-    environment: 'node',
     globals: true,
     pool: 'forks',
     testTimeout: 20000,
     reporters: ['default', new PlainSummaryReporter('unit')],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'ui',
+          include: ['ui/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          // Radix primitives measure and scroll; jsdom lacks what they call.
+          setupFiles: ['ui/common/testing/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: ['host/**/*.test.ts', 'backend/**/*.test.ts', 'bench/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
   },
 });

@@ -1,5 +1,6 @@
 import { Play, RotateCcw, Square } from 'lucide-react';
 import { use } from 'react';
+import { Button } from '../common/Button.tsx';
 import { IndexingStatusContext } from './indexingStatusContext.ts';
 
 const STATUS_LABELS: Record<string, string> = {
@@ -23,43 +24,42 @@ export function IndexStatusBar() {
   const progress = Math.max(0, Math.min(100, Math.round(Number(indexingStatus.progress) || 0)));
 
   return (
-    <footer className="index-status-bar" data-testid="index-status-bar">
-      <div className="index-status-bar__state">
-        <span className="index-status-bar__status" data-testid="index-status">
+    <footer
+      className="flex items-center gap-4 border-t border-border bg-surface px-4 py-2 text-sm"
+      data-testid="index-status-bar"
+    >
+      <div className="flex min-w-0 flex-1 items-center gap-2.5">
+        <span className="font-semibold" data-testid="index-status">
           {statusLabel(indexingStatus.status)}
         </span>
-        {indexingStatus.is_indexing && <span className="index-status-bar__progress">{progress}%</span>}
+        {indexingStatus.is_indexing && <span className="text-muted-foreground tabular-nums">{progress}%</span>}
         {indexingStatus.current_file && (
-          <span className="index-status-bar__file" title={indexingStatus.current_file}>
+          <span className="truncate text-muted-foreground" title={indexingStatus.current_file}>
             {indexingStatus.current_file}
           </span>
         )}
       </div>
       {indexError && (
-        <span className="index-status-bar__error" role="alert">
+        <span className="text-destructive" role="alert">
           {indexError}
         </span>
       )}
-      <div className="index-status-bar__actions">
+      <div className="flex gap-2">
         {indexingStatus.is_indexing ? (
-          <button type="button" className="drel-button drel-button--secondary" onClick={() => void stopIndexing()}>
-            <Square size={14} aria-hidden="true" />
+          <Button variant="secondary" size="sm" onClick={() => void stopIndexing()}>
+            <Square aria-hidden="true" />
             Stop
-          </button>
+          </Button>
         ) : (
           <>
-            <button type="button" className="drel-button" onClick={() => void startIndexing(true)}>
-              <Play size={14} aria-hidden="true" />
+            <Button size="sm" onClick={() => void startIndexing(true)}>
+              <Play aria-hidden="true" />
               Index New Files
-            </button>
-            <button
-              type="button"
-              className="drel-button drel-button--secondary"
-              onClick={() => void startIndexing(false)}
-            >
-              <RotateCcw size={14} aria-hidden="true" />
+            </Button>
+            <Button variant="secondary" size="sm" onClick={() => void startIndexing(false)}>
+              <RotateCcw aria-hidden="true" />
               Re-index All
-            </button>
+            </Button>
           </>
         )}
       </div>

@@ -1,7 +1,8 @@
-import { LoaderCircle, TriangleAlert } from 'lucide-react';
+import { TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backendFetch } from '../common/backend.ts';
-import './frame.css';
+import { Button } from '../common/Button.tsx';
+import { Spinner } from '../common/Spinner.tsx';
 
 export const RECONNECT_CHECK_MS = 5000;
 
@@ -42,48 +43,47 @@ export function StorageReconnectScreen({ targetPath, onReconnected }: StorageRec
   }, [checkStorage]);
 
   return (
-    <div className="frame-reconnect">
-      <div className="frame-reconnect__card">
-        <TriangleAlert className="frame-reconnect__warning" size={48} aria-hidden="true" />
-        <h1>External Drive Disconnected</h1>
-        <p>Your Drel data is stored on an external drive that is currently not connected.</p>
+    <div className="flex min-h-full items-center justify-center bg-muted p-6">
+      <div className="flex w-full max-w-md flex-col gap-4 rounded-xl border border-border bg-surface p-7 shadow-lg">
+        <TriangleAlert className="size-12 self-center text-warning" aria-hidden="true" />
+        <h1 className="text-center text-xl font-semibold tracking-tight">External Drive Disconnected</h1>
+        <p className="text-center text-sm leading-6 text-muted-foreground">
+          Your Drel data is stored on an external drive that is currently not connected.
+        </p>
         {targetPath && (
-          <div className="frame-reconnect__box">
-            <p className="frame-reconnect__box-title">Drive Location:</p>
-            <code className="frame-reconnect__path">{targetPath}</code>
+          <div className="rounded-md border border-border bg-surface-muted px-3.5 py-3">
+            <p className="mb-1.5 text-sm font-semibold">Drive Location:</p>
+            <code className="font-mono text-xs break-all text-muted-foreground">{targetPath}</code>
           </div>
         )}
-        <div className="frame-reconnect__box">
-          <p className="frame-reconnect__box-title">To continue using Drel:</p>
-          <ol>
+        <div className="rounded-md border border-border bg-surface-muted px-3.5 py-3">
+          <p className="mb-1.5 text-sm font-semibold">To continue using Drel:</p>
+          <ol className="list-decimal space-y-0.5 pl-5 text-sm text-muted-foreground">
             <li>Connect your external drive</li>
             <li>Wait for it to mount</li>
             <li>Click "Check Connection" below</li>
           </ol>
         </div>
         {error && (
-          <p className="frame-reconnect__error" role="alert">
+          <p className="text-center text-sm text-destructive" role="alert">
             {error}
           </p>
         )}
-        <button
-          type="button"
-          className="drel-button frame-reconnect__button"
-          disabled={isChecking}
-          onClick={() => void checkStorage()}
-        >
+        <Button className="w-full" size="lg" disabled={isChecking} onClick={() => void checkStorage()}>
           {isChecking ? (
             <>
-              <LoaderCircle className="drel-spin" size={16} aria-hidden="true" />
+              <Spinner />
               Checking...
             </>
           ) : (
             'Check Connection'
           )}
-        </button>
-        <p className="frame-reconnect__auto">{isChecking ? 'Checking...' : 'Auto-checking every 5 seconds'}</p>
-        <hr />
-        <p className="frame-reconnect__hint">
+        </Button>
+        <p className="-mt-1 text-center text-xs text-muted-foreground">
+          {isChecking ? 'Checking...' : 'Auto-checking every 5 seconds'}
+        </p>
+        <hr className="border-border" />
+        <p className="text-center text-xs leading-5 text-muted-foreground">
           {'If you want to move your data back to internal storage, connect the drive and go to Settings → Storage Location'}
         </p>
       </div>

@@ -1,7 +1,9 @@
+import { ArrowRight } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { backendFetch } from '../common/backend.ts';
+import { Button } from '../common/Button.tsx';
 import { DrelLogo } from '../common/DrelLogo.tsx';
-import './onboarding.css';
+import { Spinner } from '../common/Spinner.tsx';
 
 export interface OnboardingFlowProps {
   /** Called once, when the user leaves the last step. */
@@ -32,13 +34,16 @@ export function OnboardingFlow({ onFinish }: OnboardingFlowProps) {
   };
 
   return (
-    <main className="onboarding" data-testid="onboarding-flow">
-      <DrelLogo className="onboarding__logo" />
-      <h1>Welcome to Drel</h1>
-      <p>Find your files by what is in them.</p>
-      <button type="button" className="drel-button" disabled={isFinishing} onClick={() => void finish()}>
-        Get Started
-      </button>
+    <main className="flex h-full items-center justify-center bg-muted p-6" data-testid="onboarding-flow">
+      <div className="flex w-full max-w-md flex-col items-center gap-3 rounded-xl border border-border bg-surface px-8 py-10 text-center shadow-lg">
+        <DrelLogo className="mb-2 size-14" />
+        <h1 className="text-2xl font-semibold tracking-tight">Welcome to Drel</h1>
+        <p className="text-sm text-muted-foreground">Find your files by what is in them.</p>
+        <Button size="lg" className="mt-4 min-w-40" disabled={isFinishing} onClick={() => void finish()}>
+          Get Started
+          {isFinishing ? <Spinner /> : <ArrowRight aria-hidden="true" />}
+        </Button>
+      </div>
     </main>
   );
 }

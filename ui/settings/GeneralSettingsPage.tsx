@@ -1,7 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+
 export function GeneralSettingsPage() {
-  return (
-    <section className="settings-page">
-      <h1>General</h1>
-    </section>
-  );
+  return <PlaceholderPage title="General" />;
 }

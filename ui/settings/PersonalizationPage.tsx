@@ -1,7 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+
 export function PersonalizationPage() {
-  return (
-    <section className="settings-page">
-      <h1>Personalization</h1>
-    </section>
-  );
+  return <PlaceholderPage title="Personalization" />;
 }

@@ -1,7 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+
 export function SchedulerPage() {
-  return (
-    <section className="settings-page">
-      <h1>Scheduler</h1>
-    </section>
-  );
+  return <PlaceholderPage title="Scheduler" />;
 }

@@ -1,7 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+
 export function SearchAiPage() {
-  return (
-    <section className="settings-page">
-      <h1>Search & AI</h1>
-    </section>
-  );
+  return <PlaceholderPage title="Search & AI" />;
 }

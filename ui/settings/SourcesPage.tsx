@@ -1,7 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+
 export function SourcesPage() {
-  return (
-    <section className="settings-page">
-      <h1>Sources</h1>
-    </section>
-  );
+  return <PlaceholderPage title="Sources" />;
 }
