@@ -2,6 +2,7 @@ import { AlertDialog, VisuallyHidden } from 'radix-ui';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Button } from './Button.tsx';
 import { cn } from './cn.ts';
+import { useReturnFocus } from './useReturnFocus.ts';
 import {
   answerMessageBox,
   currentMessageBox,
@@ -21,6 +22,7 @@ export type MessageBoxHostProps = {
 export function MessageBoxHost({ className }: MessageBoxHostProps) {
   const box = useSyncExternalStore(subscribeMessageBoxes, currentMessageBox, currentMessageBox);
   const okRef = useRef<HTMLButtonElement>(null);
+  const returnFocus = useReturnFocus();
 
   useEffect(() => registerMessageBoxHost(), []);
 
@@ -39,7 +41,9 @@ export function MessageBoxHost({ className }: MessageBoxHostProps) {
         <AlertDialog.Overlay className="fixed inset-0 z-[60] bg-overlay data-[state=open]:animate-fade-in" />
         <AlertDialog.Content
           data-slot="message-box"
+          onCloseAutoFocus={returnFocus.onCloseAutoFocus}
           onOpenAutoFocus={(event) => {
+            returnFocus.onOpenAutoFocus(event);
             event.preventDefault();
             okRef.current?.focus();
           }}

@@ -3,6 +3,7 @@ import { X } from 'lucide-react';
 import { Dialog } from 'radix-ui';
 import type { ComponentProps, ReactNode } from 'react';
 import { cn } from './cn.ts';
+import { useReturnFocus } from './useReturnFocus.ts';
 
 const contentVariants = cva(
   [
@@ -59,8 +60,11 @@ export function Modal({
   showCloseButton = false,
   closeLabel = 'Close',
   onPointerDownOutside,
+  onOpenAutoFocus,
+  onCloseAutoFocus,
   ...props
 }: ModalProps) {
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
@@ -68,6 +72,14 @@ export function Modal({
         <Dialog.Content
           data-slot="modal"
           className={cn(contentVariants({ size }), className)}
+          onOpenAutoFocus={(event) => {
+            returnFocus.onOpenAutoFocus(event);
+            onOpenAutoFocus?.(event);
+          }}
+          onCloseAutoFocus={(event) => {
+            onCloseAutoFocus?.(event);
+            if (!event.defaultPrevented) returnFocus.onCloseAutoFocus(event);
+          }}
           onPointerDownOutside={(event) => {
             onPointerDownOutside?.(event);
             if (!closeOnBackdrop) event.preventDefault();

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { HintIcon } from './HintIcon.tsx';
+import { InfoTooltip } from './InfoTooltip.tsx';
+
+const tip = () => screen.queryByRole('tooltip');
+
+describe('InfoTooltip', () => {
+  it('shows its text at once while the pointer is over the control, and hides it when it leaves', async () => {
+    const user = userEvent.setup();
+    render(
+      <InfoTooltip content="Files from any search will be included">
+        <button type="button">Intersection mode</button>
+      </InfoTooltip>,
+    );
+    const control = screen.getByRole('button', { name: 'Intersection mode' });
+    expect(tip()).toBeNull();
+    await user.hover(control);
+    expect(tip()?.textContent).toBe('Files from any search will be included');
+    await user.unhover(control);
+    expect(tip()).toBeNull();
+  });
+
+  it('shows for keyboard focus too, and Escape hides it', async () => {
+    const user = userEvent.setup();
+    render(
+      <InfoTooltip content="Remove from plan">
+        <button type="button">Remove</button>
+      </InfoTooltip>,
+    );
+    await user.tab();
+    expect(tip()?.textContent).toBe('Remove from plan');
+    await user.keyboard('{Escape}');
+    expect(tip()).toBeNull();
+  });
+});
+
+describe('HintIcon', () => {
+  it('is a focusable info mark named by its hint, which it shows on hover', async () => {
+    const user = userEvent.setup();
+    const text = 'Column header for your CSV. Use a clear, descriptive name related to the data you want to extract.';
+    render(<HintIcon text={text} />);
+    const icon = screen.getByRole('button', { name: text });
+    await user.hover(icon);
+    expect(tip()?.textContent).toBe(text);
+    await user.unhover(icon);
+    expect(tip()).toBeNull();
+  });
+});
