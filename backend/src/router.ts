@@ -10,14 +10,64 @@ export interface RequestContext {
   /** Values of the pattern's ":name" segments, decoded. */
   params: Record<string, string>;
   query: URLSearchParams;
-  /** The parsed JSON body; undefined when the request had none. */
+  /** The parsed JSON body; undefined when the request had none or the route takes a form. */
   body: unknown;
+  /** The parts of a multipart form, for a route that declares one; undefined otherwise. */
+  form: MultipartForm | undefined;
   headers: IncomingHttpHeaders;
   /** The user's home folder; the data folder lives under it. */
   home: string;
   /** Aborted when the caller goes away before the reply is complete. */
   signal: AbortSignal;
 }
+
+/** A text part of a multipart form. */
+export interface FormField {
+  name: string;
+  value: string;
+}
+
+/** A file part of a multipart form, read whole into memory. */
+export interface FormFile {
+  /** The form field the file came in. */
+  field: string;
+  /**
+   * The file's name as the sender gave it, cut to its last path segment; it
+   * is still outside input and never a path to write to as it stands.
+   */
+  filename: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface MultipartForm {
+  /** In the order they were sent. */
+  fields: FormField[];
+  /** In the order they were sent. */
+  files: FormFile[];
+}
+
+/**
+ * What a route takes as its request body. Without a declaration a route takes
+ * JSON up to the service's limit.
+ */
+export type BodySpec =
+  | {
+      kind: 'json';
+      /** Largest body in bytes; default the service's limit. */
+      maxBytes?: number;
+    }
+  | {
+      kind: 'multipart';
+      /** Most parts (files and fields together); one more answers 400. */
+      maxParts: number;
+      /** Largest single file in bytes; a larger one answers 413. */
+      maxFileBytes: number;
+      /** Largest text field in bytes; default 64 KiB; a larger one answers 413. */
+      maxFieldBytes?: number;
+      /** Largest whole body in bytes; default the service's limit. */
+      maxBytes?: number;
+    };
 
 export interface JsonReply {
   status?: number;
@@ -36,24 +86,48 @@ export interface StreamWriter {
   readonly signal: AbortSignal;
 }
 
+/** Bytes sent as they are, with their type and, for a download, their file name. */
+export interface FileReply {
+  status?: number;
+  file: {
+    bytes: Uint8Array;
+    contentType: string;
+    /** Sent in Content-Disposition; any text, encoded safely for the header. */
+    filename?: string;
+    /** "attachment" (a download, the default when there is a name) or "inline". */
+    disposition?: 'attachment' | 'inline';
+  };
+  headers?: Record<string, string>;
+}
+
 export interface StreamReply {
   status?: number;
   /** Writes the records; the reply ends when the promise settles. */
   stream: (out: StreamWriter) => Promise<void> | void;
 }
 
-export type HandlerResult = JsonReply | StreamReply;
+export type HandlerResult = JsonReply | StreamReply | FileReply;
 export type Handler = (ctx: RequestContext) => HandlerResult | Promise<HandlerResult>;
 
 export interface Route {
   method: HttpMethod;
   /** "/api/search-history/:index" style: literal segments and ":name" segments. */
   path: string;
+  /** The request body it takes; JSON when left out. */
+  body?: BodySpec;
   handler: Handler;
 }
 
 export function isStreamReply(result: HandlerResult): result is StreamReply {
   return typeof (result as StreamReply).stream === 'function';
+}
+
+export function isFileReply(result: HandlerResult): result is FileReply {
+  return typeof (result as FileReply).file === 'object' && (result as FileReply).file !== null;
+}
+
+export function fileReply(file: FileReply['file'], status = 200): FileReply {
+  return { status, file };
 }
 
 export function json(body: unknown, status = 200): JsonReply {

@@ -20,12 +20,16 @@ import {
   parseFaultSettings,
   type FaultSettings,
 } from './faults.ts';
+import { HttpFailure, contentDisposition, parseJsonBody, readBody, readMultipart } from './bodies.ts';
 import {
   Router,
+  isFileReply,
   isStreamReply,
+  type FileReply,
   type HandlerResult,
   type HttpMethod,
   type JsonReply,
+  type MultipartForm,
   type RequestContext,
   type Route,
   type StreamReply,
@@ -70,15 +74,6 @@ const IPV6_LOOPBACK = '::1';
 const IPV6_MISSING = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EPROTONOSUPPORT', 'EINVAL']);
 const EPHEMERAL_PORT_TRIES = 5;
 
-class HttpFailure extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body ?? null);
@@ -92,48 +87,6 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown, heade
 
 function sendError(res: http.ServerResponse, status: number, message: string, headers?: Record<string, string>): void {
   sendJson(res, status, { error: message }, headers);
-}
-
-// Reads the whole body up to `limit` bytes. Over the limit the rest is still
-// drained (not kept) so that the caller sees the 413 instead of a reset.
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
-      reject(new HttpFailure(413, `Request body too large (limit ${limit} bytes)`));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      if (tooLarge) return;
-      size += chunk.length;
-      if (size > limit) {
-        tooLarge = true;
-        chunks.length = 0;
-        reject(new HttpFailure(413, `Request body too large (limit ${limit} bytes)`));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!tooLarge) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (error) => reject(error));
-  });
-}
-
-function parseJsonBody(raw: Buffer): unknown {
-  const text = raw.toString('utf8');
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    // The parser's message quotes the body; keep it out of the reply.
-    throw new HttpFailure(400, 'Malformed JSON body');
-  }
 }
 
 // Ends the connection without finishing the reply. Ending the socket (rather
@@ -220,6 +173,27 @@ function writeJsonReply(res: http.ServerResponse, reply: JsonReply, broken: bool
     'Content-Length': String(Buffer.byteLength(text)),
   });
   res.write(text.slice(0, Math.floor(text.length / 2)));
+  cutReply(res);
+}
+
+// The bytes as they are; a broken-stream fault sends half of them and cuts.
+function writeFileReply(res: http.ServerResponse, reply: FileReply, broken: boolean): void {
+  if (res.headersSent || res.destroyed) return;
+  const { bytes, contentType, filename, disposition } = reply.file;
+  const headers: Record<string, string> = {
+    ...reply.headers,
+    'Content-Type': contentType,
+    'Content-Length': String(bytes.byteLength),
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (filename !== undefined) headers['Content-Disposition'] = contentDisposition(filename, disposition);
+  else if (disposition) headers['Content-Disposition'] = disposition;
+  res.writeHead(reply.status ?? 200, headers);
+  if (!broken) {
+    res.end(bytes);
+    return;
+  }
+  res.write(bytes.subarray(0, Math.floor(bytes.byteLength / 2)));
   cutReply(res);
 }
 
@@ -332,8 +306,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
     try {
       let body: unknown;
-      if (BODY_METHODS.has(method)) body = parseJsonBody(await readBody(req, bodyLimit));
-      else req.resume();
+      let form: MultipartForm | undefined;
+      const spec = match?.route.body;
+      if (!BODY_METHODS.has(method)) req.resume();
+      else if (spec?.kind === 'multipart') {
+        form = await readMultipart(req, {
+          maxParts: spec.maxParts,
+          maxFileBytes: spec.maxFileBytes,
+          maxFieldBytes: spec.maxFieldBytes,
+          maxBytes: spec.maxBytes ?? bodyLimit,
+        });
+      } else body = parseJsonBody(await readBody(req, spec?.maxBytes ?? bodyLimit));
       if (isControl) {
         try {
           faults.set(parseFaultSettings(body));
@@ -355,14 +338,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         params: match!.params,
         query,
         body,
+        form,
         headers: req.headers,
         home,
         signal: controller.signal,
       };
       const result: HandlerResult = await match!.route.handler(ctx);
       if (res.destroyed) return;
-      if (isStreamReply(result)) await writeStream(res, result, controller.signal, fault?.brokenStream === true);
-      else writeJsonReply(res, result, fault?.brokenStream === true);
+      const broken = fault?.brokenStream === true;
+      if (isStreamReply(result)) await writeStream(res, result, controller.signal, broken);
+      else if (isFileReply(result)) writeFileReply(res, result, broken);
+      else writeJsonReply(res, result, broken);
     } catch (error) {
       if (error instanceof HttpFailure) {
         // Over the size limit the caller is still sending; close afterwards
