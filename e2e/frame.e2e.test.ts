@@ -4,14 +4,11 @@
 // "completed" and brings the application back after its restart.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_ORIGIN, backendAnswers, makeHome, processesOfHome, startHost, until, type RunningHost } from './harness.ts';
+import { backendAnswers, prepareHome, processesOfHome, startHost, until, type RunningHost } from './harness.ts';
 
 let host: RunningHost | null = null;
-let reconnected: Browser | null = null;
 
 afterAll(async () => {
-  await reconnected?.close().catch(() => undefined);
   const home = host?.home;
   await host?.stop();
   // After the restart the running host is the relaunched one, not our child.
@@ -27,37 +24,22 @@ afterAll(async () => {
   }
 });
 
-function prepareHome(): { home: string; folder: string } {
-  const home = makeHome();
-  const folder = path.join(home, 'Documents', 'notes');
-  fs.mkdirSync(folder, { recursive: true });
-  for (let i = 0; i < 5; i++) fs.writeFileSync(path.join(folder, `note ${i}.txt`), `note number ${i}\nabout drel\n`);
-  fs.writeFileSync(path.join(folder, 'table.csv'), 'a,b\n1,2\n');
-  const prefs = path.join(home, '.drel', 'user_preferences');
-  fs.mkdirSync(prefs, { recursive: true });
-  fs.writeFileSync(path.join(prefs, 'index_folders.json'), JSON.stringify({ index_folders: [folder] }));
-  fs.writeFileSync(path.join(prefs, 'onboarding.json'), JSON.stringify({ completed: true }));
+function prepareSlowHome(): string {
+  const files: Record<string, string> = { 'table.csv': 'a,b\n1,2\n' };
+  for (let i = 0; i < 5; i++) files[`note ${i}.txt`] = `note number ${i}\nabout drel\n`;
+  const { home } = prepareHome({ files, folder: path.join('Documents', 'notes') });
   // The service starts a few seconds late, as it does on a slow machine: the
   // launcher runs the node named by DREL_NODE.
   const slowNode = path.join(home, 'bin-slow', 'node');
   fs.mkdirSync(path.dirname(slowNode), { recursive: true });
   fs.writeFileSync(slowNode, `#!/bin/sh\nsleep 6\nexec "${process.execPath}" "$@"\n`, { mode: 0o755 });
-  return { home, folder };
-}
-
-async function mainPageOf(browser: Browser): Promise<Page> {
-  return until('the main window’s page', () =>
-    browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith(`${APP_ORIGIN}/`) && !new URL(p.url()).hash.includes('search')),
-  );
+  return home;
 }
 
 describe('main window start-up and indexing', () => {
   it('waits for the service, shows the file browser, indexes a folder and comes back after the restart', async () => {
     if (await backendAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
-    const { home } = prepareHome();
+    const home = prepareSlowHome();
     host = await startHost({ home, env: { DREL_NODE: path.join(home, 'bin-slow', 'node') } });
 
     const page = await host.mainPage();
@@ -87,12 +69,8 @@ describe('main window start-up and indexing', () => {
     expect(await host.exited).toBe(0);
 
     // The relaunched instance opens its own main window and passes the gate again.
-    reconnected = await until(
-      'the relaunched host’s windows',
-      () => chromium.connectOverCDP(`http://127.0.0.1:${host!.debugPort}`).catch(() => null),
-      90_000,
-    );
-    const again = await mainPageOf(reconnected);
+    await host.reconnect();
+    const again = await host.mainPage();
     await again.getByTestId('file-browser').waitFor({ timeout: 60_000 });
     await expect(again.getByTestId('index-status').textContent()).resolves.not.toBe('Error');
   });

@@ -2,17 +2,30 @@
 // HOME of its own, headless unless asked otherwise, and its windows open to
 // the test over CDP on a loopback port. The host's supervisor starts the
 // stand-in backend service from backend/dist/app/app.
-import { spawn, type ChildProcess } from 'node:child_process';
+//
+// For page tests, `prepareHome` and `buildIndex` make a HOME that already
+// holds preferences and an index of real files, and `startApp` drives the
+// main window at a route, the search window and the folder dialog, and
+// saves a screenshot of each page it shows under e2e/output/.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { FAULT_CONTROL_PATH, type FaultSettings } from '../backend/src/faults.ts';
+import { expect } from 'vitest';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_ORIGIN = 'http://drel.localhost';
 export const BACKEND_HEALTH = 'http://127.0.0.1:5001/health';
+export const OUTPUT_DIR = path.join(ROOT, 'e2e', 'output');
+
+// Number and date texts of the pages come out the same on every machine.
+export const PINNED_LOCALE = 'en-US';
+export const PINNED_TIME_ZONE = 'UTC';
+const PINNED_ENV = { LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8', LANGUAGE: 'en_US', TZ: PINNED_TIME_ZONE };
 
 export interface HostOptions {
   /** Real Chromium windows instead of headless ones (needs a display). */
@@ -56,6 +69,11 @@ export interface RunningHost {
   browser(): Promise<Browser>;
   /** The page of the main window, once its bridge is installed. */
   mainPage(): Promise<Page>;
+  /**
+   * After the application restarted itself: drops the old connection and
+   * connects to the relaunched instance's windows on the same port.
+   */
+  reconnect(limitMs?: number): Promise<Browser>;
   /** Quits the host (SIGTERM, then SIGKILL) and removes what it left behind. */
   stop(): Promise<void>;
 }
@@ -123,6 +141,25 @@ export function processesOfHome(home: string): number[] {
   return pids;
 }
 
+const isSearchPage = (page: Page) => new URL(page.url()).hash.includes('search');
+const isAppPage = (page: Page) => page.url().startsWith(`${APP_ORIGIN}/`);
+
+/** The main window's page among the browser's pages, if it is open. */
+export function mainWindowPage(browser: Browser): Page | undefined {
+  return browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => isAppPage(p) && !isSearchPage(p));
+}
+
+/** The search window's page, if it is open. */
+export function searchWindowPage(browser: Browser): Page | undefined {
+  return browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => isAppPage(p) && isSearchPage(p));
+}
+
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   requireBuilt();
   const home = options.home ?? makeHome();
@@ -134,6 +171,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     HOME: home,
     XDG_CONFIG_HOME: path.join(home, 'config'),
     XDG_RUNTIME_DIR: path.join(home, 'run'),
+    ...PINNED_ENV,
     DREL_REMOTE_DEBUGGING_PORT: String(debugPort),
     NODE_ENV: 'production',
     ...(options.headed ? {} : { DREL_HEADLESS: '1' }),
@@ -189,14 +227,26 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       );
       return connected;
     },
-    async mainPage() {
-      const browser = await host.browser();
-      const page = await until('the main window’s page', () =>
-        browser
-          .contexts()
-          .flatMap((c) => c.pages())
-          .find((p) => p.url().startsWith(`${APP_ORIGIN}/`) && !new URL(p.url()).hash.includes('search')),
+    async reconnect(limitMs = 90_000) {
+      const old = connected ? await connected.catch(() => null) : null;
+      await old?.close().catch(() => undefined);
+      connected = until(
+        'the relaunched host’s windows',
+        async () => {
+          const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`).catch(() => null);
+          // The old Chromium may still answer for a moment while it quits.
+          if (browser && browser.contexts().flatMap((c) => c.pages()).length === 0) {
+            await browser.close().catch(() => undefined);
+            return null;
+          }
+          return browser;
+        },
+        limitMs,
       );
+      return connected;
+    },
+    async mainPage() {
+      const page = await until('the main window’s page', async () => mainWindowPage(await host.browser()));
       await page.waitForFunction('typeof globalThis.hostBridge === "object"');
       return page;
     },
@@ -222,4 +272,307 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
   };
   return host;
+}
+
+// ---------------------------------------------------------------------------
+// Page tests: a prepared HOME with an index, the windows, the folder dialog
+// and screenshots.
+
+export interface FixtureHomeOptions {
+  /** The files of the fixture folder, by their path inside it. */
+  files: Record<string, string | Buffer>;
+  /** The fixture folder's path under HOME; default "Documents/Fixtures". */
+  folder?: string;
+  /**
+   * The globally enabled extensions, by file type group, written to
+   * file_types.json; default one group per extension of `files`.
+   */
+  fileTypes?: Record<string, string[]>;
+  /** False: the first-run flow has not been finished. Default true. */
+  onboardingCompleted?: boolean;
+}
+
+export interface FixtureHome {
+  home: string;
+  /** The index folder that holds the fixture files. */
+  folder: string;
+  /** The fixture files' absolute paths, in the order given. */
+  files: string[];
+}
+
+const extensionOf = (file: string) => path.extname(file).slice(1).toLowerCase();
+
+/** A fresh HOME whose preferences name one index folder of real files. */
+export function prepareHome(options: FixtureHomeOptions): FixtureHome {
+  const home = makeHome();
+  const folder = path.join(home, options.folder ?? path.join('Documents', 'Fixtures'));
+  const files = Object.entries(options.files).map(([name, content]) => {
+    const file = path.join(folder, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, content);
+    return file;
+  });
+  const groups =
+    options.fileTypes ??
+    Object.fromEntries([...new Set(files.map(extensionOf).filter(Boolean))].map((ext) => [ext, [ext]]));
+  const prefs = path.join(home, '.drel', 'user_preferences');
+  fs.mkdirSync(prefs, { recursive: true });
+  fs.writeFileSync(path.join(prefs, 'index_folders.json'), JSON.stringify({ index_folders: [folder] }));
+  fs.writeFileSync(
+    path.join(prefs, 'file_types.json'),
+    JSON.stringify({
+      selected_types: Object.fromEntries(Object.keys(groups).map((g) => [g, true])),
+      selected_extensions: Object.fromEntries(
+        Object.entries(groups).map(([g, exts]) => [g, Object.fromEntries(exts.map((e) => [e, true]))]),
+      ),
+    }),
+  );
+  if (options.onboardingCompleted !== false) {
+    fs.writeFileSync(path.join(prefs, 'onboarding.json'), JSON.stringify({ completed: true }));
+  }
+  return { home, folder, files };
+}
+
+export interface BuiltIndex {
+  /** Files in the index after the run. */
+  totalIndexed: number;
+}
+
+/**
+ * Builds the index of a HOME with the built service on a private port before
+ * the host starts, so the application starts with a completed run behind it
+ * (and without the restart that follows a run it watched).
+ */
+export async function buildIndex(home: string, limitMs = 60_000): Promise<BuiltIndex> {
+  requireBuilt();
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const service = spawn(path.join(ROOT, 'backend', 'dist', 'app', 'app'), [], {
+    env: { ...process.env, ...PINNED_ENV, HOME: home, DREL_BACKEND_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  service.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  service.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const ended = new Promise<void>((resolve) => service.once('exit', () => resolve()));
+  const answer = async (p: string, init?: RequestInit) => {
+    const reply = await fetch(`${base}${p}`, { ...init, signal: AbortSignal.timeout(5000) });
+    if (!reply.ok) throw new Error(`${init?.method ?? 'GET'} ${p} answered ${reply.status}: ${await reply.text()}`);
+    return reply.json() as Promise<Record<string, unknown>>;
+  };
+  try {
+    await until('the indexing service', () => answer('/health').then(() => true, () => false), 30_000);
+    await answer('/api/start-indexing', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ index_only_new_files: false }),
+    });
+    const state = await until(
+      'the indexing run to end',
+      async () => {
+        // "idle" until the run writes its first state.
+        const s = await answer('/api/indexing-status');
+        return s.is_indexing === false && ['completed', 'stopped', 'error'].includes(String(s.status)) ? s : null;
+      },
+      limitMs,
+    );
+    if (state.status !== 'completed') throw new Error(`The indexing run ended "${String(state.status)}"`);
+    const counts = await answer('/api/file-manager/get-index-folders-with-counts');
+    return { totalIndexed: Number(counts.total_indexed) };
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\nThe service printed:\n${output}`);
+  } finally {
+    service.kill('SIGTERM');
+    await ended;
+  }
+}
+
+function slug(text: string): string {
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 80) || 'page'
+  );
+}
+
+/** e2e/output/<test file>/<test>/: where the running test's screenshots go. */
+export function testOutputDir(): string {
+  const state = expect.getState();
+  const file = path.basename(state.testPath ?? 'e2e').replace(/\.e2e\.test\.ts$|\.ts$/, '');
+  // The test's own name, without the names of the blocks around it.
+  const test = (state.currentTestName ?? 'test').split(' > ').pop()!;
+  return path.join(OUTPUT_DIR, slug(file), slug(test));
+}
+
+/** Saves what the page shows now as <name>.png in the test's output folder; answers the file's path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(testOutputDir(), `${slug(name)}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  // Fonts loaded and a frame drawn, so the picture is what a user would see.
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+  return file;
+}
+
+function xdotool(display: string, ...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile('xdotool', args, { env: { ...process.env, DISPLAY: display }, timeout: 30_000 }, (error, stdout) =>
+      error ? reject(error) : resolve(stdout),
+    );
+  });
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Sets the faults of the service on port 5001 (an application started with
+ * DREL_BACKEND_FAULTS=1 in its environment); `{}` turns them off.
+ */
+export async function setServiceFaults(settings: FaultSettings): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:5001${FAULT_CONTROL_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(settings),
+  });
+  if (!reply.ok) throw new Error(`The fault control answered ${reply.status}: ${await reply.text()}`);
+}
+
+export interface AppOptions extends Omit<HostOptions, 'home'> {
+  /** The HOME to start in (from `prepareHome`), removed at stop; a fresh empty one otherwise. */
+  home?: string;
+  /** The X display for the host's dialogs and shortcut; default DISPLAY. */
+  display?: string;
+}
+
+export interface VisitOptions {
+  /** What shows once the page is ready; default the file browser. */
+  ready?: (page: Page) => Locator;
+  /** The screenshot's name; default from the route. */
+  name?: string;
+}
+
+export interface RunningApp {
+  readonly host: RunningHost;
+  readonly home: string;
+  /** The X display the host uses, or null in a run without one. */
+  readonly display: string | null;
+  /** The main window's page as it is. */
+  mainWindow(): Promise<Page>;
+  /** The main window at a route ("/", "/folders"), once ready; saves its screenshot. */
+  visit(route: string, options?: VisitOptions): Promise<Page>;
+  /** The search window, brought up with the global shortcut as a user would; saves its screenshot. */
+  searchWindow(options?: VisitOptions): Promise<Page>;
+  /** Saves a screenshot of a page of the application. */
+  screenshot(page: Page, name: string): Promise<string>;
+  /** Connects again after the application restarted; answers the new main window's page. */
+  reconnect(): Promise<Page>;
+  /**
+   * Answers the host's folder dialog as a user would: waits for it, types
+   * the path into its location field and presses Enter.
+   */
+  answerFolderDialog(folder: string): Promise<void>;
+  /** Cancels the host's folder dialog with Escape. */
+  cancelFolderDialog(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The real application for a page test: the host, its service and its windows. */
+export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
+  if (await backendAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+  const display = options.display ?? process.env.DISPLAY ?? null;
+  const host = await startHost({
+    headed: options.headed,
+    debugPort: options.debugPort,
+    home: options.home,
+    env: { ...(display ? { DISPLAY: display } : {}), ...options.env },
+  });
+  const needDisplay = (what: string): string => {
+    if (!display) throw new Error(`${what} needs an X display (run the tests with npm run test:e2e)`);
+    return display;
+  };
+
+  const dialogWindow = async (x: string): Promise<string> => {
+    const found = await until(
+      'the folder dialog',
+      () =>
+        xdotool(x, 'search', '--onlyvisible', '--class', 'zenity').then(
+          (out) => out.trim().split('\n').filter(Boolean).pop(),
+          () => undefined,
+        ),
+      30_000,
+    );
+    // Keys go to the dialog, not to whatever lies under the pointer.
+    await xdotool(x, 'mousemove', '0', '0');
+    await xdotool(x, 'windowfocus', '--sync', found);
+    return found;
+  };
+
+  const app: RunningApp = {
+    host,
+    home: host.home,
+    display,
+    mainWindow: () => host.mainPage(),
+    async visit(route, visit = {}) {
+      const page = await host.mainPage();
+      const hash = `#${route.startsWith('/') ? route : `/${route}`}`;
+      await page.evaluate((h) => {
+        if (window.location.hash !== h) window.location.hash = h;
+      }, hash);
+      await (visit.ready ?? ((p: Page) => p.getByTestId('file-browser')))(page).waitFor({ timeout: 60_000 });
+      await app.screenshot(page, visit.name ?? `main${route === '/' ? '' : route}`);
+      return page;
+    },
+    async searchWindow(visit = {}) {
+      const browser = await host.browser();
+      let page = searchWindowPage(browser);
+      if (!page) {
+        const x = needDisplay('The search window');
+        // The shortcut is registered before the main window opens.
+        await host.mainPage();
+        await xdotool(x, 'key', 'alt+space');
+        page = await until('the search window', () => searchWindowPage(browser), 30_000);
+      }
+      await (visit.ready ?? ((p: Page) => p.getByTestId('search-window')))(page).waitFor({ timeout: 30_000 });
+      await app.screenshot(page, visit.name ?? 'search');
+      return page;
+    },
+    screenshot: saveScreenshot,
+    async reconnect() {
+      await host.reconnect();
+      return host.mainPage();
+    },
+    async answerFolderDialog(folder) {
+      const x = needDisplay('The folder dialog');
+      await dialogWindow(x);
+      // The chooser may open on "Recent", where a typed folder cannot be
+      // chosen: go to the home folder first, then type the path.
+      await xdotool(x, 'key', 'alt+Home');
+      await pause(300);
+      await xdotool(x, 'key', 'ctrl+l');
+      await pause(300);
+      await xdotool(x, 'type', '--delay', '20', folder);
+      // The field completes a unique sub-folder as selected text; drop it.
+      await pause(700);
+      await xdotool(x, 'key', 'Delete');
+      await pause(200);
+      await xdotool(x, 'key', 'Return');
+      await until(
+        'the folder dialog to close',
+        () => xdotool(x, 'search', '--onlyvisible', '--class', 'zenity').then(() => false, () => true),
+        15_000,
+      );
+    },
+    async cancelFolderDialog() {
+      const x = needDisplay('The folder dialog');
+      await dialogWindow(x);
+      await xdotool(x, 'key', 'Escape');
+    },
+    async stop() {
+      await host.stop();
+      if (options.home) fs.rmSync(options.home, { recursive: true, force: true });
+    },
+  };
+  return app;
 }
