@@ -50,3 +50,76 @@ const RESULT_PREFIX = 'RESULT ';
 export function reportResult(result: unknown): void {
   process.stdout.write(`${RESULT_PREFIX}${JSON.stringify(result)}\n`);
 }
+
+/** A free TCP port on the loopback address. */
+export async function freePort(): Promise<number> {
+  const net = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as import('node:net').AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The resident set size of a process in MB, from /proc (0 once it is gone). */
+export async function rssMb(pid: number): Promise<number> {
+  const { readFile } = await import('node:fs/promises');
+  return readFile(`/proc/${pid}/status`, 'utf8').then(
+    (text) => Number(/VmRSS:\s+(\d+)/.exec(text)?.[1] ?? 0) / 1024,
+    () => 0,
+  );
+}
+
+export interface BuiltService {
+  pid: number;
+  base: string;
+  post(path: string, body?: unknown): Promise<Response>;
+  get(path: string): Promise<Response>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Builds the backend service into `outdir` and starts it as the host does
+ * (its own process, the launcher, a temporary HOME), waiting until /health
+ * answers. Its output goes to `logFile` when one is given.
+ */
+export async function startBuiltService(root: string, home: string, outdir: string, logFile?: string): Promise<BuiltService> {
+  const path = await import('node:path');
+  const { openSync } = await import('node:fs');
+  const { execFile } = await import('node:child_process');
+  const { promisify } = await import('node:util');
+  await promisify(execFile)(process.execPath, [path.join(root, 'scripts', 'build-backend.mjs'), '--outdir', outdir], { cwd: root });
+  const port = await freePort();
+  const proc = spawn(path.join(outdir, 'app'), [], {
+    env: { HOME: home, DREL_BACKEND_PORT: String(port), PATH: process.env.PATH ?? '' },
+    stdio: logFile ? ['ignore', openSync(logFile, 'a'), openSync(logFile, 'a')] : 'ignore',
+  });
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${port}`;
+  const headers = { 'Content-Type': 'application/json' };
+  const service: BuiltService = {
+    pid: proc.pid ?? 0,
+    base,
+    post: (p, body) => fetch(`${base}${p}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) }),
+    get: (p) => fetch(`${base}${p}`),
+    async stop() {
+      proc.kill('SIGTERM');
+      await Promise.race([exited, sleep(5000)]);
+    },
+  };
+  for (let i = 0; ; i++) {
+    try {
+      if ((await service.get('/health')).ok) return service;
+    } catch {
+      // not up yet
+    }
+    if (i > 400) {
+      await service.stop();
+      throw new Error('the service did not start');
+    }
+    await sleep(50);
+  }
+}

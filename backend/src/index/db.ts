@@ -1,7 +1,7 @@
 // The search index: one SQLite file under the data folder. One row per file
 // and one row per located piece of its text (a run of lines, a PDF page, a
 // part of a sheet, a part of a mail message, and the file name itself), with
-// an FTS5 index over the pieces. The schema carries a version; a file of
+// FTS5 indexes over the hits and over the pieces. The schema carries a version; a file of
 // another version is migrated where a step is known and rebuilt otherwise,
 // and a file that is no SQLite database at all is kept aside and replaced.
 import Database from 'better-sqlite3';
@@ -11,7 +11,7 @@ import { dataDir } from '../paths.ts';
 
 export type IndexDatabase = Database.Database;
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /**
  * A piece's id is its file's id times this, plus its position in the file, so
@@ -28,6 +28,10 @@ export function indexDbPath(home: string): string {
   return path.join(dataDir(home), 'search_index.sqlite3');
 }
 
+// Text is kept once: compressed in blocks (`texts`), with each piece a range of
+// it (`layouts`: per file, each piece's start, length and message, packed). Both full-text indexes are contentless: `docs_fts` holds one row per hit
+// (a file, or one message of a mailbox file) and ranks them; `chunks_fts` holds
+// one row per piece, with no positions, and tells which pieces hold a word.
 const SCHEMA = `
 CREATE TABLE files (
   id INTEGER PRIMARY KEY,
@@ -46,7 +50,7 @@ CREATE TABLE files (
 );
 CREATE TABLE chunks (
   id INTEGER PRIMARY KEY,
-  file_id INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,
+  file_id INTEGER NOT NULL,
   kind TEXT NOT NULL,
   mbox_index INTEGER,
   page INTEGER,
@@ -55,23 +59,32 @@ CREATE TABLE chunks (
   start_line INTEGER,
   end_line INTEGER,
   chunk_index INTEGER,
-  total_chunks INTEGER,
-  text TEXT NOT NULL
+  total_chunks INTEGER
 );
-CREATE INDEX chunks_by_file ON chunks(file_id);
+CREATE TABLE layouts (
+  file_id INTEGER PRIMARY KEY,
+  pieces BLOB NOT NULL
+);
+CREATE TABLE texts (
+  file_id INTEGER NOT NULL,
+  start INTEGER NOT NULL,
+  body BLOB NOT NULL,
+  PRIMARY KEY (file_id, start)
+) WITHOUT ROWID;
 CREATE INDEX files_by_extension ON files(extension);
-CREATE VIRTUAL TABLE chunks_fts USING fts5(
+CREATE VIRTUAL TABLE docs_fts USING fts5(
   text,
-  content = 'chunks',
-  content_rowid = 'id',
+  content = '',
+  contentless_delete = 1,
   tokenize = 'unicode61 remove_diacritics 2'
 );
-CREATE TRIGGER chunks_after_insert AFTER INSERT ON chunks BEGIN
-  INSERT INTO chunks_fts(rowid, text) VALUES (new.id, new.text);
-END;
-CREATE TRIGGER chunks_after_delete AFTER DELETE ON chunks BEGIN
-  INSERT INTO chunks_fts(chunks_fts, rowid, text) VALUES ('delete', old.id, old.text);
-END;
+CREATE VIRTUAL TABLE chunks_fts USING fts5(
+  text,
+  content = '',
+  contentless_delete = 1,
+  detail = none,
+  tokenize = 'unicode61 remove_diacritics 2'
+);
 `;
 
 /**
@@ -135,6 +148,26 @@ export function ensureSchema(db: IndexDatabase, log: (line: string) => void = ()
   })();
   db.exec('VACUUM');
   return 'rebuilt';
+}
+
+/** Number of a hit in `docs_fts`: the file's id, or below zero one message of a mailbox file. */
+export const MBOX_SPAN = 2 ** 21;
+export const docNumber = (fileId: number, mbox: number | null) => (mbox === null ? fileId : -(fileId * MBOX_SPAN + mbox + 1));
+export const fileOfDoc = (doc: number) => (doc >= 0 ? doc : Math.floor((-doc - 1) / MBOX_SPAN));
+export const mboxOfDoc = (doc: number) => (doc >= 0 ? null : (-doc - 1) % MBOX_SPAN);
+
+/**
+ * A further connection to an index that `openIndexDatabase` has brought to
+ * the current schema (the search and write threads use their own).
+ */
+export function connectIndex(file: string, options: { readonly?: boolean } = {}): IndexDatabase {
+  // A reader still opens the file for writing: a reader of a WAL file may
+  // have to set up its shared-memory index. `query_only` keeps it a reader.
+  const db = new Database(file, { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  if (options.readonly) db.pragma('query_only = ON');
+  return db;
 }
 
 function openRaw(file: string): IndexDatabase {

@@ -3,15 +3,22 @@
 //   keyword   every word of the query in the file (its text or its name), BM25
 //   hybrid,   the words ranked by BM25 and by how much of the query (weighted
 //   semantic  by rarity) a file holds; a file need not hold every word
-//   exact     the literal phrase, case-insensitive, white space runs as one
+//   exact     the typed text itself, case aside, white space runs as one,
+//             starting where a word starts; its last word may go on
+//             ("leak" finds "leaks", not "fleak")
 //   filename  the file name holds the query text, case-insensitive
 // Scores lie in 0..1, higher is better; the request's minimum scores apply to
 // the ranked modes (keyword, hybrid, semantic) by the kind of each file.
+// Hits are ranked by the index of whole files (and mail messages), cut to the
+// limit as soon as no later hit can rank higher, and only the hits answered
+// have their text read, for the places they match. Work per request is
+// bounded: at most TEXT_BUDGET characters of stored text are read.
 // Every value from a request reaches SQL as a bound parameter.
 import type { Statement } from 'better-sqlite3';
-import { fileIdOfChunk, type IndexDatabase } from '../index/db.ts';
+import { CHUNK_ID_STRIDE, docNumber, fileOfDoc, mboxOfDoc, type IndexDatabase } from '../index/db.ts';
 import { thresholdKindFor } from '../index/kinds.ts';
-import { collapseSpace, countOccurrences, foldForExact, ftsPhrase, ftsString, parseQuery, queryTerms } from './query.ts';
+import { TextReader } from '../index/text.ts';
+import { collapseSpace, exactPattern, exactSearchExpression, ftsString, parseQuery, queryTerms, termPattern } from './query.ts';
 import type { DateField, ListMode, SearchFilters, SearchParams, Thresholds } from './request.ts';
 
 export const RANKING_NOTE =
@@ -117,12 +124,12 @@ const OTHER_PIECES_WEIGHT = 0.1;
 
 const round = (n: number) => Math.round(n * 10_000) / 10_000;
 const isoDate = (seconds: number) => new Date(seconds * 1000).toISOString();
-const docKey = (fileId: number, mbox: number | null) => `${fileId}:${mbox ?? ''}`;
-/** One number per hit: the file's id, or below zero one message of a mailbox file. */
-const MBOX_SPAN = 2 ** 21;
-const docNumber = (fileId: number, mbox: number | null) => (mbox === null ? fileId : -(fileId * MBOX_SPAN + mbox + 1));
-const fileOfDoc = (doc: number) => (doc >= 0 ? doc : Math.floor((-doc - 1) / MBOX_SPAN));
-const mboxOfDoc = (doc: number) => (doc >= 0 ? null : (-doc - 1) % MBOX_SPAN);
+/** Characters of stored text one request may read, for exact checks and places. */
+export const TEXT_BUDGET = 24 * 1024 * 1024;
+/** Of one hit, only this much text is read for the places of a ranked search. */
+const PLACES_CHARS = 256 * 1024;
+/** An exact search checks at most this many candidate hits beyond its limit. */
+const EXACT_EXTRA_CANDIDATES = 2000;
 
 interface Filter {
   sql: string;
@@ -258,104 +265,122 @@ export class SearchEngine {
     }
   }
 
-  private ranked(text: string, filters: RunFilters, limit: number, thresholds: Thresholds, everyTerm: boolean): DocHit[] {
+  private ranked(text: string, filters: RunFilters, limit: number, thresholds: Thresholds, everyTerm: boolean, places = true): DocHit[] {
     const terms = queryTerms(text);
     if (terms.length === 0) return [];
     const allowed = this.allowedFiles(filters);
     if (allowed !== null && allowed.size === 0) return [];
-    // The match alone, without joins, in id order: a piece's id tells its
-    // file, and the pieces of one hit have neighbouring ids.
-    const stmt = this.statement('SELECT rowid, -bm25(chunks_fts) FROM chunks_fts WHERE chunks_fts MATCH ? ORDER BY rowid').raw(true);
-    const lists = terms.map((term) => stmt.all(ftsString(term)) as [number, number][]);
-    const docOf = this.docResolver(lists);
 
-    // One pass over the words' lists together: each piece's score is the sum
-    // of its words' scores; each hit gathers its pieces and the words it holds.
-    const docs: { doc: number; best: number; sum: number; mask: number; from: number; to: number }[] = [];
-    const pieceIds: number[] = [];
-    const pieceScores: number[] = [];
-    const at = lists.map(() => 0);
-    for (;;) {
-      let id = Infinity;
-      for (let t = 0; t < lists.length; t++) if (at[t] < lists[t].length && lists[t][at[t]][0] < id) id = lists[t][at[t]][0];
-      if (id === Infinity) break;
-      let score = 0;
-      let mask = 0;
-      for (let t = 0; t < lists.length; t++) {
-        if (at[t] < lists[t].length && lists[t][at[t]][0] === id) {
-          score += Math.max(lists[t][at[t]][1], 0);
-          mask |= 2 ** t;
-          at[t] += 1;
-        }
-      }
-      if (allowed !== null && !allowed.has(fileIdOfChunk(id))) continue;
-      const doc = docOf(id);
-      let last = docs[docs.length - 1];
-      if (!last || last.doc !== doc) {
-        last = { doc, best: 0, sum: 0, mask: 0, from: pieceIds.length, to: pieceIds.length };
-        docs.push(last);
-      }
-      if (score > last.best) last.best = score;
-      last.sum += score;
-      last.mask |= mask;
-      pieceIds.push(id);
-      pieceScores.push(score);
-      last.to = pieceIds.length;
+    // How much of the query a hit holds, rare words weighing more (only where
+    // a hit may lack words).
+    let holds: Set<number>[] | null = null;
+    let idf = terms.map(() => 1);
+    if (!everyTerm && terms.length > 1) {
+      const ids = this.statement('SELECT rowid FROM docs_fts WHERE docs_fts MATCH ?').pluck(true);
+      holds = terms.map((t) => new Set(ids.all(ftsString(t)) as number[]));
+      const total = Math.max(this.fileCount(), ...holds.map((h) => h.size));
+      idf = holds.map((h) => Math.log(1 + (total - h.size + 0.5) / (h.size + 0.5)));
     }
-    if (docs.length === 0) return [];
-
-    // Rare words weigh more in how much of the query a hit covers.
-    const docFreq = terms.map((_, t) => docs.reduce((n, d) => n + (d.mask & (2 ** t) ? 1 : 0), 0));
-    const total = Math.max(this.fileCount(), ...docFreq);
-    const idf = docFreq.map((df) => Math.log(1 + (total - df + 0.5) / (df + 0.5)));
     const idfSum = idf.reduce((a, b) => a + b, 0);
-    const all = 2 ** terms.length - 1;
-    const candidates = everyTerm ? docs.filter((d) => d.mask === all) : docs;
-    let maxRaw = Number.MIN_VALUE;
-    const raw = candidates.map((d) => {
-      const r = d.best + OTHER_PIECES_WEIGHT * (d.sum - d.best);
-      if (r > maxRaw) maxRaw = r;
-      return r;
-    });
-    let hits = candidates.map((d, i) => {
+    const checkType = thresholds.text > 0 || thresholds.image > 0 || thresholds.video > 0 || thresholds.audio > 0;
+    const typeOf = this.statement('SELECT file_type FROM files WHERE id = ?').pluck(true);
+
+    // Hits come best first by BM25 over their whole text. A hit scores its
+    // share of the query times 0.5 + 0.5 * its share of the best BM25, scaled
+    // so that the best hit scores 1. That bound falls from hit to hit: once
+    // the best score is known and the bound drops below the last score kept,
+    // no later hit can enter.
+    const ranking = this.statement('SELECT rowid, -bm25(docs_fts) FROM docs_fts WHERE docs_fts MATCH ? ORDER BY rank').raw(true);
+    type Scored = { doc: number; fileId: number; score: number };
+    const kept: Scored[] = [];
+    const byScore = (a: Scored, b: Scored) => b.score - a.score || a.doc - b.doc;
+    let best = 0;
+    let top = 0;
+    let settled = false;
+    let floor = -Infinity;
+    const pending: Scored[] = [];
+    const keep = (hit: Scored): boolean => {
+      const score = hit.score / top;
+      if (checkType && score < thresholds[thresholdKindFor((typeOf.get(hit.fileId) as string | undefined) ?? 'file')]) return false;
+      kept.push({ ...hit, score });
+      if (holds === null) return kept.length >= limit; // the ranking's own order: done at the limit
+      if (kept.length >= 2 * limit || (kept.length === limit && floor === -Infinity)) {
+        kept.sort(byScore);
+        kept.length = Math.min(kept.length, limit);
+        floor = kept[kept.length - 1].score;
+      }
+      return false;
+    };
+    for (const [doc, bm25] of ranking.iterate(terms.map(ftsString).join(everyTerm ? ' AND ' : ' OR ')) as Iterable<[number, number]>) {
+      const fileId = fileOfDoc(doc);
+      if (allowed !== null && !allowed.has(fileId)) continue;
+      const raw = Math.max(bm25, 0);
+      if (best === 0) best = raw > 0 ? raw : Number.MIN_VALUE;
+      const bound = 0.5 + 0.5 * (raw / best);
+      if (settled && bound / top < floor) break;
       let coverage = 1;
-      if (!everyTerm && idfSum > 0) {
+      if (holds !== null && idfSum > 0) {
         let covered = 0;
-        for (let t = 0; t < terms.length; t++) if (d.mask & (2 ** t)) covered += idf[t];
+        for (let t = 0; t < terms.length; t++) if (holds[t].has(doc)) covered += idf[t];
         coverage = covered / idfSum;
       }
-      return { d, score: coverage * (0.5 + 0.5 * (raw[i] / maxRaw)) };
-    });
-    if (thresholds.text > 0 || thresholds.image > 0 || thresholds.video > 0 || thresholds.audio > 0) {
-      const types = this.fileTypes(hits.map((h) => fileOfDoc(h.d.doc)));
-      hits = hits.filter((h) => h.score >= thresholds[thresholdKindFor(types.get(fileOfDoc(h.d.doc)) ?? 'file')]);
+      const hit = { doc, fileId, score: coverage * bound };
+      if (settled) {
+        if (keep(hit)) break;
+        continue;
+      }
+      pending.push(hit);
+      top = Math.max(top, hit.score);
+      if (bound <= top) {
+        settled = true;
+        if (pending.splice(0).some(keep)) break;
+      }
     }
-    hits.sort((a, b) => b.score - a.score || a.d.doc - b.d.doc);
-    return hits.slice(0, limit).map(({ d, score }) => {
-      const chunks = new Map<number, number>();
-      for (let i = d.from; i < d.to; i++) chunks.set(pieceIds[i], pieceScores[i]);
-      return { fileId: fileOfDoc(d.doc), mboxIndex: mboxOfDoc(d.doc), score, chunks };
-    });
+    if (!settled && top > 0) pending.splice(0).some(keep);
+    kept.sort(byScore);
+    const hits: DocHit[] = kept
+      .slice(0, limit)
+      .map(({ doc, score }) => ({ fileId: fileOfDoc(doc), mboxIndex: mboxOfDoc(doc), score, chunks: new Map() }));
+    if (places) this.placeWords(hits, terms, idf);
+    return hits;
   }
 
-  /** Which hit a piece belongs to: its file, or for a mailbox file, its message. */
-  private docResolver(rows: [number, number][][]): (chunkId: number) => number {
-    const mboxFiles = new Set(this.statement(`SELECT id FROM files WHERE extension = 'mbox'`).pluck(true).all() as number[]);
-    if (mboxFiles.size === 0) return fileIdOfChunk;
-    const wanted = new Set<number>();
-    for (const list of rows) for (const [chunkId] of list) if (mboxFiles.has(fileIdOfChunk(chunkId))) wanted.add(chunkId);
-    const mboxOf = new Map<number, number>();
-    if (wanted.size > 0) {
-      const found = this.statement('SELECT id, mbox_index FROM chunks WHERE id IN (SELECT value FROM json_each(?))')
-        .raw(true)
-        .all(JSON.stringify([...wanted])) as [number, number | null][];
-      for (const [id, mbox] of found) if (mbox !== null) mboxOf.set(id, mbox);
+  /** The pieces of each hit that hold words of the query, scored by the words they hold. */
+  private placeWords(hits: DocHit[], terms: string[], idf: number[]): void {
+    const patterns = terms.map((t) => termPattern(t));
+    const reader = new TextReader(this.db);
+    for (const hit of hits) {
+      if (reader.chars >= TEXT_BUDGET) break;
+      const layout = this.layout(hit.fileId);
+      const range = layout?.rangeOf(hit.mboxIndex);
+      if (!layout || !range) continue;
+      const text = reader.read(hit.fileId, range.from, Math.min(range.to, range.from + PLACES_CHARS));
+      const found = new Map<number, number[]>();
+      for (let t = 0; t < terms.length; t++) {
+        patterns[t].lastIndex = 0;
+        for (const m of text.matchAll(patterns[t])) {
+          for (const piece of layout.piecesAt(range.from + m.index, range.from + m.index + m[0].length, hit.mboxIndex)) {
+            let counts = found.get(piece);
+            if (!counts) found.set(piece, (counts = terms.map(() => 0)));
+            counts[t] += 1;
+          }
+        }
+      }
+      for (const [piece, counts] of found) {
+        let score = 0;
+        for (let t = 0; t < terms.length; t++) if (counts[t] > 0) score += idf[t] * (1 + Math.log(counts[t]));
+        hit.chunks.set(hit.fileId * CHUNK_ID_STRIDE + piece, score);
+      }
     }
-    return (chunkId) => {
-      const fileId = fileIdOfChunk(chunkId);
-      const mbox = mboxOf.get(chunkId);
-      return mbox === undefined ? fileId : docNumber(fileId, mbox);
-    };
+  }
+
+  private layoutStatement(): Statement<unknown[]> {
+    return this.statement('SELECT pieces FROM layouts WHERE file_id = ?').pluck(true);
+  }
+
+  private layout(fileId: number): PieceLayout | null {
+    const blob = this.layoutStatement().get(fileId) as Buffer | undefined;
+    return blob ? new PieceLayout(blob) : null;
   }
 
   /** The files that pass the filters, or null when no filter applies. */
@@ -365,76 +390,84 @@ export class SearchEngine {
     return new Set(this.statement(`SELECT f.id FROM files f WHERE ${filter.sql}`).pluck(true).all(...filter.params) as number[]);
   }
 
-  private fileTypes(fileIds: number[]): Map<number, string> {
-    const rows = this.statement('SELECT id, file_type FROM files WHERE id IN (SELECT value FROM json_each(?))')
-      .raw(true)
-      .all(JSON.stringify([...new Set(fileIds)])) as [number, string][];
-    return new Map(rows);
-  }
-
   private exact(text: string, filters: RunFilters, limit: number): DocHit[] {
     const phrase = collapseSpace(text);
     if (phrase === '') return [];
-    const folded = foldForExact(phrase);
-    const filter = buildFilter(filters);
-    const expression = ftsPhrase(phrase);
-    // The FTS phrase finds the pieces holding the words in order; the literal
-    // text (case aside) is then checked in each of them. A phrase without any
-    // word (punctuation only) has no case either and is looked for directly.
-    const rows = (
-      expression !== null
-        ? this.statement(
-            `SELECT c.id, c.file_id, c.mbox_index, c.text
-             FROM chunks_fts JOIN chunks c ON c.id = chunks_fts.rowid JOIN files f ON f.id = c.file_id
-             WHERE chunks_fts MATCH ? AND ${filter.sql}`,
-          )
-            .raw(true)
-            .all(expression, ...filter.params)
-        : this.statement(
-            `SELECT c.id, c.file_id, c.mbox_index, c.text FROM chunks c JOIN files f ON f.id = c.file_id
-             WHERE instr(c.text, ?) > 0 AND ${filter.sql}`,
-          )
-            .raw(true)
-            .all(phrase, ...filter.params)
-    ) as [number, number, number | null, string][];
-    const docs = new Map<string, { fileId: number; mboxIndex: number | null; chunks: Map<number, number>; count: number }>();
-    for (const [chunkId, fileId, mboxIndex, chunkText] of rows) {
-      const count = countOccurrences(foldForExact(chunkText), folded);
-      if (count === 0) continue;
-      const key = docKey(fileId, mboxIndex);
-      let doc = docs.get(key);
-      if (!doc) {
-        doc = { fileId, mboxIndex, chunks: new Map(), count: 0 };
-        docs.set(key, doc);
+    const pattern = exactPattern(phrase);
+    const allowed = this.allowedFiles(filters);
+    if (allowed !== null && allowed.size === 0) return [];
+    const reader = new TextReader(this.db);
+    const found: DocHit[] = [];
+    const counts: number[] = [];
+    const check = (doc: number) => {
+      const fileId = fileOfDoc(doc);
+      const mbox = mboxOfDoc(doc);
+      const layout = this.layout(fileId);
+      const range = layout?.rangeOf(mbox);
+      if (!layout || !range) return;
+      const body = reader.read(fileId, range.from, range.to);
+      const chunks = new Map<number, number>();
+      let count = 0;
+      pattern.lastIndex = 0;
+      for (const m of body.matchAll(pattern)) {
+        for (const piece of layout.piecesAt(range.from + m.index, range.from + m.index + m[0].length, mbox)) {
+          const id = fileId * CHUNK_ID_STRIDE + piece;
+          chunks.set(id, (chunks.get(id) ?? 0) + 1);
+          count += 1;
+        }
       }
-      doc.chunks.set(chunkId, count);
-      doc.count += count;
+      if (count === 0) return;
+      found.push({ fileId, mboxIndex: mbox, score: 0, chunks });
+      counts.push(count);
+    };
+    // Candidates hold the words in order (the last one perhaps as the start
+    // of a longer word), best first; each is then checked against the text.
+    const expression = exactSearchExpression(phrase);
+    let examined = 0;
+    if (expression !== null) {
+      const candidates = this.statement('SELECT rowid FROM docs_fts WHERE docs_fts MATCH ? ORDER BY rank').pluck(true);
+      for (const doc of candidates.iterate(expression) as Iterable<number>) {
+        if (allowed !== null && !allowed.has(fileOfDoc(doc))) continue;
+        if (found.length >= limit || examined >= limit + EXACT_EXTRA_CANDIDATES || reader.chars >= TEXT_BUDGET) break;
+        examined += 1;
+        check(doc);
+      }
+    } else {
+      // No word to look up (punctuation alone): the files are read in turn,
+      // as far as the budget goes.
+      const files = this.statement(`SELECT f.id, f.extension = 'mbox' FROM files f WHERE ${buildFilter(filters).sql} ORDER BY f.id`).raw(true);
+      for (const [fileId, isMbox] of files.iterate(...buildFilter(filters).params) as Iterable<[number, number]>) {
+        if (found.length >= limit || reader.chars >= TEXT_BUDGET) break;
+        const layout = this.layout(fileId);
+        if (!layout) continue;
+        for (const mbox of isMbox ? layout.messages() : [null]) check(docNumber(fileId, mbox));
+      }
     }
     let most = 1;
-    for (const d of docs.values()) if (d.count > most) most = d.count;
-    return this.top(
-      [...docs.values()].map((d) => ({ fileId: d.fileId, mboxIndex: d.mboxIndex, chunks: d.chunks, score: 0.5 + 0.5 * (d.count / most) })),
-      limit,
-    );
+    for (const c of counts) if (c > most) most = c;
+    found.forEach((hit, i) => (hit.score = 0.5 + 0.5 * (counts[i] / most)));
+    return this.top(found, limit);
   }
 
   private filename(text: string, filters: RunFilters, limit: number): DocHit[] {
     const needle = collapseSpace(text).toLowerCase();
     if (needle === '') return [];
     const filter = buildFilter(filters);
-    const rows = this.statement(`SELECT f.id, f.name_fold FROM files f WHERE instr(f.name_fold, ?) > 0 AND ${filter.sql}`)
+    // A name that is the query itself first, then names the query fills more of.
+    const rows = this.statement(
+      `SELECT f.id, f.name_fold FROM files f
+       WHERE instr(f.name_fold, ?) > 0 AND ${filter.sql}
+       ORDER BY (f.name_fold = ? OR (f.extension <> '' AND f.name_fold = ? || '.' || f.extension)) DESC, length(f.name_fold), f.id
+       LIMIT ?`,
+    )
       .raw(true)
-      .all(needle, ...filter.params) as [number, string][];
-    return this.top(
-      rows.map(([fileId, name]) => {
-        const dot = name.lastIndexOf('.');
-        const stem = dot > 0 ? name.slice(0, dot) : name;
-        // A name that is the query itself first, then names the query fills more of.
-        const score = stem === needle || name === needle ? 1 : 0.5 + 0.5 * (needle.length / name.length);
-        return { fileId, mboxIndex: null, score, chunks: new Map() };
-      }),
-      limit,
-    );
+      .all(needle, ...filter.params, needle, needle, limit) as [number, string][];
+    return rows.map(([fileId, name]) => {
+      const dot = name.lastIndexOf('.');
+      const stem = dot > 0 ? name.slice(0, dot) : name;
+      const score = stem === needle || name === needle ? 1 : 0.5 + 0.5 * (needle.length / name.length);
+      return { fileId, mboxIndex: null, score, chunks: new Map() };
+    });
   }
 
   private topicOnly(scores: Map<number, number>, filters: RunFilters, limit: number): DocHit[] {
@@ -534,7 +567,7 @@ export class SearchEngine {
     const wanted: number[] = [];
     let bestPiece = 0;
     for (const hit of hits) {
-      const pieces = [...hit.chunks.entries()].sort((a, b) => b[1] - a[1]).slice(0, MAX_LOCATIONS + 1);
+      const pieces = [...hit.chunks.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, MAX_LOCATIONS + 1);
       hit.chunks = new Map(pieces);
       for (const [id, score] of pieces) {
         wanted.push(id);
@@ -544,11 +577,21 @@ export class SearchEngine {
     const chunks = new Map<number, ChunkRow>();
     if (wanted.length > 0) {
       const rows = this.statement(
-        `SELECT id, kind, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks,
-           CASE WHEN kind = 'email' THEN text ELSE '' END AS text
+        `SELECT id, kind, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks
          FROM chunks WHERE id IN (SELECT value FROM json_each(?))`,
       ).all(JSON.stringify(wanted)) as ChunkRow[];
-      for (const r of rows) chunks.set(r.id, r);
+      const reader = new TextReader(this.db);
+      const layouts = new Map<number, PieceLayout | null>();
+      for (const r of rows) {
+        r.text = '';
+        if (r.kind === 'email') {
+          const fileId = Math.floor(r.id / CHUNK_ID_STRIDE);
+          if (!layouts.has(fileId)) layouts.set(fileId, this.layout(fileId));
+          const place = layouts.get(fileId)?.piece(r.id % CHUNK_ID_STRIDE);
+          if (place) r.text = reader.read(fileId, place.start, place.start + place.length);
+        }
+        chunks.set(r.id, r);
+      }
     }
     const out: FusionResult[] = [];
     for (const hit of hits) {
@@ -572,7 +615,7 @@ export class SearchEngine {
       const sheets = new Map<string, SheetLocation>();
       const lines: LineLocation[] = [];
       const mail: EmailSegmentLocation[] = [];
-      const ordered = [...hit.chunks.entries()].sort((a, b) => b[1] - a[1]);
+      const ordered = [...hit.chunks.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]);
       for (const [id, raw] of ordered) {
         const c = chunks.get(id);
         if (!c) continue;
@@ -595,6 +638,64 @@ export class SearchEngine {
       if (lines.length > 0) result.most_relevant_lines = lines.slice(0, MAX_LOCATIONS);
       if (mail.length > 0) result.most_relevant_email_segments = mail.slice(0, MAX_MAIL_SEGMENTS);
       out.push(result);
+    }
+    return out;
+  }
+}
+
+/** Where each piece of one file lies in its text, and which message it belongs to. */
+class PieceLayout {
+  private readonly cells: Int32Array;
+  readonly count: number;
+
+  constructor(blob: Buffer) {
+    // Copied: a blob's bytes need not lie on a boundary an Int32Array can start at.
+    this.cells = new Int32Array(new Uint8Array(blob).buffer);
+    this.count = Math.floor(this.cells.length / 3);
+  }
+
+  piece(n: number): { start: number; length: number; mbox: number | null } | null {
+    if (n < 0 || n >= this.count) return null;
+    const mbox = this.cells[3 * n + 2];
+    return { start: this.cells[3 * n], length: this.cells[3 * n + 1], mbox: mbox < 0 ? null : mbox };
+  }
+
+  /** The stretch of text the pieces of one hit (the file, or one of its messages) cover. */
+  rangeOf(mbox: number | null): { from: number; to: number } | null {
+    const want = mbox ?? -1;
+    let from = Infinity;
+    let to = -Infinity;
+    for (let n = 0; n < this.count; n++) {
+      if (this.cells[3 * n + 2] !== want) continue;
+      from = Math.min(from, this.cells[3 * n]);
+      to = Math.max(to, this.cells[3 * n] + this.cells[3 * n + 1]);
+    }
+    return from === Infinity ? null : { from, to };
+  }
+
+  /** The messages of a mailbox file, in order. */
+  messages(): number[] {
+    const seen = new Set<number>();
+    for (let n = 0; n < this.count; n++) if (this.cells[3 * n + 2] >= 0) seen.add(this.cells[3 * n + 2]);
+    return [...seen].sort((a, b) => a - b);
+  }
+
+  /** The pieces of one hit that hold the whole of the text from `from` to `to`. */
+  piecesAt(from: number, to: number, mbox: number | null): number[] {
+    const want = mbox ?? -1;
+    // Pieces start in order; the last one starting at or before `from`, and
+    // the one before it (runs of lines share a line), are the only ones that can.
+    let lo = 0;
+    let hi = this.count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.cells[3 * mid] <= from) lo = mid;
+      else hi = mid - 1;
+    }
+    const out: number[] = [];
+    for (let n = Math.max(0, lo - 1); n <= lo && n < this.count; n++) {
+      const start = this.cells[3 * n];
+      if (start <= from && to <= start + this.cells[3 * n + 1] && this.cells[3 * n + 2] === want) out.push(n);
     }
     return out;
   }

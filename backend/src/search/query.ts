@@ -53,15 +53,58 @@ export function ftsPhrase(text: string): string | null {
   return words.length === 0 ? null : ftsString(words.join(' '));
 }
 
-/** Text as compared by the exact mode: lower case, each run of white space one space. */
-export function foldForExact(text: string): string {
-  return text.toLowerCase().replace(/\s+/g, ' ');
+const WORD_CHAR = /[\p{L}\p{N}\p{Co}]/u;
+const NOT_AFTER_WORD = '(?<![\\p{L}\\p{N}\\p{Co}])';
+const NOT_BEFORE_WORD = '(?![\\p{L}\\p{N}\\p{Co}])';
+/** A last word shorter than this is not looked up as the start of longer words (too many); the text check covers it. */
+const MIN_PREFIX = 3;
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * What the exact mode finds: the phrase as typed, case aside, each run of
+ * white space in it standing for any run of white space, starting where a
+ * word starts (when the phrase starts with a letter or digit) and free to end
+ * inside a word: "leak" finds "leaks" and "Leak", not "fleak".
+ */
+export function exactPattern(phrase: string): RegExp {
+  const body = phrase.split(' ').filter((p) => p !== '').map(escapeRegExp).join('\\s+');
+  return new RegExp((WORD_CHAR.test(phrase[0] ?? '') ? NOT_AFTER_WORD : '') + body, 'giu');
 }
 
-/** How often `needle` occurs in `haystack`, without overlaps. */
-export function countOccurrences(haystack: string, needle: string): number {
-  if (needle === '') return 0;
-  let count = 0;
-  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length)) count += 1;
-  return count;
+/**
+ * The FTS5 expression whose matches include every hit of `exactPattern`: the
+ * phrase's words next to each other, in order, the last one also as the start
+ * of a longer word when the phrase ends inside a word. Null when the phrase
+ * has no word.
+ */
+export function exactSearchExpression(phrase: string): string | null {
+  const whole = ftsPhrase(phrase);
+  if (whole === null) return null;
+  if (!WORD_CHAR.test(phrase[phrase.length - 1])) return whole;
+  const words = [...phrase.toLowerCase().matchAll(/[\p{L}\p{N}\p{Co}]+/gu)].map((m) => m[0]);
+  const last = words[words.length - 1];
+  if (last.length < MIN_PREFIX && words.length > 1) return ftsString(words.slice(0, -1).join(' '));
+  return `${whole} *`;
+}
+
+/** Letters with their accented forms, as the index's tokenizer folds them ("e" also finds "é"). */
+const ACCENTED = (() => {
+  const map = new Map<string, string>();
+  for (let cp = 0xc0; cp <= 0x24f; cp++) {
+    const c = String.fromCodePoint(cp);
+    const base = c.normalize('NFD')[0].toLowerCase();
+    if (base !== c.toLowerCase() && /^[a-z]$/.test(base)) map.set(base, (map.get(base) ?? base) + c.toLowerCase());
+  }
+  return map;
+})();
+
+/** A word of a ranked search as it stands in a text: whole, case and accents aside. */
+export function termPattern(term: string): RegExp {
+  let body = '';
+  for (const c of term) {
+    const forms = ACCENTED.get(c);
+    body += (forms ? `[${[...new Set(forms)].join('')}]` : escapeRegExp(c)) + '\\p{M}*';
+  }
+  return new RegExp(NOT_AFTER_WORD + body + NOT_BEFORE_WORD, 'giu');
 }
