@@ -180,10 +180,13 @@ async function run(service: BuiltService, onlyNew: boolean, during?: () => Promi
   let peakRss = 0;
   const sampler = setInterval(() => void rssMb(service.pid).then((r) => (peakRss = Math.max(peakRss, r))), 50);
   const side = during?.();
+  let seen = false;
   try {
     for (;;) {
       const s = await indexingState(service);
-      if (s && !s.is_indexing && (s.status !== 'idle' || performance.now() - started > 1000)) break;
+      // The state of the run before may still stand until this one writes its first.
+      if (s?.is_indexing) seen = true;
+      if (s && !s.is_indexing && (seen || performance.now() - started > 10_000)) break;
       await sleep(100);
     }
   } finally {

@@ -72,9 +72,14 @@ exec "$node_bin" --enable-source-maps "$here/app.mjs" "$@"
 export async function buildBackend(outdir) {
   await mkdir(outdir, { recursive: true });
   await linkNodeModules(outdir);
-  await build({
-    entryPoints: [path.join(root, 'backend', 'src', 'main.ts')],
-    outfile: path.join(outdir, 'app.mjs'),
+  // The service and its index threads (backend/src/index/workers.ts starts
+  // them from the file beside its own).
+  for (const [entry, outfile] of [
+    ['main.ts', 'app.mjs'],
+    [path.join('index', 'worker.ts'), 'index-worker.mjs'],
+  ]) await build({
+    entryPoints: [path.join(root, 'backend', 'src', entry)],
+    outfile: path.join(outdir, outfile),
     bundle: true,
     platform: 'node',
     format: 'esm',

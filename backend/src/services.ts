@@ -1,7 +1,8 @@
 // The service's long-lived parts for one user's home: the index database,
 // the search engine over it, the indexing runs and the history list. Made
 // when first needed and kept for the life of the process (tests close them).
-import { openIndexDatabase, type IndexDatabase } from './index/db.ts';
+import { indexDbPath, openIndexDatabase, type IndexDatabase } from './index/db.ts';
+import { IndexWorkers } from './index/workers.ts';
 import { IndexStore } from './index/store.ts';
 import { HistoryStore, historyPath } from './history/store.ts';
 import { Indexer } from './indexing/indexer.ts';
@@ -12,6 +13,8 @@ export interface IndexServices {
   db: IndexDatabase;
   store: IndexStore;
   engine: SearchEngine;
+  /** The threads that search and write the index. */
+  workers: IndexWorkers;
   indexer: Indexer;
   /** Settles once a stale indexing state has been cleared. */
   ready: Promise<void>;
@@ -31,12 +34,13 @@ export function indexServices(home: string): IndexServices {
   if (!s) {
     const db = openIndexDatabase(home, log);
     const store = new IndexStore(db);
-    const indexer = new Indexer(home, store, log);
+    const workers = new IndexWorkers(indexDbPath(home));
+    const indexer = new Indexer(home, store, log, (put, remove) => workers.write(put, remove));
     const ready = readIndexingState(home).then(
       (state) => indexer.clearStaleState(state),
       () => undefined,
     );
-    s = { db, store, engine: new SearchEngine(db), indexer, ready };
+    s = { db, store, engine: new SearchEngine(db), workers, indexer, ready };
     indexes.set(home, s);
   }
   return s;
@@ -70,6 +74,7 @@ export async function closeServices(home?: string): Promise<void> {
     indexes.delete(h);
     await s.ready;
     await s.indexer.stop();
+    await s.workers.close();
     s.db.close();
   }
   if (home === undefined) histories.clear();

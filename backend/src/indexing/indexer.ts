@@ -3,7 +3,8 @@
 // run) and store it, while the state file tells how far the run is. The run
 // works in the service's own thread but hands the event loop back between
 // files (and between the pages of a PDF), so requests are answered while it
-// runs; index writes are grouped into short transactions.
+// runs; index writes go in batches to the writer thread, one batch written
+// while the next is read.
 import { extractFile, type Extraction } from './extract/index.ts';
 import { typeWordFor } from '../index/kinds.ts';
 import type { ChunkRecord, FileRecord, IndexStore } from '../index/store.ts';
@@ -43,6 +44,9 @@ function round1(n: number): number {
 
 export type ExtractFn = (file: Candidate, signal: AbortSignal) => Promise<Extraction>;
 
+/** Stores files and drops paths in one transaction. */
+export type IndexWriter = (put: { file: FileRecord; chunks: ChunkRecord[] }[], remove: string[]) => Promise<void>;
+
 export class Indexer {
   /** Reads one file's text; replaceable so tests can hold a run at a file. */
   extract: ExtractFn = (file, signal) => extractFile(file.path, file.name, file.extension, file.size, signal);
@@ -53,6 +57,12 @@ export class Indexer {
     private readonly home: string,
     private readonly store: IndexStore,
     private readonly log: (line: string) => void = (line) => console.log(line),
+    // The service writes on a thread of its own; by default here, in this one.
+    private readonly write: IndexWriter = async (put, remove) =>
+      store.transaction(() => {
+        remove.forEach((p) => store.removeFile(p));
+        put.forEach((i) => store.putFile(i.file, i.chunks));
+      }),
   ) {
     this.state = new StateWriter(indexingStatePath(home), log);
   }
@@ -112,7 +122,7 @@ export class Indexer {
       // unplugged drive must not empty the index of everything on it.
       const gone = [...known.keys()].filter((p) => !wanted.has(p) && !walk.unreadable.some((dir) => isInside(p, dir)));
       if (gone.length > 0) {
-        this.store.transaction(() => gone.forEach((p) => this.store.removeFile(p)));
+        await this.write([], gone);
         summary.removed = gone.length;
       }
 
@@ -125,16 +135,21 @@ export class Indexer {
 
       let batch: { file: FileRecord; chunks: ChunkRecord[] }[] = [];
       let batchStarted = Date.now();
-      const flush = () => {
+      // One batch is written while the next is read; a failed write ends the run.
+      let writing: Promise<void> = Promise.resolve();
+      const flush = async () => {
+        await writing;
         if (batch.length === 0) return;
         const items = batch;
         batch = [];
-        this.store.transaction(() => items.forEach((i) => this.store.putFile(i.file, i.chunks)));
+        writing = this.write(items, []);
+        writing.catch(() => undefined); // handled where it is awaited
       };
 
       for (let i = 0; i < work.length; i++) {
         if (signal.aborted) {
-          flush();
+          await flush();
+          await writing;
           return await this.finish(summary, 'stopped');
         }
         const file = work[i];
@@ -147,12 +162,13 @@ export class Indexer {
         batch.push(await this.read(file, summary, signal));
         summary.indexed += 1;
         if (batch.length >= BATCH_FILES || Date.now() - batchStarted >= BATCH_MS) {
-          flush();
+          await flush();
           batchStarted = Date.now();
         }
         await nextTurn();
       }
-      flush();
+      await flush();
+      await writing;
       return await this.finish(summary, 'completed');
     } catch (error) {
       summary.error = error instanceof Error ? error.message : String(error);
@@ -167,7 +183,8 @@ export class Indexer {
     let content: FileRecord['content'] = 'name';
     try {
       const extraction = await this.extract(file, signal);
-      chunks.push(...extraction.chunks);
+      // A loop, not a spread: a large file has more pieces than a call takes arguments.
+      for (const c of extraction.chunks) chunks.push(c);
       if (extraction.hasText) content = 'text';
     } catch (error) {
       content = 'failed';

@@ -1,11 +1,11 @@
 // Searching the index, and what the pages ask about files and the index.
 import { promises as fs } from 'node:fs';
 import { errorReply, json, type Route } from '../router.ts';
-import { extensionOf, extensionsOfKinds } from '../index/kinds.ts';
+import { extensionOf } from '../index/kinds.ts';
 import { allowedExtensionsFor, containingFolder, isInside, readIndexPreferences } from '../indexing/preferences.ts';
 import { datesOf } from '../indexing/walk.ts';
 import { RequestError, parseSearchRequest } from '../search/request.ts';
-import { findTopic, readTopics } from '../search/topics.ts';
+import { readTopics } from '../search/topics.ts';
 import type { TopicDefinition } from '../search/engine.ts';
 import { indexServices } from '../services.ts';
 
@@ -48,16 +48,10 @@ export const searchRoutes: readonly Route[] = [
         if (error instanceof RequestError) return errorReply(400, error.message);
         throw error;
       }
-      const { engine } = indexServices(ctx.home);
+      const { workers } = indexServices(ctx.home);
       const prefs = await readIndexPreferences(ctx.home);
       const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(ctx.home) : [];
-      return json(
-        engine.search(params, {
-          excluded: prefs.excludedFolders,
-          topic: (name) => findTopic(topics, name),
-          kindExtensions: extensionsOfKinds,
-        }),
-      );
+      return json(await workers.search(params, prefs.excludedFolders, topics));
     },
   },
   {
