@@ -18,6 +18,8 @@ export type JobReply = { id: number; ok: true; value: SearchReply | null } | { i
 const READERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 /** A reader's heap: a search reads a bounded amount of text, so this is ample. */
 const READER_HEAP_MB = 128;
+/** The writer's heap: one batch, whose largest file is a mailbox of 64 M characters at most. */
+const WRITER_HEAP_MB = 384;
 
 export class IndexThreadError extends Error {
   constructor(
@@ -37,7 +39,7 @@ function startWorker(file: string, role: 'read' | 'write'): Worker {
   const here = import.meta.url;
   const options = {
     workerData: { file, role, entry: new URL('./worker.ts', here).href },
-    resourceLimits: role === 'read' ? { maxOldGenerationSizeMb: READER_HEAP_MB } : undefined,
+    resourceLimits: { maxOldGenerationSizeMb: role === 'read' ? READER_HEAP_MB : WRITER_HEAP_MB },
   };
   // From the sources the thread needs the TypeScript loader; the built
   // service ships the thread bundled beside its own file.

@@ -210,3 +210,33 @@ describe('service start', () => {
     }
   });
 });
+
+describe('while a large file is written', () => {
+  it('answers searches before the batch is stored', async () => {
+    await writeFile(h.file('small.txt'), 'lighthouse keeper notes');
+    await writePrefs(h.home, { index_folders: [h.docs] });
+    await svc.index();
+    // About 12 MB of text: tens of thousands of pieces in one batch.
+    const line = 'a changelog line about the lighthouse and its lamp, repeated many times over\n';
+    await writeFile(h.file('changelog.txt'), line.repeat(160_000));
+    const { indexer } = indexServices(h.home);
+    const original = indexer.write;
+    let large!: (write: { done: Promise<void> }) => void;
+    const writing = new Promise<{ done: Promise<void> }>((r) => (large = r));
+    indexer.write = (put, remove) => {
+      const done = original(put, remove);
+      if (put.some((i) => i.file.name === 'changelog.txt')) large({ done });
+      return done;
+    };
+    const run = svc.index(false);
+    const done = (await writing).done.then(() => 'stored' as const);
+    const answered = svc.post('/api/search', { query: 'lighthouse keeper', searchMode: 'keyword' }).then((res) => {
+      expect(res.status).toBe(200);
+      expect(res.body).toHaveLength(1);
+      return 'answered' as const;
+    });
+    expect(await Promise.race([done, answered])).toBe('answered');
+    await run;
+    expect((await svc.post('/api/search', { query: 'lamp', searchMode: 'keyword' })).body).toHaveLength(1);
+  }, 60_000);
+});

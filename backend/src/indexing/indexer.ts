@@ -50,6 +50,8 @@ export type IndexWriter = (put: { file: FileRecord; chunks: ChunkRecord[] }[], r
 export class Indexer {
   /** Reads one file's text; replaceable so tests can hold a run at a file. */
   extract: ExtractFn = (file, signal) => extractFile(file.path, file.name, file.extension, file.size, signal);
+  /** Stores a batch; replaceable so tests can watch a batch being written. */
+  write: IndexWriter;
   private current: { controller: AbortController; done: Promise<RunSummary> } | null = null;
   private readonly state: StateWriter;
 
@@ -57,13 +59,16 @@ export class Indexer {
     private readonly home: string,
     private readonly store: IndexStore,
     private readonly log: (line: string) => void = (line) => console.log(line),
-    // The service writes on a thread of its own; by default here, in this one.
-    private readonly write: IndexWriter = async (put, remove) =>
-      store.transaction(() => {
-        remove.forEach((p) => store.removeFile(p));
-        put.forEach((i) => store.putFile(i.file, i.chunks));
-      }),
+    write?: IndexWriter,
   ) {
+    // The service writes on a thread of its own; without one, here in this one.
+    this.write =
+      write ??
+      (async (put, remove) =>
+        store.transaction(() => {
+          remove.forEach((p) => store.removeFile(p));
+          put.forEach((i) => store.putFile(i.file, i.chunks));
+        }));
     this.state = new StateWriter(indexingStatePath(home), log);
   }
 

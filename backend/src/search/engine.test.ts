@@ -1,0 +1,95 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openIndexDatabase, type IndexDatabase } from '../index/db.ts';
+import { IndexStore, type ChunkRecord } from '../index/store.ts';
+import { SearchEngine, type FusionResult } from './engine.ts';
+import { parseSearchRequest } from './request.ts';
+
+let home: string;
+let db: IndexDatabase;
+let engine: SearchEngine;
+
+/** A text file whose pieces are the given runs of lines. */
+function put(store: IndexStore, name: string, runs: string[]): void {
+  const chunks: ChunkRecord[] = [{ kind: 'name', text: name }];
+  let line = 1;
+  for (const text of runs) {
+    const count = text.split('\n').length;
+    chunks.push({ kind: 'lines', startLine: line, endLine: line + count - 1, text });
+    line += count;
+  }
+  store.putFile(
+    { path: `/docs/${name}`, name, extension: 'txt', fileType: 'text', size: 1, modified: 1, created: 1, opened: 1, mtimeMs: 1, content: 'text' },
+    chunks,
+  );
+}
+
+function search(query: string, searchMode: string, n_results = 300): FusionResult[] {
+  const reply = engine.search(parseSearchRequest({ query, searchMode, n_results }), { excluded: [], topic: () => null, kindExtensions: () => [] });
+  if (!Array.isArray(reply)) throw new Error('a list was expected');
+  return reply;
+}
+
+const names = (hits: FusionResult[]) => hits.map((h) => h.filename).sort();
+
+beforeAll(async () => {
+  home = await mkdtemp(path.join(os.tmpdir(), 'drel-engine-'));
+  db = openIndexDatabase(home, () => undefined);
+  const store = new IndexStore(db);
+  store.transaction(() => {
+    put(store, 'calls.txt', ['int ftruncate64(int fd, off64_t length);']);
+    put(store, 'report.txt', ['Two memory leaks were found.', 'The leak at start-up is fixed.']);
+    put(store, 'wrapped.txt', ['a Memory\n   Leak at shutdown']);
+    put(store, 'birds.txt', ['the fleak is not a word']);
+    put(store, 'menu.txt', ['Café au lait', 'p->next = q;']);
+    // Ranking: "alpha" more and more often in texts of the same length; "beta" in every third.
+    for (let i = 1; i <= 40; i++) {
+      const words = Array.from({ length: 40 }, (_, w) => (w < i ? 'alpha' : w % 3 === 0 && i % 3 === 0 ? 'beta' : 'filler'));
+      put(store, `rank-${String(i).padStart(2, '0')}.txt`, [words.join(' ')]);
+    }
+  });
+  engine = new SearchEngine(db);
+});
+
+afterAll(async () => {
+  db.close();
+  await rm(home, { recursive: true, force: true });
+});
+
+describe('exact', () => {
+  it.each([
+    ['ftruncate', ['calls.txt'], 'the last word may go on into a longer one'],
+    ['memory leak', ['report.txt', 'wrapped.txt'], 'case aside, and across a line end and spaces'],
+    ['leak', ['report.txt', 'wrapped.txt'], 'a match starts where a word starts: not in "fleak"'],
+    ['truncate', [], 'nor inside "ftruncate64"'],
+    ['leaks.', [], 'punctuation counts as typed: "leaks were" is no match'],
+    ['found.', ['report.txt'], 'and matches where it stands'],
+    ['leak  at', ['report.txt', 'wrapped.txt'], 'white space counts as one space'],
+    ['leak memory', [], 'the order counts'],
+    ['café', ['menu.txt'], 'accents count as typed'],
+    ['cafe', [], 'so a missing accent does not match'],
+    ['->', ['menu.txt'], 'a phrase without any word is looked for too'],
+    ['memory le', ['report.txt', 'wrapped.txt'], 'a short last word is the start of a word as well'],
+  ])('"%s" finds %j: %s', (query, expected) => {
+    expect(names(search(query, 'exact'))).toEqual(expected);
+  });
+
+  it('points at the lines that hold the phrase', () => {
+    const [hit] = search('memory leak at', 'exact');
+    expect(hit.most_relevant_lines).toEqual([{ start_line: 1, end_line: 2, score: 1 }]);
+  });
+});
+
+describe('ranking cut at the limit', () => {
+  it.each(['keyword', 'hybrid'])('keeps the top ten of the full ranking in %s mode', (mode) => {
+    for (const query of ['alpha', 'alpha beta']) {
+      const full = search(query, mode, 10_000);
+      const cut = search(query, mode, 10);
+      expect(cut.map((h) => [h.filename, h.file_relevance_score])).toEqual(full.slice(0, 10).map((h) => [h.filename, h.file_relevance_score]));
+    }
+    // The clear order of the fixture: more "alpha" in the same length ranks higher.
+    expect(search('alpha', mode, 3).map((h) => h.filename)).toEqual(['rank-40.txt', 'rank-39.txt', 'rank-38.txt']);
+  });
+});
