@@ -127,7 +127,7 @@ const isoDate = (seconds: number) => new Date(seconds * 1000).toISOString();
 /** Characters of stored text one request may read, for exact checks and places. */
 export const TEXT_BUDGET = 24 * 1024 * 1024;
 /** Of one hit, only this much text is read for the places of a ranked search. */
-const PLACES_CHARS = 256 * 1024;
+const PLACES_CHARS = 64 * 1024;
 /** An exact search checks at most this many candidate hits beyond its limit. */
 const EXACT_EXTRA_CANDIDATES = 2000;
 
@@ -347,7 +347,8 @@ export class SearchEngine {
 
   /** The pieces of each hit that hold words of the query, scored by the words they hold. */
   private placeWords(hits: DocHit[], terms: string[], idf: number[]): void {
-    const patterns = terms.map((t) => termPattern(t));
+    const plain = terms.map((t) => termPattern(t));
+    const accented = terms.map((t) => termPattern(t, true));
     const reader = new TextReader(this.db);
     for (const hit of hits) {
       if (reader.chars >= TEXT_BUDGET) break;
@@ -356,9 +357,11 @@ export class SearchEngine {
       if (!layout || !range) continue;
       const text = reader.read(hit.fileId, range.from, Math.min(range.to, range.from + PLACES_CHARS));
       const found = new Map<number, number[]>();
+      // The words as written first; accented forms only where that finds nothing.
       for (let t = 0; t < terms.length; t++) {
-        patterns[t].lastIndex = 0;
-        for (const m of text.matchAll(patterns[t])) {
+        let matches = [...text.matchAll(plain[t])];
+        if (matches.length === 0) matches = [...text.matchAll(accented[t])];
+        for (const m of matches) {
           for (const piece of layout.piecesAt(range.from + m.index, range.from + m.index + m[0].length, hit.mboxIndex)) {
             let counts = found.get(piece);
             if (!counts) found.set(piece, (counts = terms.map(() => 0)));

@@ -99,12 +99,15 @@ const ACCENTED = (() => {
   return map;
 })();
 
-/** A word of a ranked search as it stands in a text: whole, case and accents aside. */
-export function termPattern(term: string): RegExp {
+/**
+ * A word of a ranked search as it stands in a text: whole, case aside; with
+ * `accents`, also with accented letters and combining marks (slower to scan).
+ */
+export function termPattern(term: string, accents = false): RegExp {
   let body = '';
   for (const c of term) {
-    const forms = ACCENTED.get(c);
-    body += (forms ? `[${[...new Set(forms)].join('')}]` : escapeRegExp(c)) + '\\p{M}*';
+    const forms = accents ? ACCENTED.get(c) : undefined;
+    body += forms ? `[${[...new Set(forms)].join('')}]\\p{M}*` : escapeRegExp(c);
   }
   return new RegExp(NOT_AFTER_WORD + body + NOT_BEFORE_WORD, 'giu');
 }
