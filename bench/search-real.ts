@@ -228,12 +228,19 @@ function ftsFloor(file: string): { table: string; keyword: number[]; exact: numb
       };
       const keyword: number[] = [];
       const exact: number[] = [];
+      // A table without positions answers no phrase: its floor is the words alone.
+      let phrases = true;
+      try {
+        time('"a b"');
+      } catch {
+        phrases = false;
+      }
       for (const q of QUERIES) time(words(q).map((w) => `"${w}"`).join(' AND '));
       for (let r = 0; r < ROUNDS; r++) {
         for (const q of QUERIES) {
           if (words(q).length === 0) continue;
           keyword.push(time(words(q).map((w) => `"${w}"`).join(' AND ')));
-          exact.push(time(`"${words(q).join(' ')}"`));
+          if (phrases) exact.push(time(`"${words(q).join(' ')}"`));
         }
       }
       return { table, keyword, exact };
@@ -301,9 +308,9 @@ async function main(): Promise<void> {
     console.log('\nFloors on the same files:');
     for (const floor of ftsFloor(path.join(home, '.drel', 'search_index.sqlite3'))) {
       const k = quantile(floor.keyword, 0.95);
-      const e = quantile(floor.exact, 0.95);
+      const e = floor.exact.length > 0 ? quantile(floor.exact, 0.95) : NaN;
       console.log(`  raw FTS5 on ${floor.table}: keyword ${summary(floor.keyword)}; phrase ${summary(floor.exact)}`);
-      console.log(`    service p95 / floor p95: keyword ${(p95.keyword / k).toFixed(2)}, exact ${(p95.exact / e).toFixed(2)}`);
+      console.log(`    service p95 / floor p95: keyword ${(p95.keyword / k).toFixed(2)}, exact ${Number.isNaN(e) ? 'n/a' : (p95.exact / e).toFixed(2)}`);
     }
     if (await hasRipgrep()) {
       const phrases = QUERIES.filter((q) => q.includes(' ') || /^[a-z_]+$/.test(q)).slice(0, 12);
