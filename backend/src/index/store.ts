@@ -122,6 +122,7 @@ export class IndexStore {
   private readonly countStmt;
   private readonly countBelowStmt;
   private readonly anyBelowStmt;
+  private readonly deleteBelowStmt;
 
   constructor(readonly db: IndexDatabase) {
     this.findFile = db.prepare('SELECT id, extension FROM files WHERE path = ?');
@@ -153,6 +154,7 @@ export class IndexStore {
     this.countStmt = db.prepare('SELECT count(*) FROM files').pluck();
     this.countBelowStmt = db.prepare('SELECT count(*) FROM files WHERE path >= @from AND path < @to').pluck();
     this.anyBelowStmt = db.prepare('SELECT 1 FROM files WHERE path >= @from AND path < @to LIMIT 1').pluck();
+    this.deleteBelowStmt = db.prepare('DELETE FROM files WHERE path >= @from AND path < @to');
   }
 
   /** Stores a file with its pieces, replacing what the index held for its path. Call inside a transaction for speed. */
@@ -222,6 +224,14 @@ export class IndexStore {
     if (known === undefined) return;
     this.dropContent(known.id, known.extension);
     this.deleteFile.run(known.id);
+  }
+
+  /**
+   * Drops every indexed file below `folder`, at any depth, with its pieces
+   * (they go with their file row), in one transaction. Answers how many files went.
+   */
+  removeFilesBelow(folder: string): number {
+    return this.transaction(() => this.deleteBelowStmt.run(pathRangeBelow(folder)).changes);
   }
 
   /** Every indexed file by path, with what tells whether it changed since. */

@@ -8,6 +8,7 @@
 import { extractFile, type Extraction } from './extract/index.ts';
 import { typeWordFor } from '../index/kinds.ts';
 import type { ChunkRecord, FileRecord, IndexStore } from '../index/store.ts';
+import { chosenAppNames } from './apps.ts';
 import { isInside, readIndexPreferences } from './preferences.ts';
 import { IDLE_STATE, StateWriter, indexingStatePath, type IndexingState } from './status.ts';
 import { collectFiles, type Candidate } from './walk.ts';
@@ -118,6 +119,10 @@ export class Indexer {
     try {
       report({ progress: 0, current_file: 'Scanning folders...' }, true);
       const prefs = await readIndexPreferences(this.home);
+      const apps = await chosenAppNames(this.home);
+      if (apps.length > 0) {
+        this.log(`[Indexing] No content of ${apps.join(', ')} can be read on this platform; nothing is indexed for ${apps.length === 1 ? 'it' : 'them'}`);
+      }
       const walk = await collectFiles(this.home, prefs, signal, (folder) => report({ progress: 0, current_file: folder }));
       if (!walk.complete) return await this.finish(summary, 'stopped');
 

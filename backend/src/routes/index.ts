@@ -6,6 +6,7 @@ import { historyRoutes } from './history.ts';
 import { indexingRoutes } from './indexing.ts';
 import { mailRoutes } from './mail.ts';
 import { searchRoutes } from './search.ts';
+import { sourcesRoutes } from './sources.ts';
 
 export const routeAreas: ReadonlyArray<readonly Route[]> = [
   healthRoutes,
@@ -14,6 +15,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   indexingRoutes,
   searchRoutes,
   historyRoutes,
+  sourcesRoutes,
 ];
 
 export function allRoutes(): Route[] {
