@@ -1,0 +1,128 @@
+// The Sources page's state, held in one reducer for the life of the page: the
+// frame's own fields (active tab, toast, error banner, busy flag, the file
+// type catalogue its tabs share) and one part per tab. Each tab's part lives
+// in the tab's folder and is joined here.
+import { useEffect, useReducer, useState } from 'react';
+import type { FileTypeInfo } from '../../common/fileTypePreferences.ts';
+import { createLatestRequest, type LatestRequest } from '../../common/latestRequest.ts';
+import { appsReducer, initialAppsState, type AppsAction, type AppsState } from './apps/appsState.ts';
+import { foldersReducer, initialFoldersState, type FoldersAction, type FoldersState } from './folders/foldersState.ts';
+
+export type SourcesTabId = 'folders' | 'filetypes' | 'apps' | 'persons';
+
+export type SourcesToastType = 'success' | 'error';
+
+/** One notice on show; a new record (even with the same text) starts its time again. */
+export interface SourcesToastMessage {
+  message: string;
+  type: SourcesToastType;
+}
+
+export interface SourcesState {
+  tab: SourcesTabId;
+  toast: SourcesToastMessage | null;
+  /** The error banner's text; null while it is hidden. */
+  error: string | null;
+  /** One flag for the whole page: an add, remove or save of any tab is under way. */
+  busy: boolean;
+  /** Shared by the File Types tab and the per-folder file types dialog. */
+  fileTypeCatalogue: FileTypeInfo[];
+  folders: FoldersState;
+  apps: AppsState;
+}
+
+type FrameAction =
+  | { type: 'tab'; tab: SourcesTabId }
+  | { type: 'toast'; toast: SourcesToastMessage | null }
+  | { type: 'error'; error: string | null }
+  | { type: 'busy'; busy: boolean }
+  | { type: 'fileTypeCatalogue'; list: FileTypeInfo[] };
+
+export type SourcesAction = FrameAction | FoldersAction | AppsAction;
+
+export function initialSourcesState(): SourcesState {
+  return {
+    tab: 'folders',
+    toast: null,
+    error: null,
+    busy: false,
+    fileTypeCatalogue: [],
+    folders: initialFoldersState,
+    apps: initialAppsState,
+  };
+}
+
+export function sourcesReducer(state: SourcesState, action: SourcesAction): SourcesState {
+  if (action.type.startsWith('folders/')) return { ...state, folders: foldersReducer(state.folders, action as FoldersAction) };
+  if (action.type.startsWith('apps/')) return { ...state, apps: appsReducer(state.apps, action as AppsAction) };
+  const frame = action as FrameAction;
+  switch (frame.type) {
+    case 'tab':
+      return { ...state, tab: frame.tab };
+    case 'toast':
+      return { ...state, toast: frame.toast };
+    case 'error':
+      return { ...state, error: frame.error };
+    case 'busy':
+      return { ...state, busy: frame.busy };
+    case 'fileTypeCatalogue':
+      return { ...state, fileTypeCatalogue: frame.list };
+  }
+}
+
+/** What the page lends its tabs and their operations. */
+export interface SourcesPage {
+  /** The state as of the last dispatch, also between two renders. */
+  getState(): SourcesState;
+  dispatch(action: SourcesAction): void;
+  setBusy(on: boolean): void;
+  /** Sets the error banner's text; null hides it. */
+  setError(text: string | null): void;
+  showToast(message: string, type?: SourcesToastType): void;
+  setFileTypeCatalogue(list: FileTypeInfo[]): void;
+  /** The stale-reply guard of one kind of load, cancelled when the page goes away. */
+  latest(kind: string): LatestRequest;
+  /** Cancels every guarded load: nothing that arrives later may count. */
+  dispose(): void;
+}
+
+/**
+ * The page's operations over a reducer dispatch. The state is kept beside
+ * React's copy, by the same reducer, so an operation reads what it just
+ * dispatched without waiting for a render.
+ */
+export function createSourcesPage(reactDispatch: (action: SourcesAction) => void = () => undefined): SourcesPage {
+  let current = initialSourcesState();
+  const guards = new Map<string, LatestRequest>();
+  const dispatch = (action: SourcesAction) => {
+    current = sourcesReducer(current, action);
+    reactDispatch(action);
+  };
+  return {
+    getState: () => current,
+    dispatch,
+    setBusy: (on) => dispatch({ type: 'busy', busy: on }),
+    setError: (text) => dispatch({ type: 'error', error: text }),
+    showToast: (message, type = 'success') => dispatch({ type: 'toast', toast: { message, type } }),
+    setFileTypeCatalogue: (list) => dispatch({ type: 'fileTypeCatalogue', list }),
+    latest(kind) {
+      let guard = guards.get(kind);
+      if (!guard) {
+        guard = createLatestRequest();
+        guards.set(kind, guard);
+      }
+      return guard;
+    },
+    dispose() {
+      for (const guard of guards.values()) guard.cancel();
+    },
+  };
+}
+
+/** The page's state and operations for one mounting of the page. */
+export function useSourcesPage(): [SourcesState, SourcesPage] {
+  const [state, reactDispatch] = useReducer(sourcesReducer, undefined, initialSourcesState);
+  const [page] = useState(() => createSourcesPage(reactDispatch));
+  useEffect(() => () => page.dispose(), [page]);
+  return [state, page];
+}
