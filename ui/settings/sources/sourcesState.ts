@@ -4,23 +4,17 @@
 // in the tab's folder and is joined here.
 import { useEffect, useReducer, useState } from 'react';
 import type { FileTypeInfo } from '../../common/fileTypePreferences.ts';
+import type { ToastMessage, ToastType } from '../../common/Toast.tsx';
 import { createLatestRequest, type LatestRequest } from '../../common/latestRequest.ts';
 import { appsReducer, initialAppsState, type AppsAction, type AppsState } from './apps/appsState.ts';
 import { foldersReducer, initialFoldersState, type FoldersAction, type FoldersState } from './folders/foldersState.ts';
 
 export type SourcesTabId = 'folders' | 'filetypes' | 'apps' | 'persons';
 
-export type SourcesToastType = 'success' | 'error';
-
-/** One notice on show; a new record (even with the same text) starts its time again. */
-export interface SourcesToastMessage {
-  message: string;
-  type: SourcesToastType;
-}
-
 export interface SourcesState {
   tab: SourcesTabId;
-  toast: SourcesToastMessage | null;
+  /** The notice on show; a new record (even with the same text) starts its time again. */
+  toast: ToastMessage | null;
   /** The error banner's text; null while it is hidden. */
   error: string | null;
   /** One flag for the whole page: an add, remove or save of any tab is under way. */
@@ -33,7 +27,7 @@ export interface SourcesState {
 
 type FrameAction =
   | { type: 'tab'; tab: SourcesTabId }
-  | { type: 'toast'; toast: SourcesToastMessage | null }
+  | { type: 'toast'; toast: ToastMessage | null }
   | { type: 'error'; error: string | null }
   | { type: 'busy'; busy: boolean }
   | { type: 'fileTypeCatalogue'; list: FileTypeInfo[] };
@@ -78,7 +72,7 @@ export interface SourcesPage {
   setBusy(on: boolean): void;
   /** Sets the error banner's text; null hides it. */
   setError(text: string | null): void;
-  showToast(message: string, type?: SourcesToastType): void;
+  showToast(message: string, type?: ToastType): void;
   setFileTypeCatalogue(list: FileTypeInfo[]): void;
   /** The stale-reply guard of one kind of load, cancelled when the page goes away. */
   latest(kind: string): LatestRequest;
@@ -125,4 +119,10 @@ export function useSourcesPage(): [SourcesState, SourcesPage] {
   const [page] = useState(() => createSourcesPage(reactDispatch));
   useEffect(() => () => page.dispose(), [page]);
   return [state, page];
+}
+
+/** What each tab's panel is given: the page's state and what the page lends it. */
+export interface SourcesTabProps {
+  state: SourcesState;
+  page: SourcesPage;
 }

@@ -1,0 +1,13 @@
+import { Toast, type ToastMessage } from '../../common/Toast.tsx';
+
+/** How long a notice of the Sources page stays, from the moment it (or a newer one) appears. */
+export const SOURCES_TOAST_MS = 1500;
+
+export type SourcesToastProps = {
+  toast: ToastMessage | null;
+  onClose: () => void;
+};
+
+export function SourcesToast({ toast, onClose }: SourcesToastProps) {
+  return <Toast toast={toast} duration={SOURCES_TOAST_MS} onClose={onClose} />;
+}

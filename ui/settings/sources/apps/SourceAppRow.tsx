@@ -1,0 +1,106 @@
+import { Lock } from 'lucide-react';
+import { useId } from 'react';
+import { Button } from '../../../common/Button.tsx';
+import { appLimits, notesAppId, shownNotesLimit, type AppFilter, type AppInfo } from '../../../common/appPreferences.ts';
+import { cn } from '../../../common/cn.ts';
+import { useFieldDraft } from '../../../common/fieldDraft.ts';
+import { fullDiskAccessSettingsUrl, openExternalUrl } from '../../../common/outsideAddresses.ts';
+import notesIcon from './notes_icon.svg';
+
+export type SourceAppRowProps = {
+  app: AppInfo;
+  selected: boolean;
+  filter: AppFilter | undefined;
+  onToggle: (id: string) => void;
+  /** Called with the text typed into the notes limit field, at every keystroke. */
+  onNotesLimit: (text: string) => void;
+};
+
+/** One app of the catalogue: whether its content is indexed, and the notes app's options. */
+export function SourceAppRow({ app, selected, filter, onToggle, onNotesLimit }: SourceAppRowProps) {
+  const boxId = useId();
+  const nameId = useId();
+  const descriptionId = useId();
+  return (
+    <li data-slot="source-app-row" className="px-4 py-3.5">
+      <div className="flex items-center gap-3.5">
+        <input
+          id={boxId}
+          type="checkbox"
+          checked={selected}
+          onChange={() => onToggle(app.id)}
+          aria-labelledby={nameId}
+          aria-describedby={descriptionId}
+          className="size-4 shrink-0 rounded accent-blue-600 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2"
+        />
+        {/* The page's own notes picture on every row, whatever the catalogue names. */}
+        <img src={notesIcon} alt={app.name} width={40} height={40} className="size-10 shrink-0 rounded-lg" />
+        <label htmlFor={boxId} className="min-w-0 flex-1 cursor-pointer">
+          <span id={nameId} className="block font-medium">
+            {app.name}
+          </span>
+          <span id={descriptionId} className="block text-sm text-muted-foreground">
+            {app.description}
+          </span>
+        </label>
+      </div>
+      {selected && app.id === notesAppId && (
+        <div className="mt-3 flex flex-col gap-2.5 pl-[4.375rem]">
+          <FullDiskAccessHint />
+          <NotesLimitField filter={filter} onChange={onNotesLimit} />
+        </div>
+      )}
+    </li>
+  );
+}
+
+function FullDiskAccessHint() {
+  return (
+    <div className="rounded-lg border border-border bg-muted px-3.5 py-3 text-sm">
+      <p className="flex items-center gap-2 font-medium">
+        <Lock className="size-4 text-muted-foreground" aria-hidden="true" />
+        Permission Required
+      </p>
+      <p className="mt-1 text-muted-foreground">Drel needs Full Disk Access to index notes.</p>
+      <p className="mt-2 rounded-md bg-surface px-2 py-1 font-mono text-xs text-muted-foreground">
+        System Settings → Privacy & Security → Full Disk Access → Drel
+      </p>
+      <Button
+        variant="secondary"
+        size="sm"
+        className="mt-2.5"
+        onClick={() => void openExternalUrl(fullDiskAccessSettingsUrl, { failureLog: 'Error opening System Settings:' })}
+      >
+        Open System Settings →
+      </Button>
+    </div>
+  );
+}
+
+function NotesLimitField({ filter, onChange }: { filter: AppFilter | undefined; onChange: (text: string) => void }) {
+  const { minNotes, maxAllowedNotes } = appLimits.notes;
+  const draft = useFieldDraft(String(shownNotesLimit(filter)));
+  return (
+    <label className="flex flex-wrap items-center gap-2.5 rounded-lg border border-border bg-surface px-3.5 py-2.5 text-sm">
+      <span className="font-medium">Notes limit</span>
+      <input
+        type="number"
+        aria-label="Notes limit"
+        inputMode="numeric"
+        min={minNotes || 100}
+        max={maxAllowedNotes || 10000}
+        value={draft.value}
+        onChange={(event) => {
+          draft.onChange(event.target.value);
+          onChange(event.target.value);
+        }}
+        onBlur={draft.onBlur}
+        className={cn(
+          'h-8 w-28 rounded-md border border-input bg-surface px-2.5 text-sm tabular-nums outline-none',
+          'hover:border-input-hover focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30',
+        )}
+      />
+      <span className="text-muted-foreground">notes max</span>
+    </label>
+  );
+}
