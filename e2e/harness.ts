@@ -160,6 +160,12 @@ export function searchWindowPage(browser: Browser): Page | undefined {
     .find((p) => isAppPage(p) && isSearchPage(p));
 }
 
+// A process that was ending as the HOME went may still have written a last
+// file into it (a relaunched host's browser profile): try again shortly.
+function removeHome(home: string): void {
+  fs.rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+}
+
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   requireBuilt();
   const home = options.home ?? makeHome();
@@ -268,7 +274,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       }
       // The next test may need port 5001: wait until they are really gone.
       await until('the host’s processes to end', () => processesOfHome(home).length === 0, 15_000).catch(() => undefined);
-      if (!options.home) fs.rmSync(home, { recursive: true, force: true });
+      if (!options.home) removeHome(home);
     },
   };
   return host;
@@ -571,7 +577,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     },
     async stop() {
       await host.stop();
-      if (options.home) fs.rmSync(options.home, { recursive: true, force: true });
+      if (options.home) removeHome(options.home);
     },
   };
   return app;

@@ -9,5 +9,6 @@ export type SourcesToastProps = {
 };
 
 export function SourcesToast({ toast, onClose }: SourcesToastProps) {
-  return <Toast toast={toast} duration={SOURCES_TOAST_MS} onClose={onClose} />;
+  // Above the file browser's status bar, whose buttons it would cover.
+  return <Toast toast={toast} duration={SOURCES_TOAST_MS} onClose={onClose} className="bottom-16" />;
 }
