@@ -1,6 +1,5 @@
-import { FolderOpen, FolderPlus, Star, Ban, TriangleAlert, Trash2 } from 'lucide-react';
+import { Ban, FolderOpen, FolderPlus, Star, TriangleAlert } from 'lucide-react';
 import { useMemo, type ReactNode } from 'react';
-import { InfoTooltip } from '../../../common/InfoTooltip.tsx';
 import { Spinner } from '../../../common/Spinner.tsx';
 import { cn } from '../../../common/cn.ts';
 import { indexEntryPath } from '../../../common/indexFolders.ts';
@@ -11,7 +10,8 @@ import type { SourcesTabProps } from '../sourcesState.ts';
 import { addSourceFolder, removeFolder } from './foldersActions.ts';
 import { folderListKinds, type FolderListKind } from './foldersState.ts';
 import { RemoveFolderDialog } from './RemoveFolderDialog.tsx';
-import { SourceFolderRow, rowIconButtonClass } from './SourceFolderRow.tsx';
+import { RemoveFolderButton } from './RemoveFolderButton.tsx';
+import { SourceFolderRow } from './SourceFolderRow.tsx';
 
 const listTexts: Record<FolderListKind, { label: string; line: string; emptyTitle: string; emptyLine: string }> = {
   index: {
@@ -181,16 +181,7 @@ function FolderList({ kind, state, page, onRemove }: FolderListProps) {
               {path}
             </p>
           </div>
-          <InfoTooltip content="Remove folder">
-            <button
-              type="button"
-              aria-label="Remove folder"
-              className={cn(rowIconButtonClass, 'hover:bg-destructive-soft hover:text-destructive')}
-              onClick={() => onRemove(path, kind)}
-            >
-              <Trash2 className="size-4" aria-hidden="true" />
-            </button>
-          </InfoTooltip>
+          <RemoveFolderButton onClick={() => onRemove(path, kind)} />
         </li>
       ))}
     </ul>

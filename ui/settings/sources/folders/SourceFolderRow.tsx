@@ -1,4 +1,4 @@
-import { Check, Folder, Settings2, Trash2 } from 'lucide-react';
+import { Check, Folder, Settings2 } from 'lucide-react';
 import { InfoTooltip } from '../../../common/InfoTooltip.tsx';
 import { Spinner } from '../../../common/Spinner.tsx';
 import { cn } from '../../../common/cn.ts';
@@ -6,16 +6,12 @@ import { hasCustomFileTypes, indexEntryPath, type IndexFolderEntry } from '../..
 import { folderDisplayName } from '../../../common/pathDisplay.ts';
 import { detectCloudDrive } from '../folderRules.ts';
 import { CloudDriveNotice } from './CloudDriveNotice.tsx';
+import { RemoveFolderButton, rowIconButtonClass } from './RemoveFolderButton.tsx';
 
 /** The count badge's text: the number with the locale's digit grouping; null for none or 0 (not indexed). */
 export function indexedCountLabel(count: number | undefined): string | null {
   return typeof count === 'number' && count > 0 ? `${count.toLocaleString()} files` : null;
 }
-
-export const rowIconButtonClass = cn(
-  'inline-flex size-8 shrink-0 items-center justify-center rounded-md text-muted-foreground transition-colors outline-none',
-  'hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring',
-);
 
 const badgeClass = 'inline-flex shrink-0 items-center gap-1 rounded-full px-2 py-0.5 text-xs font-medium';
 
@@ -65,16 +61,7 @@ export function SourceFolderRow({ entry, count, checking, onConfigureFileTypes, 
             <Settings2 className="size-4" aria-hidden="true" />
           </button>
         </InfoTooltip>
-        <InfoTooltip content="Remove folder">
-          <button
-            type="button"
-            aria-label="Remove folder"
-            className={cn(rowIconButtonClass, 'hover:bg-destructive-soft hover:text-destructive')}
-            onClick={() => onRemove(path)}
-          >
-            <Trash2 className="size-4" aria-hidden="true" />
-          </button>
-        </InfoTooltip>
+        <RemoveFolderButton onClick={() => onRemove(path)} />
       </div>
     </li>
   );
