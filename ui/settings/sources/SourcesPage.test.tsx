@@ -294,7 +294,7 @@ describe('the Apps tab', () => {
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
-  it('shows the Part’s message when the permission request fails, and saves nothing', async () => {
+  it('names the host’s failure when the permission request fails, and saves nothing', async () => {
     host.answer('request-app-permissions', { success: false, error: 'Notes could not be reached' });
     const user = await openApps();
     await user.click(screen.getByRole('checkbox', { name: 'Notes' }));
