@@ -126,14 +126,22 @@ function requireBuilt(): void {
   if (missing.length > 0) throw new Error(`Build first (npm run build); missing: ${missing.join(', ')}`);
 }
 
-/** Processes whose environment names this HOME: the host, its Chromium and its service. */
+/**
+ * Processes of this HOME: the host, its Chromium and its service by their
+ * environment, and by their command line those Chromium helpers whose
+ * environment reads empty (Chromium writes its process titles over it) or
+ * that outlive their parent (the crash handler), which would otherwise keep
+ * writing into the HOME after the test removed it.
+ */
 export function processesOfHome(home: string): number[] {
   const pids: number[] = [];
+  const inHome = `${home}${path.sep}`;
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
     try {
       const env = fs.readFileSync(`/proc/${name}/environ`, 'utf8').split('\0');
-      if (env.includes(`HOME=${home}`)) pids.push(Number(name));
+      const args = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+      if (env.includes(`HOME=${home}`) || args.some((arg) => arg.includes(inHome))) pids.push(Number(name));
     } catch {
       // gone, or not ours to read
     }
@@ -158,12 +166,6 @@ export function searchWindowPage(browser: Browser): Page | undefined {
     .contexts()
     .flatMap((c) => c.pages())
     .find((p) => isAppPage(p) && isSearchPage(p));
-}
-
-// A process that was ending as the HOME went may still have written a last
-// file into it (a relaunched host's browser profile): try again shortly.
-function removeHome(home: string): void {
-  fs.rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
 
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
@@ -274,7 +276,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       }
       // The next test may need port 5001: wait until they are really gone.
       await until('the host’s processes to end', () => processesOfHome(home).length === 0, 15_000).catch(() => undefined);
-      if (!options.home) removeHome(home);
+      if (!options.home) fs.rmSync(home, { recursive: true, force: true });
     },
   };
   return host;
@@ -577,7 +579,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     },
     async stop() {
       await host.stop();
-      if (options.home) removeHome(options.home);
+      if (options.home) fs.rmSync(options.home, { recursive: true, force: true });
     },
   };
   return app;
