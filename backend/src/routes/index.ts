@@ -5,6 +5,7 @@ import { healthRoutes } from './health.ts';
 import { historyRoutes } from './history.ts';
 import { indexingRoutes } from './indexing.ts';
 import { mailRoutes } from './mail.ts';
+import { preferencesRoutes } from './preferences.ts';
 import { searchRoutes } from './search.ts';
 import { sourcesRoutes } from './sources.ts';
 
@@ -16,6 +17,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   searchRoutes,
   historyRoutes,
   sourcesRoutes,
+  preferencesRoutes,
 ];
 
 export function allRoutes(): Route[] {
