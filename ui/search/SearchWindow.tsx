@@ -1,11 +1,79 @@
-import { Search } from 'lucide-react';
+import { useEffect } from 'react';
+import { cn } from '../common/cn.ts';
+import { SearchBar } from './bar/SearchBar.tsx';
+import { ChatPanel } from './chat/ChatPanel.tsx';
+import { IndexMissingNotice } from './frame/IndexMissingNotice.tsx';
+import { handleSearchWindowKeys } from './frame/keys.ts';
+import { OutsideClickArea } from './frame/OutsideClick.tsx';
+import { SearchNotices } from './frame/SearchNotices.tsx';
+import { useAutoSizeSearchWindow } from './frame/useAutoSize.ts';
+import { RecentSearchesPanel } from './history/RecentSearchesPanel.tsx';
+import { PreviewPane } from './preview/PreviewPane.tsx';
+import { ResultPanels } from './results/ResultPanels.tsx';
+import { SearchStoreProvider, useSearch, useSearchStoreApi } from './store/context.tsx';
+import { searchWindowStore } from './store/searchStore.ts';
+import type { SearchStore } from './store/types.ts';
+
+function SearchWindowPage() {
+  const store = useSearchStoreApi();
+  const chat = useSearch((s) => s.interactionMode === 'chat');
+  const grid = useSearch((s) => s.viewMode === 'grid');
+  const previewOpen = useSearch((s) => s.isPreviewOpen && s.previewFilePath !== null);
+
+  // The checks run while the page lives; the host only hides the window.
+  useEffect(() => store.getState().startFramePolls(), [store]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => handleSearchWindowKeys(event, store);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [store]);
+  useAutoSizeSearchWindow();
+
+  return (
+    <main data-testid="search-window" className="flex h-full max-h-[1000px] items-start gap-4 overflow-hidden p-3">
+      <div
+        data-slot="search-main-column"
+        className={cn(
+          'flex max-h-full min-w-[400px] flex-col gap-3',
+          previewOpen ? 'flex-1' : cn('w-full', grid ? 'max-w-[1100px]' : 'max-w-[900px]'),
+        )}
+      >
+        {chat ? (
+          <>
+            <SearchNotices />
+            <ChatPanel />
+          </>
+        ) : (
+          <>
+            <SearchBar />
+            <SearchNotices />
+            <RecentSearchesPanel />
+            <IndexMissingNotice />
+            <ResultPanels />
+          </>
+        )}
+      </div>
+      {previewOpen && (
+        <aside data-slot="search-preview" className="w-[600px] max-w-[45%] shrink-0">
+          <PreviewPane />
+        </aside>
+      )}
+    </main>
+  );
+}
+
+export type SearchWindowProps = {
+  /** The window's own store by default; tests give a fresh one. */
+  store?: SearchStore;
+};
 
 /** The search window's page; it runs without the main window's start-up gate. */
-export function SearchWindow() {
+export function SearchWindow({ store }: SearchWindowProps) {
   return (
-    <main className="flex h-full items-center gap-3 bg-surface px-5 text-muted-foreground" data-testid="search-window">
-      <Search className="size-5 shrink-0" aria-hidden="true" />
-      <span className="text-base">Search</span>
-    </main>
+    <SearchStoreProvider store={store ?? searchWindowStore()}>
+      <OutsideClickArea>
+        <SearchWindowPage />
+      </OutsideClickArea>
+    </SearchStoreProvider>
   );
 }

@@ -63,6 +63,8 @@ export interface FrameSlice {
   pollIndexFolders(withCaptureInbox: boolean): Promise<void>;
   /** Renews the free memory, the provider and the selected model. */
   checkModelMemory(): Promise<void>;
+  /** Asks the host to restart the whole application (the engine notice's link). */
+  restartApp(): Promise<void>;
   /** Starts every check of the frame; the function it answers stops them all. */
   startFramePolls(): () => void;
 }
@@ -197,6 +199,14 @@ export const createFrameSlice: SliceCreator<FrameSlice> = ({ host, storage }) =>
         // An equal model keeps its object, so nothing that shows it is drawn again.
         selectedModel: sameJson(renewed.selectedModel, now.selectedModel) ? now.selectedModel : renewed.selectedModel,
       });
+    },
+
+    restartApp: async () => {
+      try {
+        await host().invoke('restart-app');
+      } catch (error) {
+        console.error('Could not restart the application:', error);
+      }
     },
 
     startFramePolls: () => {

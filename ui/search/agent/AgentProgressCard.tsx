@@ -1,0 +1,4 @@
+/** What a running agent search is doing, with a model download's progress. */
+export function AgentProgressCard() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** The results of a search: the results panel, the discover sections or the no-results card. */
+export function ResultPanels() {
+  return null;
+}
