@@ -79,7 +79,9 @@ describe('pages in the running application', () => {
     if (!hasDisplay()) skip('needs an X display');
     const search = await app.searchWindow();
     expect(new URL(search.url()).hash).toContain('search');
-    await expect(search.getByTestId('search-window').textContent()).resolves.toBe('Search');
+    // The index exists: once the engine answered, no notice stands in the way.
+    await search.getByText('Drel is starting up').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await search.getByText('Search not available').count()).toBe(0);
   });
 
   it('answers the host’s folder dialog as a user would', async ({ skip }) => {
