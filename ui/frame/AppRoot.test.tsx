@@ -314,7 +314,11 @@ describe('search route', () => {
     expect(screen.getByTestId('search-window')).toBeTruthy();
     expect(loadingShown()).toBe(false);
     await advance(5000);
-    expect(fake.requests).toHaveLength(0);
-    expect(host.calls).toHaveLength(0);
+    // The window keeps its own picture of the service; the gate's checks never run.
+    const paths = new Set(fake.requests.map((r) => r.path));
+    expect(paths.has('/api/check-index-exists')).toBe(true);
+    for (const gate of ['/api/check-storage-accessibility', '/api/check-onboarding-status']) expect(paths.has(gate)).toBe(false);
+    expect(screen.getByText('Local search engine unreachable')).toBeTruthy();
+    expect(loadingShown()).toBe(false);
   });
 });
