@@ -2,9 +2,9 @@
 // and only read here: for the tray and for the pages. The service rewrites
 // the file while we read it, so any read may see a partial file; every read
 // goes to the file afresh and nothing is cached.
-import fs from 'node:fs';
 import type { IndexingStatus } from './bridge/records.ts';
 import { paths } from './paths.ts';
+import { readRegularFileSync } from './utils/regularFile.ts';
 
 export type StateFile =
   | { kind: 'missing' }
@@ -15,7 +15,7 @@ export type StateFile =
 export function readStateFile(file: string = paths.isIndexingPath): StateFile {
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    text = readRegularFileSync(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
     return { kind: 'unreadable', reason: (error as Error).message };

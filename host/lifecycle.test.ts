@@ -80,7 +80,13 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lifecycle-'));
   const exe = path.join(dir, 'app');
   fs.writeFileSync(exe, '#!/bin/bash\nexec sleep 30\n', { mode: 0o755 });
-  restoreSupervisor = configureSupervisor({ executablePath: exe, wait: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 50))) });
+  restoreSupervisor = configureSupervisor({
+    executablePath: exe,
+    wait: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 50))),
+    pidFile: path.join(dir, 'backend.pid'),
+    portIsTaken: async () => false,
+    proveService: async () => false,
+  });
   Object.assign(state, { mainWindow: null, searchWindow: null, tray: null, pollingIntervalId: null, currentShortcut: null, isDev: false });
   hooks.emailGate = null;
   hooks.openedHidden = false;

@@ -67,7 +67,7 @@ export async function readySequence(): Promise<void> {
   await step('E-mail clean-up', cleanupTempEmails);
   if (quitting) return;
   try {
-    await fs.mkdir(paths.USER_PREFERENCES_DIR, { recursive: true });
+    await fs.mkdir(paths.USER_PREFERENCES_DIR, { recursive: true, mode: 0o700 });
   } catch (error) {
     console.error(`Error creating directory ${paths.USER_PREFERENCES_DIR}:`, error);
   }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fileReply, json, type Route } from './router.ts';
 import { startBackend, type BackendHandle } from './server.ts';
-import { rawRequest } from './testing.ts';
+import { TEST_SERVICE_KEY, keyedFetch, keyedRequest } from './testing/service.ts';
 
 const formRoutes: Route[] = [
   {
@@ -56,7 +56,7 @@ afterAll(async () => {
 });
 
 async function serve(): Promise<(p: string) => string> {
-  backend = await startBackend({ port: 0, home, host: '127.0.0.1', routes: formRoutes, log: () => undefined });
+  backend = await startBackend({ secret: TEST_SERVICE_KEY, port: 0, home, host: '127.0.0.1', routes: formRoutes, log: () => undefined });
   return (p) => `http://127.0.0.1:${backend!.port}${p}`;
 }
 
@@ -68,7 +68,7 @@ function bytes(size: number): Blob {
 }
 
 async function upload(url: string, form: FormData): Promise<{ status: number; body: any }> {
-  const reply = await fetch(url, { method: 'POST', body: form });
+  const reply = await keyedFetch(url, { method: 'POST', body: form });
   return { status: reply.status, body: await reply.json() };
 }
 
@@ -102,7 +102,7 @@ describe('multipart forms', () => {
 
   it('keeps only the last path segment of a file name', async () => {
     await serve();
-    const reply = await rawRequest({
+    const reply = await keyedRequest({
       port: backend!.port,
       method: 'POST',
       path: '/test/upload',
@@ -124,7 +124,7 @@ describe('multipart forms', () => {
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(message);
     // The connection is fit for the next request.
-    expect((await fetch(url('/test/inline'))).status).toBe(200);
+    expect((await keyedFetch(url('/test/inline'))).status).toBe(200);
   });
 
   it.each([
@@ -134,14 +134,14 @@ describe('multipart forms', () => {
     ['no body at all', 'multipart/form-data; boundary=XyZ', '', /Malformed multipart body/],
   ])('answers 400 to %s', async (_name, type, body, message) => {
     await serve();
-    const reply = await rawRequest({ port: backend!.port, method: 'POST', path: '/test/upload', headers: { 'Content-Type': type }, body });
+    const reply = await keyedRequest({ port: backend!.port, method: 'POST', path: '/test/upload', headers: { 'Content-Type': type }, body });
     expect(reply.status).toBe(400);
     expect((reply.json as { error: string }).error).toMatch(message);
   });
 
   it('a route may set a JSON limit of its own', async () => {
     const url = await serve();
-    const post = (body: string) => fetch(url('/test/json-small'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    const post = (body: string) => keyedFetch(url('/test/json-small'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
     expect((await post('{"a":"short"}')).status).toBe(200);
     expect((await post(JSON.stringify({ a: 'x'.repeat(30) }))).status).toBe(413);
   });
@@ -174,7 +174,7 @@ function downloadName(header: string | null): string | null {
 describe('file replies', () => {
   it('sends the bytes as they are, with their type and length', async () => {
     const url = await serve();
-    const reply = await fetch(url('/test/download/drel_settings.zip'));
+    const reply = await keyedFetch(url('/test/download/drel_settings.zip'));
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('application/zip');
     expect(reply.headers.get('content-length')).toBe('7');
@@ -189,7 +189,7 @@ describe('file replies', () => {
     ['dir/..\\name.zip', 'attachment; filename="dir_.._name.zip"; filename*=UTF-8\'\'dir%2F..%5Cname.zip'],
   ])('names %j safely in Content-Disposition', async (name, header) => {
     const url = await serve();
-    const reply = await fetch(url(`/test/download/${encodeURIComponent(name)}`));
+    const reply = await keyedFetch(url(`/test/download/${encodeURIComponent(name)}`));
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-disposition')).toBe(header);
     expect(reply.headers.get('set-cookie')).toBeNull();
@@ -198,7 +198,7 @@ describe('file replies', () => {
 
   it('marks a reply without a name inline when asked', async () => {
     const url = await serve();
-    const reply = await fetch(url('/test/inline'));
+    const reply = await keyedFetch(url('/test/inline'));
     expect(reply.headers.get('content-disposition')).toBe('inline');
     expect(await reply.text()).toBe('%PDF-1.4');
   });

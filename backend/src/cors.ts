@@ -1,22 +1,26 @@
-// Who may talk to the local service from a web page. The service has no login,
-// so the browser's origin rules are its guard against pages the user happens
-// to visit: only the application's own pages get CORS headers, and requests
-// that could change something are refused outright from any other origin.
+// Who may talk to the local service from a web page. Beside the key every
+// request must carry (access.ts), the browser's origin rules guard against
+// pages the user happens to visit: only the application's own pages get CORS
+// headers, and requests that could change something are refused outright
+// from any other origin.
 
-/** Origins of the application's own pages (packaged, then the development page server). */
-export const ALLOWED_ORIGINS: readonly string[] = [
-  'http://drel.localhost',
-  'http://localhost:3000',
-  'http://127.0.0.1:3000',
-];
+/** Origin of the application's own pages. */
+export const APP_ORIGINS: readonly string[] = ['http://drel.localhost'];
+
+/**
+ * Origins of the development page server: allowed only while the service
+ * runs in development mode, where a developer starts it by hand. Anything
+ * else on the machine may listen on port 3000.
+ */
+export const DEVELOPMENT_ORIGINS: readonly string[] = ['http://localhost:3000', 'http://127.0.0.1:3000'];
 
 export const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 export const ALLOWED_HEADERS = 'Content-Type';
 /** How long a browser may keep a preflight answer, in seconds. */
 export const PREFLIGHT_MAX_AGE = '600';
 
-export function isAllowedOrigin(origin: string): boolean {
-  return ALLOWED_ORIGINS.includes(origin);
+export function isAllowedOrigin(origin: string, development = false): boolean {
+  return APP_ORIGINS.includes(origin) || (development && DEVELOPMENT_ORIGINS.includes(origin));
 }
 
 /** Methods a foreign page may still send (without reading the reply): they change nothing. */

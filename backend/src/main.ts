@@ -1,6 +1,10 @@
 // Entry of the service executable. The host starts it without arguments, in
-// its own environment; HOME names the user whose data folder is served.
+// its own environment; HOME names the user whose data folder is served, and
+// DREL_BACKEND_SECRET the key every request must carry.
+import { fstatSync } from 'node:fs';
 import os from 'node:os';
+import { SERVICE_KEY_ENV } from './access.ts';
+import { makeDataFolderPrivate } from './privacy.ts';
 import { DEFAULT_PORT, startBackend } from './server.ts';
 import { closeServices, prepareServices } from './services.ts';
 
@@ -16,10 +20,32 @@ function portFromEnv(value: string | undefined): number {
 
 const SHUTDOWN_GRACE_MS = 5000;
 
+/** The host talks to its service through pipes; a terminal or /dev/null says the service runs by hand. */
+function stdinIsPipe(): boolean {
+  try {
+    const info = fstatSync(0);
+    return info.isFIFO() || info.isSocket();
+  } catch {
+    return false;
+  }
+}
+
 async function main(): Promise<void> {
+  // Whatever the service makes in the data folder is the user's alone.
+  process.umask(0o077);
+  const development = process.env.NODE_ENV === 'development';
+  const secret = process.env[SERVICE_KEY_ENV] || null;
+  // Nothing the service might start inherits the key.
+  delete process.env[SERVICE_KEY_ENV];
+  if (secret === null && !development) {
+    throw new Error(`${SERVICE_KEY_ENV} is not set: the application passes it to the service it starts (set NODE_ENV=development to run without one)`);
+  }
+
   const home = process.env.HOME || os.homedir();
-  const backend = await startBackend({ port: portFromEnv(process.env.DREL_BACKEND_PORT), home });
+  await makeDataFolderPrivate(home);
+  const backend = await startBackend({ secret, development, port: portFromEnv(process.env.DREL_BACKEND_PORT), home });
   console.log(`[Backend] Listening on http://127.0.0.1:${backend.port} (${backend.addresses.join(', ')})`);
+  if (secret === null) console.log(`[Backend] Development mode: answering requests without ${SERVICE_KEY_ENV}`);
   try {
     prepareServices(home);
   } catch (error) {
@@ -28,10 +54,10 @@ async function main(): Promise<void> {
   }
 
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (reason: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`[Backend] ${signal} received, shutting down`);
+    console.log(`[Backend] ${reason}, shutting down`);
     // Never hang the host's quit on a connection that will not close.
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     // A run under way stops and leaves the state file idle; the index is closed cleanly.
@@ -40,8 +66,16 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  process.once('SIGTERM', () => stop('SIGTERM received'));
+  process.once('SIGINT', () => stop('SIGINT received'));
+  // The host holds the other end of standard input and never writes to it:
+  // when it closes, the host is gone (even killed outright), and a service
+  // left running would keep the port from the next start.
+  if (stdinIsPipe()) {
+    process.stdin.on('data', () => undefined);
+    process.stdin.once('end', () => stop('The application has gone (standard input closed)'));
+    process.stdin.once('error', () => stop('The application has gone (standard input failed)'));
+  }
 }
 
 main().catch((error: unknown) => {

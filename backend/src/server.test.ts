@@ -4,14 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataStreamParser } from '../../ui/common/streams.ts';
-import { ALLOWED_ORIGINS } from './cors.ts';
+import { SERVICE_CHALLENGE_HEADER, SERVICE_KEY_HEADER, SERVICE_PROOF_HEADER, serviceProof } from '../../host/backend/serviceKey.ts';
+import { APP_ORIGINS, DEVELOPMENT_ORIGINS } from './cors.ts';
 import { FAULT_CONTROL_PATH, FAULTS_ENV } from './faults.ts';
 import { errorReply, json, stream, type Route } from './router.ts';
 import { allRoutes } from './routes/index.ts';
 import { startBackend, type BackendHandle, type BackendOptions } from './server.ts';
 import { rawRequest } from './testing.ts';
+import { TEST_SERVICE_KEY, keyedFetch, keyedRequest } from './testing/service.ts';
 
 const SECRET = 'my-very-private-query-text';
+const KEY = TEST_SERVICE_KEY;
 
 // The service goes on with IPv4 alone where the machine has no ::1.
 const hasIpv6Loopback = await new Promise<boolean>((resolve) => {
@@ -72,8 +75,9 @@ let home: string;
 const logs: string[] = [];
 const running: BackendHandle[] = [];
 
-async function start(options: BackendOptions = {}): Promise<BackendHandle> {
+async function start(options: Partial<BackendOptions> = {}): Promise<BackendHandle> {
   const backend = await startBackend({
+    secret: KEY,
     port: 0,
     home,
     routes: [...allRoutes(), ...testRoutes],
@@ -101,7 +105,7 @@ describe('addresses', () => {
     const backend = await start();
     expect(backend.addresses).toEqual(['127.0.0.1', '::1']);
     for (const host of ['127.0.0.1', '[::1]', 'localhost']) {
-      const reply = await fetch(`http://${host}:${backend.port}/health`);
+      const reply = await keyedFetch(`http://${host}:${backend.port}/health`);
       expect(reply.status).toBe(200);
       expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
       expect(await reply.json()).toEqual({ status: 'healthy' });
@@ -109,21 +113,21 @@ describe('addresses', () => {
   });
 
   it('refuses to listen on a non-loopback address', async () => {
-    await expect(startBackend({ port: 0, home, host: '0.0.0.0', log: () => {} })).rejects.toThrow(/loopback/);
+    await expect(startBackend({ secret: KEY, port: 0, home, host: '0.0.0.0', log: () => {} })).rejects.toThrow(/loopback/);
   });
 
   it('closes both listeners', async () => {
     const backend = await start();
-    await fetch(`http://127.0.0.1:${backend.port}/health`); // leaves a keep-alive connection
+    await keyedFetch(`http://127.0.0.1:${backend.port}/health`); // leaves a keep-alive connection
     await backend.close();
-    await expect(fetch(`http://127.0.0.1:${backend.port}/health`)).rejects.toThrow();
-    if (hasIpv6Loopback) await expect(fetch(`http://[::1]:${backend.port}/health`)).rejects.toThrow();
+    await expect(keyedFetch(`http://127.0.0.1:${backend.port}/health`)).rejects.toThrow();
+    if (hasIpv6Loopback) await expect(keyedFetch(`http://[::1]:${backend.port}/health`)).rejects.toThrow();
   });
 
   it('listens on one loopback address when asked to', async () => {
     const backend = await start({ host: '127.0.0.1' });
     expect(backend.addresses).toEqual(['127.0.0.1']);
-    expect((await fetch(`http://127.0.0.1:${backend.port}/health`)).status).toBe(200);
+    expect((await keyedFetch(`http://127.0.0.1:${backend.port}/health`)).status).toBe(200);
   });
 });
 
@@ -137,7 +141,7 @@ describe('JSON replies and failures', () => {
     ['GET', '/test/throws', undefined, 500, { error: 'Internal server error' }],
   ])('%s %s answers %i with JSON', async (method, route, body, status, expected) => {
     const backend = await start();
-    const reply = await rawRequest({
+    const reply = await keyedRequest({
       port: backend.port,
       method,
       path: route,
@@ -151,24 +155,24 @@ describe('JSON replies and failures', () => {
 
   it('passes the parsed body, query and decoded path parameters to the handler', async () => {
     const backend = await start();
-    const echo = await fetch(`http://127.0.0.1:${backend.port}/test/echo?q=a%20b`, {
+    const echo = await keyedFetch(`http://127.0.0.1:${backend.port}/test/echo?q=a%20b`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ text: 'Grüße' }),
     });
     expect(await echo.json()).toEqual({ body: { text: 'Grüße' }, query: 'a b' });
-    const removed = await fetch(`http://127.0.0.1:${backend.port}/test/entries/3`, { method: 'DELETE' });
+    const removed = await keyedFetch(`http://127.0.0.1:${backend.port}/test/entries/3`, { method: 'DELETE' });
     expect(await removed.json()).toEqual({ removed: '3' });
-    const param = await fetch(`http://127.0.0.1:${backend.port}/test/items/a%2Fb`);
+    const param = await keyedFetch(`http://127.0.0.1:${backend.port}/test/items/a%2Fb`);
     expect(await param.json()).toEqual({ kind: 'param', id: 'a/b' });
-    const literal = await fetch(`http://127.0.0.1:${backend.port}/test/items/latest`);
+    const literal = await keyedFetch(`http://127.0.0.1:${backend.port}/test/items/latest`);
     expect(await literal.json()).toEqual({ kind: 'literal' });
   });
 
   it('answers 413 to a body over the limit, declared or sent in pieces', async () => {
     const backend = await start({ bodyLimit: 1024 * 1024 });
     const big = JSON.stringify({ text: 'a'.repeat(2 * 1024 * 1024) });
-    const declared = await fetch(`http://127.0.0.1:${backend.port}/test/echo`, {
+    const declared = await keyedFetch(`http://127.0.0.1:${backend.port}/test/echo`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: big,
@@ -177,7 +181,7 @@ describe('JSON replies and failures', () => {
     expect(await declared.json()).toMatchObject({ error: expect.stringContaining('too large') });
 
     const piece = new TextEncoder().encode('a'.repeat(256 * 1024));
-    const chunked = await fetch(`http://127.0.0.1:${backend.port}/test/echo`, {
+    const chunked = await keyedFetch(`http://127.0.0.1:${backend.port}/test/echo`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: new ReadableStream<Uint8Array>({
@@ -193,7 +197,7 @@ describe('JSON replies and failures', () => {
 
   it('keeps the default limit at 10 MiB', async () => {
     const backend = await start();
-    const reply = await rawRequest({
+    const reply = await keyedRequest({
       port: backend.port,
       method: 'POST',
       path: '/test/echo',
@@ -207,12 +211,12 @@ describe('JSON replies and failures', () => {
   it('logs method, path, status and duration, never the body or the query', async () => {
     const backend = await start();
     logs.length = 0;
-    await fetch(`http://127.0.0.1:${backend.port}/test/echo?q=${SECRET}`, {
+    await keyedFetch(`http://127.0.0.1:${backend.port}/test/echo?q=${SECRET}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ query: SECRET }),
     });
-    await rawRequest({ port: backend.port, method: 'POST', path: '/test/echo', body: `{"query": "${SECRET}`, headers: {} });
+    await keyedRequest({ port: backend.port, method: 'POST', path: '/test/echo', body: `{"query": "${SECRET}`, headers: {} });
     // The line is written when the server side of the reply closes.
     await vi.waitFor(() => {
       expect(logs.some((l) => /^\[Backend\] POST \/test\/echo 200 [\d.]+ms$/.test(l))).toBe(true);
@@ -225,7 +229,7 @@ describe('JSON replies and failures', () => {
 describe('streamed replies', () => {
   it('writes "data:" records a page reader can parse', async () => {
     const backend = await start();
-    const reply = await fetch(`http://127.0.0.1:${backend.port}/test/stream`);
+    const reply = await keyedFetch(`http://127.0.0.1:${backend.port}/test/stream`);
     expect(reply.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const text = await reply.text();
     expect(text).toBe('data: {"token":"Hel"}\n\ndata: {"token":"lo ✓"}\n\nevent: done\ndata: {"ok":true}\n\n');
@@ -240,7 +244,7 @@ describe('streamed replies', () => {
   it('cuts the reply when the handler fails mid-stream, after what it already sent', async () => {
     const backend = await start();
     logs.length = 0;
-    const reply = await rawRequest({ port: backend.port, path: '/test/stream-fails' });
+    const reply = await keyedRequest({ port: backend.port, path: '/test/stream-fails' });
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('data: {"token":"partial"}\n\n');
     expect(reply.complete).toBe(false);
@@ -251,7 +255,7 @@ describe('streamed replies', () => {
     const backend = await start();
     endlessStopped = false;
     const controller = new AbortController();
-    const reply = await fetch(`http://127.0.0.1:${backend.port}/test/endless`, { signal: controller.signal });
+    const reply = await keyedFetch(`http://127.0.0.1:${backend.port}/test/endless`, { signal: controller.signal });
     const reader = reply.body!.getReader();
     await reader.read();
     controller.abort();
@@ -260,24 +264,32 @@ describe('streamed replies', () => {
 });
 
 describe('origins', () => {
-  const own = ALLOWED_ORIGINS[0];
+  const own = APP_ORIGINS[0];
   const foreign = 'https://evil.example';
 
   it('lists only the application pages, never a wildcard', () => {
-    expect(ALLOWED_ORIGINS).toEqual(['http://drel.localhost', 'http://localhost:3000', 'http://127.0.0.1:3000']);
+    expect(APP_ORIGINS).toEqual(['http://drel.localhost']);
+    expect(DEVELOPMENT_ORIGINS).toEqual(['http://localhost:3000', 'http://127.0.0.1:3000']);
   });
 
-  it.each(ALLOWED_ORIGINS)('echoes the own origin %s', async (origin) => {
-    const backend = await start();
-    const reply = await rawRequest({ port: backend.port, path: '/health', headers: { Origin: origin } });
+  it.each([
+    [own, false, own],
+    [own, true, own],
+    [DEVELOPMENT_ORIGINS[0], true, DEVELOPMENT_ORIGINS[0]],
+    [DEVELOPMENT_ORIGINS[1], true, DEVELOPMENT_ORIGINS[1]],
+    // Port 3000 may be anyone's outside development.
+    [DEVELOPMENT_ORIGINS[0], false, undefined],
+  ])('answers the origin %s in development %s with CORS for %s', async (origin, development, allowed) => {
+    const backend = await start({ development });
+    const reply = await keyedRequest({ port: backend.port, path: '/health', headers: { Origin: origin } });
     expect(reply.status).toBe(200);
-    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
     expect(reply.headers.vary).toMatch(/Origin/);
   });
 
   it('answers a preflight from the own origin', async () => {
     const backend = await start();
-    const reply = await rawRequest({
+    const reply = await keyedRequest({
       port: backend.port,
       method: 'OPTIONS',
       path: '/test/echo',
@@ -291,12 +303,12 @@ describe('origins', () => {
 
   it('gives a foreign origin no CORS headers and refuses its changing requests', async () => {
     const backend = await start();
-    const read = await rawRequest({ port: backend.port, path: '/health', headers: { Origin: foreign } });
+    const read = await keyedRequest({ port: backend.port, path: '/health', headers: { Origin: foreign } });
     expect(read.status).toBe(200);
     expect(read.headers['access-control-allow-origin']).toBeUndefined();
 
     for (const origin of [foreign, 'null', 'http://localhost:3001']) {
-      const post = await rawRequest({
+      const post = await keyedRequest({
         port: backend.port,
         method: 'POST',
         path: '/test/echo',
@@ -308,7 +320,7 @@ describe('origins', () => {
       expect(post.json).toEqual({ error: 'Cross-origin request refused' });
     }
 
-    const preflight = await rawRequest({
+    const preflight = await keyedRequest({
       port: backend.port,
       method: 'OPTIONS',
       path: '/test/echo',
@@ -320,12 +332,66 @@ describe('origins', () => {
 
   it('refuses requests that name another host (a rebound address)', async () => {
     const backend = await start();
-    const rebound = await rawRequest({ port: backend.port, path: '/health', headers: { Host: `evil.example:${backend.port}` } });
+    const rebound = await keyedRequest({ port: backend.port, path: '/health', headers: { Host: `evil.example:${backend.port}` } });
     expect(rebound.status).toBe(403);
     for (const host of ['127.0.0.1', 'localhost', '[::1]', 'LOCALHOST']) {
-      const ok = await rawRequest({ port: backend.port, path: '/health', headers: { Host: `${host}:${backend.port}` } });
+      const ok = await keyedRequest({ port: backend.port, path: '/health', headers: { Host: `${host}:${backend.port}` } });
       expect(ok.status).toBe(200);
     }
+  });
+});
+
+describe('the service key', () => {
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { [SERVICE_KEY_HEADER]: 'not-the-key' }],
+    ['a longer key', { [SERVICE_KEY_HEADER]: `${KEY}x` }],
+    ['an empty key', { [SERVICE_KEY_HEADER]: '' }],
+  ])('refuses a request with %s: 401 with a JSON error, before any route runs', async (_name, headers) => {
+    const backend = await start();
+    for (const [method, route] of [['GET', '/health'], ['GET', '/api/search-history'], ['POST', '/test/echo'], ['GET', '/nope']]) {
+      const reply = await rawRequest({ port: backend.port, method, path: route, headers, body: method === 'POST' ? '{}' : undefined });
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({ error: expect.stringMatching(/only the Drel application/) });
+    }
+    expect((await keyedRequest({ port: backend.port, path: '/health' })).status).toBe(200);
+  });
+
+  it('proves that it knows the key to a challenge, without the key and without giving it away', async () => {
+    const backend = await start();
+    const reply = await rawRequest({ port: backend.port, path: '/health', headers: { [SERVICE_CHALLENGE_HEADER]: 'abc123' } });
+    expect(reply.status).toBe(401);
+    expect(reply.headers[SERVICE_PROOF_HEADER]).toBe(serviceProof(KEY, 'abc123'));
+    expect(reply.text).not.toContain(KEY);
+    expect(JSON.stringify(reply.headers)).not.toContain(KEY);
+  });
+
+  it('runs without a key only in development', async () => {
+    await expect(startBackend({ secret: null, port: 0, home, log: () => {} })).rejects.toThrow(/key/);
+    await expect(startBackend({ secret: '', port: 0, home, log: () => {} })).rejects.toThrow(/key/);
+    const backend = await start({ secret: null, development: true });
+    expect((await rawRequest({ port: backend.port, path: '/health' })).status).toBe(200);
+  });
+});
+
+describe('slow request bodies', () => {
+  it('gives up on a body that does not arrive in time with 408 and closes the connection', async () => {
+    const backend = await start({ bodyTimeoutMs: 200 });
+    const started = Date.now();
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const socket = net.connect(backend.port, '127.0.0.1', () => {
+        socket.write(
+          `POST /test/echo HTTP/1.1\r\nHost: 127.0.0.1\r\n${SERVICE_KEY_HEADER}: ${KEY}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":`,
+        );
+      });
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) }));
+    });
+    expect(reply.status).toBe(408);
+    expect(JSON.parse(reply.body)).toEqual({ error: 'The request body did not arrive in time' });
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });
 
@@ -335,9 +401,9 @@ describe('fault injection', () => {
     delete process.env[FAULTS_ENV];
     try {
       const backend = await start();
-      const reply = await rawRequest({ port: backend.port, method: 'POST', path: FAULT_CONTROL_PATH, body: '{"status":500}' });
+      const reply = await keyedRequest({ port: backend.port, method: 'POST', path: FAULT_CONTROL_PATH, body: '{"status":500}' });
       expect(reply.status).toBe(404);
-      expect((await fetch(`http://127.0.0.1:${backend.port}/health`)).status).toBe(200);
+      expect((await keyedFetch(`http://127.0.0.1:${backend.port}/health`)).status).toBe(200);
     } finally {
       if (previous !== undefined) process.env[FAULTS_ENV] = previous;
     }
@@ -354,28 +420,28 @@ describe('fault injection', () => {
       else process.env[FAULTS_ENV] = previous;
     }
     const control = (body: string) =>
-      rawRequest({ port: backend.port, method: 'POST', path: FAULT_CONTROL_PATH, body, headers: { 'Content-Type': 'application/json' } });
+      keyedRequest({ port: backend.port, method: 'POST', path: FAULT_CONTROL_PATH, body, headers: { 'Content-Type': 'application/json' } });
 
     expect((await control('{"status":503,"paths":["/health"]}')).status).toBe(200);
-    const failing = await rawRequest({ port: backend.port, path: '/health' });
+    const failing = await keyedRequest({ port: backend.port, path: '/health' });
     expect(failing.status).toBe(503);
     expect(failing.json).toEqual({ error: 'Injected fault' });
-    expect((await rawRequest({ port: backend.port, path: '/test/items/latest' })).status).toBe(200);
+    expect((await keyedRequest({ port: backend.port, path: '/test/items/latest' })).status).toBe(200);
 
     expect((await control('{"status":200}')).status).toBe(400);
     expect((await control('{"delayMs":"soon"}')).status).toBe(400);
     expect((await control('{}')).json).toEqual({ status: 'success', faults: {} });
-    expect((await rawRequest({ port: backend.port, path: '/health' })).status).toBe(200);
+    expect((await keyedRequest({ port: backend.port, path: '/health' })).status).toBe(200);
   });
 
   it('can be set in code: delay, failure status, prefix paths', async () => {
     const backend = await start({ faults: { status: 500, paths: ['/test/items/*'] } });
-    expect((await rawRequest({ port: backend.port, path: '/test/items/1' })).status).toBe(500);
-    expect((await rawRequest({ port: backend.port, path: '/health' })).status).toBe(200);
+    expect((await keyedRequest({ port: backend.port, path: '/test/items/1' })).status).toBe(500);
+    expect((await keyedRequest({ port: backend.port, path: '/health' })).status).toBe(200);
 
     backend.faults.set({ delayMs: 60 });
     let answered = false;
-    const slow = rawRequest({ port: backend.port, path: '/health' }).then((r) => ((answered = true), r));
+    const slow = keyedRequest({ port: backend.port, path: '/health' }).then((r) => ((answered = true), r));
     await new Promise((r) => setTimeout(r, 10));
     expect(answered).toBe(false);
     expect((await slow).status).toBe(200);
@@ -383,13 +449,13 @@ describe('fault injection', () => {
 
   it('cuts a streamed reply after its first record, and a JSON reply partway', async () => {
     const backend = await start({ faults: { brokenStream: true } });
-    const streamed = await rawRequest({ port: backend.port, path: '/test/stream' });
+    const streamed = await keyedRequest({ port: backend.port, path: '/test/stream' });
     expect(streamed.status).toBe(200);
     expect(streamed.complete).toBe(false);
     expect(streamed.text.startsWith('data: {"token":"Hel"}\n\n')).toBe(true);
     expect(streamed.text).not.toContain('event: done');
 
-    const health = await rawRequest({ port: backend.port, path: '/health' });
+    const health = await keyedRequest({ port: backend.port, path: '/health' });
     expect(health.complete).toBe(false);
     expect(health.json).toBeUndefined();
   });

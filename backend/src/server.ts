@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import { MISSING_KEY_MESSAGE, hasServiceKey, proofHeaders } from './access.ts';
 import {
   ALLOWED_HEADERS,
   ALLOWED_METHODS,
@@ -36,11 +37,21 @@ import {
   type StreamWriter,
 } from './router.ts';
 import { allRoutes } from './routes/index.ts';
+import { DAMAGED_INDEX_MESSAGE, isIndexDamage, setDamagedIndexAside } from './services.ts';
 
 export const DEFAULT_PORT = 5001;
 export const DEFAULT_BODY_LIMIT = 10 * 1024 * 1024;
+/** A request body must have arrived whole within this time. */
+export const DEFAULT_BODY_TIMEOUT_MS = 30_000;
 
 export interface BackendOptions {
+  /**
+   * The key every request must carry (header x-drel-secret). null lets every
+   * request in, which only development mode may do.
+   */
+  secret: string | null;
+  /** Development mode: the service runs by hand, beside the development page server. */
+  development?: boolean;
   port?: number;
   home?: string;
   /** Listen on this loopback address only ("127.0.0.1" or "::1"); default both. */
@@ -53,6 +64,8 @@ export interface BackendOptions {
   routes?: readonly Route[];
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** Time allowed for a request body to arrive. */
+  bodyTimeoutMs?: number;
   /** Where log lines go; default the console. */
   log?: (line: string) => void;
 }
@@ -87,6 +100,18 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown, heade
 
 function sendError(res: http.ServerResponse, status: number, message: string, headers?: Record<string, string>): void {
   sendJson(res, status, { error: message }, headers);
+}
+
+// A body that trickles in is given up after a while: each one held open
+// would otherwise keep a connection and its buffers for as long as the
+// sender likes. The connection is closed after the answer.
+function bodyWithin<T>(read: Promise<T>, timeoutMs: number): Promise<T> {
+  read.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new HttpFailure(408, 'The request body did not arrive in time')), timeoutMs);
+  });
+  return Promise.race([read, late]).finally(() => clearTimeout(timer));
 }
 
 // Ends the connection without finishing the reply. Ending the socket (rather
@@ -229,16 +254,22 @@ function closeServer(server: http.Server): Promise<void> {
   });
 }
 
-export async function startBackend(options: BackendOptions = {}): Promise<BackendHandle> {
+export async function startBackend(options: BackendOptions): Promise<BackendHandle> {
   const {
+    secret,
+    development = false,
     port = DEFAULT_PORT,
     home = os.homedir(),
     host,
     bodyLimit = DEFAULT_BODY_LIMIT,
+    bodyTimeoutMs = DEFAULT_BODY_TIMEOUT_MS,
     log = (line: string) => console.log(line),
   } = options;
   if (host !== undefined && !isLoopbackAddress(host)) {
     throw new Error(`Refusing to listen on ${host}: the service listens on loopback addresses only`);
+  }
+  if (secret === null ? !development : typeof secret !== 'string' || secret === '') {
+    throw new Error('The service needs a key; only development mode runs without one');
   }
   const faults = new Faults(options.faults);
   const faultControl = options.faultControl ?? faultControlEnabled();
@@ -270,8 +301,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
     res.setHeader('Vary', 'Origin');
     const origin = req.headers.origin;
-    const foreign = origin !== undefined && !isAllowedOrigin(origin);
+    const foreign = origin !== undefined && !isAllowedOrigin(origin, development);
     if (origin !== undefined && !foreign) res.setHeader('Access-Control-Allow-Origin', origin);
+    for (const [name, value] of Object.entries(proofHeaders(req.headers, secret))) res.setHeader(name, value);
 
     if (path === '?') {
       req.resume();
@@ -280,6 +312,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (!isLoopbackHostHeader(req.headers.host)) {
       req.resume();
       return sendError(res, 403, 'Requests must address the service as 127.0.0.1 or localhost');
+    }
+    if (!hasServiceKey(req.headers, secret)) {
+      req.resume();
+      return sendError(res, 401, MISSING_KEY_MESSAGE);
     }
     if (method === 'OPTIONS') {
       req.resume();
@@ -310,13 +346,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const spec = match?.route.body;
       if (!BODY_METHODS.has(method)) req.resume();
       else if (spec?.kind === 'multipart') {
-        form = await readMultipart(req, {
-          maxParts: spec.maxParts,
-          maxFileBytes: spec.maxFileBytes,
-          maxFieldBytes: spec.maxFieldBytes,
-          maxBytes: spec.maxBytes ?? bodyLimit,
-        });
-      } else body = parseJsonBody(await readBody(req, spec?.maxBytes ?? bodyLimit));
+        form = await bodyWithin(
+          readMultipart(req, {
+            maxParts: spec.maxParts,
+            maxFileBytes: spec.maxFileBytes,
+            maxFieldBytes: spec.maxFieldBytes,
+            maxBytes: spec.maxBytes ?? bodyLimit,
+          }),
+          bodyTimeoutMs,
+        );
+      } else body = parseJsonBody(await bodyWithin(readBody(req, spec?.maxBytes ?? bodyLimit), bodyTimeoutMs));
       if (isControl) {
         try {
           faults.set(parseFaultSettings(body));
@@ -351,12 +390,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       else writeJsonReply(res, result, broken);
     } catch (error) {
       if (error instanceof HttpFailure) {
-        // Over the size limit the caller is still sending; close afterwards
-        // rather than reading the rest into a reused connection.
-        const headers: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
-        return sendError(res, error.status, error.message, headers);
+        // Over the size limit or the time the caller is still sending; close
+        // afterwards rather than reading the rest into a reused connection.
+        const closing = error.status === 413 || error.status === 408;
+        sendError(res, error.status, error.message, closing ? { Connection: 'close' } : {});
+        if (error.status === 408) res.once('finish', () => req.socket.destroy());
+        return;
       }
       log(`[Backend] Handler failed for ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      if (isIndexDamage(error)) {
+        // The damaged file is kept aside and a new index started, as at a
+        // start; the next indexing run fills it again.
+        setDamagedIndexAside(home, error);
+        if (!res.headersSent) return sendError(res, 503, DAMAGED_INDEX_MESSAGE);
+      }
       if (res.headersSent) cutReply(res);
       else sendError(res, 500, 'Internal server error');
     }

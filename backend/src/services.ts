@@ -1,7 +1,7 @@
 // The service's long-lived parts for one user's home: the index database,
 // the search engine over it, the indexing runs and the history list. Made
 // when first needed and kept for the life of the process (tests close them).
-import { indexDbPath, openIndexDatabase, type IndexDatabase } from './index/db.ts';
+import { indexDbPath, isDamageCode, openIndexDatabase, releaseWal, setIndexFileAside, type IndexDatabase } from './index/db.ts';
 import { IndexWorkers } from './index/workers.ts';
 import { IndexStore } from './index/store.ts';
 import { HistoryStore, historyPath } from './history/store.ts';
@@ -36,6 +36,10 @@ export function indexServices(home: string): IndexServices {
     const store = new IndexStore(db);
     const workers = new IndexWorkers(indexDbPath(home));
     const indexer = new Indexer(home, store, log, (put, remove) => workers.write(put, remove));
+    indexer.onFailedRun = (error) => {
+      if (isIndexDamage(error)) setDamagedIndexAside(home, error);
+      else releaseWal(db, log);
+    };
     const ready = readIndexingState(home).then(
       (state) => indexer.clearStaleState(state),
       () => undefined,
@@ -44,6 +48,39 @@ export function indexServices(home: string): IndexServices {
     indexes.set(home, s);
   }
   return s;
+}
+
+export const DAMAGED_INDEX_MESSAGE =
+  'The search index was damaged. It has been set aside, and the next indexing run builds a new one.';
+
+/** A failure of SQLite that means the index file itself is damaged. */
+export function isIndexDamage(error: unknown): boolean {
+  return isDamageCode((error as { code?: unknown } | null)?.code);
+}
+
+/**
+ * Sets a damaged index aside as a start does: the services of the home are
+ * dropped at once (a run under way is asked to stop and fails on the closed
+ * connection), the file is renamed, and the next request opens a new, empty
+ * index that the next indexing run fills.
+ */
+export function setDamagedIndexAside(home: string, error: unknown): void {
+  const s = indexes.get(home);
+  if (!s) return;
+  indexes.delete(home);
+  void s.indexer.stop();
+  // The index threads hold connections of their own; they go in the background.
+  void s.workers.close();
+  try {
+    s.db.close();
+  } catch {
+    // a damaged file may not close cleanly; it is set aside all the same
+  }
+  try {
+    setIndexFileAside(home, String((error as { code?: unknown }).code), log);
+  } catch (renameError) {
+    log(`[Index] Could not set the damaged index aside: ${renameError instanceof Error ? renameError.message : String(renameError)}`);
+  }
 }
 
 export function historyStore(home: string): HistoryStore {

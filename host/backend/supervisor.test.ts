@@ -1,13 +1,17 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { setShell } from '../runtime.ts';
+import { setShell, shell } from '../runtime.ts';
 import { createFakeShell } from '../shell/fake.ts';
 import { state } from '../state.ts';
 import { backendServiceHandlers } from '../handlers/backendService.ts';
-import { configureSupervisor, killFlaskAndChildren, startFlaskBackend } from './supervisor.ts';
+import { pageServiceAccess, resetServiceAccessForTests, trustedServiceKey } from './serviceAccess.ts';
+import { configureSupervisor, killFlaskAndChildren, restartFlaskBackend, startFlaskBackend } from './supervisor.ts';
+import { portIsTaken, processStartTime, proveService } from './serviceCheck.ts';
 import type { ProcessTable } from './sweep.ts';
 
 function testShell(platform: NodeJS.Platform = 'linux') {
@@ -38,13 +42,20 @@ async function until(condition: () => boolean, what: string, limitMs = 8000): Pr
   }
 }
 
+async function untilValue<T>(probe: () => T | null, what: string): Promise<T> {
+  let value: T | null = null;
+  await until(() => (value = probe()) !== null, what);
+  return value!;
+}
+
 function processGroupOf(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
 }
 
 let dir: string;
-let restore: () => void;
+let restore: (() => void) | undefined;
+let restoreBase: () => void;
 let logs: string[];
 
 async function script(name: string, body: string, mode = 0o755): Promise<string> {
@@ -78,6 +89,12 @@ beforeEach(async () => {
   state.isDev = false;
   state.flaskProcess = null;
   state.flaskProcessGroupId = null;
+  // Nothing here touches the real port or the real data folder.
+  restoreBase = configureSupervisor({
+    pidFile: path.join(dir, 'backend.pid'),
+    portIsTaken: async () => false,
+    proveService: async () => false,
+  });
 });
 
 afterEach(async () => {
@@ -90,6 +107,9 @@ afterEach(async () => {
     }
   }
   restore?.();
+  restore = undefined;
+  restoreBase();
+  resetServiceAccessForTests();
   vi.restoreAllMocks();
   setShell(null);
   await fs.rm(dir, { recursive: true, force: true });
@@ -281,5 +301,195 @@ describe('killFlaskAndChildren', () => {
     restore = configureSupervisor({ backendDir: '/opt/drel/backend', processTable: table });
     await expect(killFlaskAndChildren()).resolves.toBeUndefined();
     expect(killed).toEqual([4242]);
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** An HTTP server on the port that is not our service; it records what it was sent. */
+async function squatter(port: number): Promise<{ seen: http.IncomingHttpHeaders[]; close(): Promise<void> }> {
+  const seen: http.IncomingHttpHeaders[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push(req.headers);
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"healthy"}');
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { seen, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+/** A stand-in service: answers the key's proof on TEST_PORT and says what it got. */
+async function provingService(port: number): Promise<string> {
+  const file = path.join(dir, 'service.mjs');
+  await fs.writeFile(
+    file,
+    `import http from 'node:http';
+import { createHmac } from 'node:crypto';
+const key = process.env.DREL_BACKEND_SECRET ?? '';
+console.log('args=' + process.argv.length + ' keylen=' + key.length);
+http.createServer((req, res) => {
+  const challenge = req.headers['x-drel-challenge'];
+  const proof = challenge ? { 'x-drel-proof': createHmac('sha256', key).update('drel-service-proof:' + challenge).digest('hex') } : {};
+  res.writeHead(req.headers['x-drel-secret'] === key ? 200 : 401, proof).end('{}');
+}).listen(${port}, '127.0.0.1');
+`,
+  );
+  return script('app', `exec "${process.execPath}" "${file}"`);
+}
+
+describe('the service key and the port', () => {
+  it('hands a fresh key to the service in its environment only, and trusts the service once it proves it', async () => {
+    setShell(testShell().fake);
+    const port = await freePort();
+    restore = configureSupervisor({ executablePath: await provingService(port), port: () => port, proveService });
+
+    expect(await startFlaskBackend()).toEqual({ ok: true });
+    const pid = state.flaskProcess!.pid!;
+    const key = await untilValue(() => trustedServiceKey(), 'the service proved itself');
+    expect(key.length).toBeGreaterThanOrEqual(22);
+    expect(pageServiceAccess.headers()).toEqual({ 'x-drel-secret': key });
+    expect(pageServiceAccess.isServiceAddress(`http://localhost:${port}/api/search`)).toBe(false);
+    await until(() => logs.some((l) => l.includes(`args=2 keylen=${key.length}`)), 'the service output');
+    // Nowhere another user could see it: not the command line, not the log.
+    expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).not.toContain(key);
+    expect(logs.join('\n')).not.toContain(key);
+
+    await restartFlaskBackend();
+    const second = await untilValue(() => trustedServiceKey(), 'the new service proved itself');
+    expect(second).not.toBe(key);
+
+    await killFlaskAndChildren();
+    expect(trustedServiceKey()).toBeNull();
+    expect(pageServiceAccess.headers()).toBeNull();
+  });
+
+  it('never trusts, nor sends the key to, a program that answers on the port without knowing the key', async () => {
+    setShell(testShell().fake);
+    const port = await freePort();
+    const other = await squatter(port);
+    try {
+      restore = configureSupervisor({ executablePath: await script('app', 'exec sleep 30'), port: () => port, proveService });
+      expect(await startFlaskBackend()).toEqual({ ok: true });
+      await until(() => other.seen.length >= 2, 'the check to ask the port');
+      expect(trustedServiceKey()).toBeNull();
+      expect(pageServiceAccess.headers()).toBeNull();
+      expect(other.seen.every((h) => h['x-drel-secret'] === undefined && typeof h['x-drel-challenge'] === 'string')).toBe(true);
+      expect(logs).toContain(`[Backend] Something that is not this application's service answers on port ${port}; it is sent nothing`);
+    } finally {
+      await killFlaskAndChildren();
+      await other.close();
+    }
+  });
+
+  it('fails the start with the error box when another program holds the port, and starts nothing', async () => {
+    const { fake, errorBoxes } = testShell();
+    setShell(fake);
+    const port = await freePort();
+    const other = await squatter(port);
+    try {
+      restore = configureSupervisor({
+        executablePath: await script('app', 'exec sleep 30'),
+        port: () => port,
+        portIsTaken: (p) => portIsTaken(p, 100),
+      });
+      const text = `Failed to start the backend process: port ${port} is already in use by another program`;
+      expect(await startFlaskBackend()).toEqual({ ok: false, error: `port ${port} is already in use by another program` });
+      expect(errorBoxes).toEqual([{ title: 'Startup Error', text }]);
+      expect(logs).toContain(`[Backend] Port ${port} is taken by another program; the backend service was not started`);
+      expect(state.flaskProcess).toBeNull();
+      expect(other.seen).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('a service left by an earlier run', () => {
+  async function leftover(): Promise<ChildProcess> {
+    const child = spawn('sleep', ['30'], { detached: true, stdio: 'ignore' });
+    await until(() => child.pid !== undefined && alive(child.pid), 'the leftover to run');
+    return child;
+  }
+
+  it('is stopped before a start when the pid file names it, and a process that only reuses its id is left alone', async () => {
+    setShell(testShell().fake);
+    restore = configureSupervisor({ executablePath: await script('app', 'exec sleep 30') });
+    const pidFile = path.join(dir, 'backend.pid');
+    const stale = await leftover();
+    try {
+      // The same id, but another start time: another process.
+      await fs.writeFile(pidFile, JSON.stringify({ pid: stale.pid, pgid: stale.pid, started: '1', executable: 'x' }));
+      await startFlaskBackend();
+      expect(alive(stale.pid!)).toBe(true);
+      await killFlaskAndChildren();
+      await until(() => state.flaskProcess === null, 'the service to stop');
+
+      const started = await processStartTime(stale.pid!, shell().runProcess);
+      await fs.writeFile(pidFile, JSON.stringify({ pid: stale.pid, pgid: stale.pid, started, executable: 'x' }));
+      await startFlaskBackend();
+      await until(() => !alive(stale.pid!), 'the leftover to be stopped');
+      expect(logs).toContain(`[Backend] Stopping the backend service of an earlier run (pid ${stale.pid})`);
+
+      // The new service is written down in its place, privately.
+      const record = JSON.parse(await fs.readFile(pidFile, 'utf8')) as { pid: number };
+      expect(record.pid).toBe(state.flaskProcess!.pid);
+      expect((await fs.stat(pidFile)).mode & 0o777).toBe(0o600);
+      await killFlaskAndChildren();
+      await expect(fs.stat(pidFile)).rejects.toThrow();
+    } finally {
+      stale.kill('SIGKILL');
+    }
+  });
+});
+
+describe('restarts', () => {
+  it('two overlapping restarts and then a quit leave no service behind', async () => {
+    setShell(testShell().fake);
+    const pids = path.join(dir, 'pids');
+    restore = configureSupervisor({ executablePath: await script('app', `echo $$ >> "${pids}"\nexec sleep 30`), wait: async () => {} });
+    await startFlaskBackend();
+    const replies = await Promise.all([
+      backendServiceHandlers['restart-flask-backend']({ windowId: 'w' }),
+      backendServiceHandlers['restart-flask-backend']({ windowId: 'w' }),
+    ]);
+    expect(replies).toEqual(Array(2).fill({ success: true, message: 'Flask backend restarted successfully' }));
+    const quit = killFlaskAndChildren();
+    // A restart asked for during the quit's stop runs before it, never after.
+    await quit;
+    await until(() => readFileSync(pids, 'utf8').trim().split('\n').length === 3, 'three services started');
+    const started = readFileSync(pids, 'utf8').trim().split('\n').map(Number);
+    await until(() => started.every((p) => !alive(p)), 'every service gone');
+    expect(state.flaskProcess).toBeNull();
+  });
+
+  it('lets an old service that ends late never clear the record of the new one', async () => {
+    setShell(testShell().fake);
+    // The first service ignores SIGTERM, so it ends (by SIGKILL) only after the new one is recorded.
+    const pids = path.join(dir, 'pids');
+    restore = configureSupervisor({
+      executablePath: await script('app', `echo $$ >> "${pids}"\ntrap '' TERM\nwhile true; do sleep 0.1; done`),
+      wait: async () => {},
+      proveService: async () => true,
+    });
+    await startFlaskBackend();
+    const old = state.flaskProcess!;
+    await restartFlaskBackend();
+    const current = state.flaskProcess!;
+    expect(current).not.toBe(old);
+    await until(() => !alive(old.pid!), 'the old service gone');
+    await until(() => logs.filter((l) => l.startsWith('Flask process exited')).length >= 1, 'the old exit noticed');
+    expect(state.flaskProcess).toBe(current);
+    expect(state.flaskProcessGroupId).toBe(current.pid);
+    await until(() => trustedServiceKey() !== null, 'the new service trusted');
+    expect(JSON.parse(await fs.readFile(path.join(dir, 'backend.pid'), 'utf8'))).toMatchObject({ pid: current.pid });
+    await killFlaskAndChildren();
   });
 });

@@ -2,8 +2,8 @@
 // for the whole index or for one index folder of its own. The backend service
 // writes both preference files; the host only reads them, and at most once
 // per 30 s for listings.
-import { promises as fs } from 'node:fs';
 import { paths } from '../paths.ts';
+import { readRegularFile } from '../utils/regularFile.ts';
 
 /** Extension words in lower case without the dot; null means no filter (every file passes). */
 export type AllowedExtensions = Set<string> | null;
@@ -35,7 +35,7 @@ function normaliseList(list: unknown[]): Set<string> {
 async function readJsonIfPresent(file: string): Promise<unknown> {
   let text: string;
   try {
-    text = await fs.readFile(file, 'utf8');
+    text = await readRegularFile(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type BackendHandle } from '../../backend/src/server.ts';
 import { closeServices } from '../../backend/src/services.ts';
+import { TEST_SERVICE_KEY } from '../../backend/src/testing/service.ts';
+import { resetServiceAccessForTests, trustService } from '../backend/serviceAccess.ts';
 import { foldersHandlers } from '../handlers/folders.ts';
 import {
   FALLBACK_ERRORS,
@@ -138,12 +140,14 @@ describe('the four channels against the stand-in service', () => {
     await Promise.all(Array.from({ length: 450 }, (_, i) => writeFile(path.join(docs, `f${i}.pdf`), 'x')));
     await mkdir(path.join(home, '.drel', 'user_preferences'), { recursive: true });
     await writeFile(path.join(home, '.drel', 'user_preferences', 'index_folders.json'), JSON.stringify({ index_folders: [docs] }));
-    backend = await startBackend({ port: 0, home, log: () => {} });
+    backend = await startBackend({ secret: TEST_SERVICE_KEY, port: 0, home, log: () => {} });
     process.env.DREL_BACKEND_PORT = String(backend.port);
+    trustService(TEST_SERVICE_KEY, backend.port);
   });
 
   afterAll(async () => {
     delete process.env.DREL_BACKEND_PORT;
+    resetServiceAccessForTests();
     await backend?.close();
     await closeServices(home);
     await rm(home, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 // forwards them and hands the reply back unchanged, turning every failure
 // into a record with `error` so the page always gets an answer.
 import type { ListDirectoryOptions, ServiceReply } from '../bridge/records.ts';
-import { serviceBaseUrl } from '../backend/serviceAddress.ts';
+import { serviceEndpoint, type ServiceEndpoint } from '../backend/serviceAccess.ts';
 
 
 export const FALLBACK_ERRORS = {
@@ -12,17 +12,22 @@ export const FALLBACK_ERRORS = {
   getIndexFolders: 'Failed to get index folders',
 } as const;
 
+/** A service to talk to instead of the host's own (tests). */
+export type ServiceTarget = string | ServiceEndpoint;
+
 async function forward(
   method: 'GET' | 'POST',
   route: string,
   body: Record<string, unknown> | undefined,
   fallback: string,
-  baseUrl: string,
+  target?: ServiceTarget,
 ): Promise<ServiceReply> {
   try {
+    const { baseUrl, headers } =
+      target === undefined ? await serviceEndpoint() : typeof target === 'string' ? { baseUrl: target, headers: {} } : target;
     const response = await fetch(`${baseUrl}${route}`, {
       method,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...headers, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (response.ok) return (await response.json()) as ServiceReply;
@@ -50,37 +55,37 @@ export function listDirectoryBody(folderPath: string, options: ListDirectoryOpti
 export function listDirectory(
   folderPath: string,
   options: ListDirectoryOptions = {},
-  baseUrl = serviceBaseUrl(),
+  target?: ServiceTarget,
 ): Promise<ServiceReply> {
   return forward(
     'POST',
     '/api/file-manager/list-directory',
     listDirectoryBody(folderPath, options),
     FALLBACK_ERRORS.listDirectory,
-    baseUrl,
+    target,
   );
 }
 
-export function getFileDetails(filePath: string, baseUrl = serviceBaseUrl()): Promise<ServiceReply> {
+export function getFileDetails(filePath: string, target?: ServiceTarget): Promise<ServiceReply> {
   return forward(
     'POST',
     '/api/file-manager/get-file-details',
     { file_path: filePath },
     FALLBACK_ERRORS.getFileDetails,
-    baseUrl,
+    target,
   );
 }
 
-export function refreshCache(baseUrl = serviceBaseUrl()): Promise<ServiceReply> {
-  return forward('POST', '/api/file-manager/refresh-cache', undefined, FALLBACK_ERRORS.refreshCache, baseUrl);
+export function refreshCache(target?: ServiceTarget): Promise<ServiceReply> {
+  return forward('POST', '/api/file-manager/refresh-cache', undefined, FALLBACK_ERRORS.refreshCache, target);
 }
 
-export function getIndexFoldersWithCounts(baseUrl = serviceBaseUrl()): Promise<ServiceReply> {
+export function getIndexFoldersWithCounts(target?: ServiceTarget): Promise<ServiceReply> {
   return forward(
     'GET',
     '/api/file-manager/get-index-folders-with-counts',
     undefined,
     FALLBACK_ERRORS.getIndexFolders,
-    baseUrl,
+    target,
   );
 }

@@ -2,12 +2,13 @@
 import { promises as fs } from 'node:fs';
 import type { IndexFolderEntry } from '../bridge/records.ts';
 import { paths, type DataPaths } from '../paths.ts';
+import { readRegularFile } from '../utils/regularFile.ts';
 
 /** The index_folders list, entries passed on as they are; throws when the file cannot be read or parsed. */
 export async function readIndexFolders(files: Pick<DataPaths, 'INDEX_FOLDERS_PATH'> = paths): Promise<IndexFolderEntry[]> {
   let text: string;
   try {
-    text = await fs.readFile(files.INDEX_FOLDERS_PATH, 'utf8');
+    text = await readRegularFile(files.INDEX_FOLDERS_PATH, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw error;

@@ -1,13 +1,12 @@
 import { errorMessage } from '../bridge/validate.ts';
-import { killFlaskAndChildren, startFlaskBackend } from '../backend/supervisor.ts';
+import { restartFlaskBackend } from '../backend/supervisor.ts';
 import type { AreaHandlers } from './types.ts';
 
 export const backendServiceHandlers: AreaHandlers<'backendService'> = {
   // The new process's readiness is not awaited; a failed start has shown its box already.
   'restart-flask-backend': async () => {
     try {
-      await killFlaskAndChildren();
-      const started = await startFlaskBackend();
+      const started = await restartFlaskBackend();
       if (!started.ok) return { success: false, error: started.error };
       return { success: true, message: 'Flask backend restarted successfully' };
     } catch (error) {

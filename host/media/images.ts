@@ -1,8 +1,9 @@
 // Pictures as data URLs for pages that cannot read the disk: thumbnails of
 // image files (and the thumbnail images the backend service makes), and the
 // application's own assets.
-import { open, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { openRegularFile } from '../utils/regularFile.ts';
 
 /**
  * Large enough for camera photographs and the service's thumbnail images;
@@ -35,7 +36,7 @@ export function imageDataUrl(filePath: string, bytes: Buffer): string {
 
 /** Reads at most `limit` bytes; null when the file holds more. */
 async function readWithin(filePath: string, limit: number): Promise<Buffer | null> {
-  const handle = await open(filePath, 'r');
+  const handle = await openRegularFile(filePath);
   try {
     const buffer = Buffer.alloc(Math.min(limit + 1, (await handle.stat()).size + 1));
     let offset = 0;

@@ -26,11 +26,16 @@ export async function readPdfFile(filePath: unknown): Promise<string | null> {
   }
 }
 
-/** `get-pdf-file-url`: "file://" and the path, URI-encoded with reserved characters kept; or null. */
+/**
+ * `get-pdf-file-url`: "file://" and the path, URI-encoded with reserved
+ * characters kept, except "#" and "?", which would cut the path short as a
+ * fragment or a query; "%" is encoded by the URI encoding itself. These are
+ * the characters read-pdf-file's addresses encode too.
+ */
 export async function getPdfFileUrl(filePath: unknown): Promise<string | null> {
   try {
     const file = await existingFile(filePath);
-    return file ? `file://${encodeURI(file)}` : null;
+    return file ? `file://${encodeURI(file).replace(/[#?]/g, (c) => encodeURIComponent(c))}` : null;
   } catch {
     return null;
   }

@@ -36,9 +36,12 @@ describe('read-pdf-file', () => {
     for (const p of ['', 'a b.pdf', at('missing.pdf'), undefined]) expect(await readPdfFile(p)).toBeNull();
   });
 
-  it('get-pdf-file-url keeps reserved characters and encodes the rest', async () => {
-    expect(await getPdfFileUrl(at('q?a#b.pdf'))).toBe(`file://${encodeURI(root)}/q?a#b.pdf`);
+  it('get-pdf-file-url keeps other reserved characters, and encodes %, # and ? as read-pdf-file does', async () => {
+    expect(await getPdfFileUrl(at('q?a#b.pdf'))).toBe(`file://${encodeURI(root)}/q%3Fa%23b.pdf`);
+    expect(await getPdfFileUrl(at('100%25 real.mp4'))).toBe(`file://${encodeURI(root)}/100%2525%20real.mp4`);
     expect(await getPdfFileUrl(at('My Files', 'a b.pdf'))).toBe(`file://${encodeURI(root)}/My%20Files/a%20b.pdf`);
+    // The address leads back to the very file.
+    expect(decodeURIComponent(new URL((await getPdfFileUrl(at('q?a#b.pdf')))!).pathname)).toBe(at('q?a#b.pdf'));
     expect(await getPdfFileUrl(at('gone.pdf'))).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -23,6 +24,7 @@ const options = (extra: Partial<MboxOptions> = {}): MboxOptions => ({
     return openFailure;
   },
   log: () => {},
+  service: { baseUrl: 'http://svc', headers: { 'x-drel-secret': 'the-key' } },
   ...extra,
 });
 
@@ -60,6 +62,9 @@ describe('convert-and-open-email', () => {
     expect(reply).toEqual({ success: true, tempFilePath: expected });
     expect(opened).toEqual([expected]);
     expect(await readFile(expected)).toEqual(bytes);
+    // As private as the rest of the data folder, whatever the source's mode.
+    expect((await stat(expected)).mode & 0o777).toBe(0o600);
+    expect((await stat(tempEmailDir)).mode & 0o777).toBe(0o700);
 
     await vi.advanceTimersByTimeAsync(9_999);
     expect(existsSync(expected)).toBe(true);
@@ -81,6 +86,19 @@ describe('convert-and-open-email', () => {
   it('answers "Email file not found" for a missing file', async () => {
     expect(await convertAndOpenEmail(path.join(root, 'none'), options())).toEqual({ success: false, error: 'Email file not found' });
     expect(existsSync(tempEmailDir)).toBe(false);
+  });
+
+  it('answers a FIFO or a folder at once, and file work goes on after many of them', async () => {
+    const fifo = path.join(root, 'pipe.olk15MsgSource');
+    execFileSync('mkfifo', [fifo]);
+    // More than the threads all file operations share: each blocked read would hold one.
+    const replies = await Promise.all(Array.from({ length: 6 }, () => convertAndOpenEmail(fifo, options())));
+    expect(replies).toEqual(Array(6).fill({ success: false, error: 'Email file not found' }));
+    expect(await convertAndOpenEmail(root, options())).toEqual({ success: false, error: 'Email file not found' });
+    const other = path.join(root, 'other.txt');
+    await writeFile(other, 'still answering');
+    expect(await readFile(other, 'utf8')).toBe('still answering');
+    expect(opened).toEqual([]);
   });
 });
 
@@ -107,9 +125,9 @@ describe('open-mbox-email', () => {
     await writeFile(tempPath, 'Subject: x\n\n');
     const { requests, fetchFake } = serviceAnswering(200, { success: true, temp_path: tempPath });
 
-    expect(await openMboxEmail(mbox, undefined, options({ fetch: fetchFake, serviceUrl: 'http://svc' }))).toEqual({ success: true });
+    expect(await openMboxEmail(mbox, undefined, options({ fetch: fetchFake }))).toEqual({ success: true });
     expect(requests[0].url).toBe('http://svc/api/open-mbox-email');
-    expect(requests[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(requests[0].init.headers).toEqual({ 'x-drel-secret': 'the-key', 'Content-Type': 'application/json' });
     expect(JSON.parse(String(requests[0].init.body))).toEqual({ mbox_path: mbox, index: 0 });
     expect(opened).toEqual([tempPath]);
 
@@ -119,12 +137,13 @@ describe('open-mbox-email', () => {
     expect(existsSync(tempPath)).toBe(false);
   });
 
-  it('never deletes a file outside temp_emails on the service\'s word', async () => {
+  it('never opens or deletes a file outside temp_emails on the service\'s word', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     const precious = path.join(root, 'precious.eml');
     await writeFile(precious, 'keep me');
     const { fetchFake } = serviceAnswering(200, { success: true, temp_path: precious });
-    expect(await openMboxEmail(mbox, 2, options({ fetch: fetchFake }))).toEqual({ success: true });
+    expect(await openMboxEmail(mbox, 2, options({ fetch: fetchFake }))).toEqual({ success: false, error: 'Failed to extract email' });
+    expect(opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(existsSync(precious)).toBe(true);
   });

@@ -3,13 +3,14 @@
 // Both become short-lived files that the default mail program opens; they are
 // deleted a few seconds later, and whatever a quit left behind is removed at
 // the next start once it is an hour old.
-import { constants, existsSync, lstatSync, realpathSync, unlinkSync } from 'node:fs';
-import { copyFile, mkdir, readdir, stat, unlink } from 'node:fs/promises';
+import { existsSync, lstatSync, realpathSync, unlinkSync } from 'node:fs';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ConvertEmailReply, SuccessReply } from '../bridge/records.ts';
 import { errorMessage } from '../bridge/validate.ts';
 import { paths } from '../paths.ts';
-import { serviceBaseUrl } from '../backend/serviceAddress.ts';
+import { serviceEndpoint, type ServiceEndpoint } from '../backend/serviceAccess.ts';
+import { NotRegularFileError, readRegularFile } from '../utils/regularFile.ts';
 
 export const CONVERTED_EMAIL_LIFETIME_MS = 10_000;
 export const MBOX_EMAIL_LIFETIME_MS = 15_000;
@@ -25,7 +26,8 @@ export interface EmailOptions {
 }
 
 export interface MboxOptions extends EmailOptions {
-  serviceUrl?: string;
+  /** The service to ask instead of the host's own (tests). */
+  service?: ServiceEndpoint;
   fetch?: typeof fetch;
 }
 
@@ -54,12 +56,21 @@ export async function convertAndOpenEmail(filePath: unknown, options: EmailOptio
     if (typeof filePath !== 'string' || !path.isAbsolute(filePath) || !existsSync(filePath)) {
       return { success: false, error: 'Email file not found' };
     }
-    await mkdir(options.tempEmailDir, { recursive: true });
+    // A FIFO or a device would hold the read for ever, and with it one of the
+    // threads every file operation of the host waits for.
+    let message: Buffer;
+    try {
+      message = await readRegularFile(filePath);
+    } catch (error) {
+      if (error instanceof NotRegularFileError) return { success: false, error: 'Email file not found' };
+      throw error;
+    }
+    await mkdir(options.tempEmailDir, { recursive: true, mode: 0o700 });
     const tempFilePath = path.join(options.tempEmailDir, convertedEmailName(filePath, Date.now()));
     // The bytes are copied as they are: a message in an 8-bit charset would be
-    // corrupted by a round trip through UTF-8 text. COPYFILE_EXCL: never
-    // overwrite a file that is already there.
-    await copyFile(filePath, tempFilePath, constants.COPYFILE_EXCL);
+    // corrupted by a round trip through UTF-8 text. "wx": never overwrite a
+    // file that is already there; 0600: the copy is as private as the data folder.
+    await writeFile(tempFilePath, message, { flag: 'wx', mode: 0o600 });
     const failure = await options.openPath(tempFilePath);
     if (failure) {
       await unlink(tempFilePath).catch(() => {});
@@ -106,9 +117,10 @@ export async function openMboxEmail(mboxPath: unknown, messageIndex: unknown, op
       return { success: false, error: 'The message index must be a whole number from 0' };
     }
     const doFetch = options.fetch ?? fetch;
-    const response = await doFetch(`${options.serviceUrl ?? serviceBaseUrl()}/api/open-mbox-email`, {
+    const service = options.service ?? (await serviceEndpoint());
+    const response = await doFetch(`${service.baseUrl}/api/open-mbox-email`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...service.headers, 'Content-Type': 'application/json' },
       body: JSON.stringify({ mbox_path: mboxPath, index }),
     });
     let body: { success?: unknown; temp_path?: unknown; error?: unknown } = {};
@@ -124,12 +136,15 @@ export async function openMboxEmail(mboxPath: unknown, messageIndex: unknown, op
       return { success: false, error: serviceError };
     }
     const tempPath = body.temp_path;
+    // The service's word alone never opens (or later deletes) a file anywhere
+    // else than in the folder the extracted messages go to.
+    if (!isFileInside(tempPath, options.tempEmailDir)) {
+      log(`[Email] Not opening ${tempPath}: it lies outside ${options.tempEmailDir}`);
+      return { success: false, error: EXTRACT_FAILED };
+    }
     const failure = await options.openPath(tempPath);
     if (failure) return { success: false, error: failure };
-    // Deleting is done only inside the folder the extracted messages go to:
-    // the service's word alone never removes a file anywhere else.
-    if (isFileInside(tempPath, options.tempEmailDir)) scheduleDeletion(tempPath, MBOX_EMAIL_LIFETIME_MS);
-    else log(`[Email] Not deleting ${tempPath} later: it lies outside ${options.tempEmailDir}`);
+    scheduleDeletion(tempPath, MBOX_EMAIL_LIFETIME_MS);
     return { success: true };
   } catch (error) {
     return { success: false, error: errorMessage(error) };

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { shell } from '../runtime.ts';
+import { readRegularFileSync } from '../utils/regularFile.ts';
 
 export interface HostSettings {
   /** The global shortcut in user form ("Option+Space"). */
@@ -33,7 +34,7 @@ function isRecord(value: unknown): value is HostSettings {
 export function readSettingsFile(file: string = settingsPath()): SettingsFileState {
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    text = readRegularFileSync(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing', settings: {} };
     console.error('Error reading settings:', error);

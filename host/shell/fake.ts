@@ -14,7 +14,7 @@ import type { ProcessOptions, ProcessResult, ProcessRunner } from './process.ts'
 import { createFakeReveal, type FakeReveal } from './reveal.ts';
 import { createFakeTrash, type FakeTrash } from './trash.ts';
 import { createFakeTray, type FakeTray } from './tray.ts';
-import type { BridgeHandler, Rect, Shell, ShellApp, ShellWindow, WindowKind, WindowOptions } from './types.ts';
+import type { BridgeHandler, Rect, ServiceRequestAccess, Shell, ShellApp, ShellWindow, WindowKind, WindowOptions } from './types.ts';
 
 export const FAKE_APP_ORIGIN = 'http://drel.localhost';
 
@@ -214,6 +214,8 @@ export interface FakeShell extends Shell {
   setWindowSize(windowId: string, height: unknown, width?: unknown): Promise<void>;
   /** A request of a window page for a registered file scheme, answered by its handler. */
   requestFile(url: string, method?: string): Promise<FileSchemeAnswer>;
+  /** What the host set for the pages' requests to the backend service. */
+  serviceAccess: ServiceRequestAccess | null;
 }
 
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
@@ -346,6 +348,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     windows: () => windows.filter((w) => !w.isDestroyed()),
     setBridgeHandler(handler) {
       bridgeHandler = handler;
+    },
+    serviceAccess: null,
+    setServiceAccess(access) {
+      fake.serviceAccess = access;
     },
     async showErrorBox(title, text) {
       calls.errorBoxes.push({ title, text });

@@ -1,8 +1,15 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPEN_RANGE_CHUNK_BYTES, buildFileReply, createChromiumFileScheme, parseRange, schemeAddressOf } from './fileScheme.ts';
+import {
+  MAX_WHOLE_FILE_BYTES,
+  OPEN_RANGE_CHUNK_BYTES,
+  buildFileReply,
+  createChromiumFileScheme,
+  parseRange,
+  schemeAddressOf,
+} from './fileScheme.ts';
 
 describe('parseRange', () => {
   it.each([
@@ -82,28 +89,119 @@ describe('schemeAddressOf', () => {
   });
 });
 
+describe('large files', () => {
+  let dir: string;
+  let big: string;
+  const size = MAX_WHOLE_FILE_BYTES * 10;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'drel-scheme-big-'));
+    big = path.join(dir, 'big.pdf');
+    // Sparse: the size is there without the disk space.
+    await writeFile(big, '%PDF-1.4\n');
+    await truncate(big, size);
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('refuses a whole-file read above the cap without reading it, and serves ranges of it', async () => {
+    const whole = await buildFileReply({ path: big }, 'GET', undefined);
+    expect(whole.status).toBe(500);
+    expect(whole.headers['Accept-Ranges']).toBe('bytes');
+    expect(whole.body!.toString()).toMatch(/ask for byte ranges/);
+    expect(whole.failure).toMatch(/byte ranges/);
+    // A list of ranges is no usable range: the same refusal.
+    expect((await buildFileReply({ path: big }, 'GET', 'bytes=0-1,5-9')).status).toBe(500);
+
+    const head = await buildFileReply({ path: big }, 'HEAD', undefined);
+    expect(head.status).toBe(200);
+    expect(head.headers['Content-Length']).toBe(String(size));
+    const first = await buildFileReply({ path: big }, 'GET', 'bytes=0-');
+    expect(first.status).toBe(206);
+    expect(first.body!.length).toBe(OPEN_RANGE_CHUNK_BYTES);
+    expect(first.headers['Content-Range']).toBe(`bytes 0-${OPEN_RANGE_CHUNK_BYTES - 1}/${size}`);
+    const tail = await buildFileReply({ path: big }, 'GET', 'bytes=-16');
+    expect(tail.headers['Content-Range']).toBe(`bytes ${size - 16}-${size - 1}/${size}`);
+  });
+
+  it('still serves a file at the cap whole', async () => {
+    const atCap = path.join(dir, 'cap.pdf');
+    await writeFile(atCap, '');
+    await truncate(atCap, MAX_WHOLE_FILE_BYTES);
+    const reply = await buildFileReply({ path: atCap }, 'GET', undefined);
+    expect(reply.status).toBe(200);
+    expect(reply.body!.length).toBe(MAX_WHOLE_FILE_BYTES);
+  });
+});
+
 describe('createChromiumFileScheme', () => {
-  it('fails a request it cannot hand over instead of leaving the page waiting', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'drel-scheme-'));
-    try {
-      const file = path.join(dir, 'big.pdf');
-      await writeFile(file, 'pdf bytes');
-      const logs: string[] = [];
-      const layer = createChromiumFileScheme({ origins: ['http://drel.localhost'], log: (m) => logs.push(m) });
-      layer.registerFileProtocol('safe-file', () => ({ path: file }));
-      const aborted: string[] = [];
-      const route = {
-        request: () => ({ url: () => `safe-file://${file}`, method: () => 'GET', allHeaders: async () => ({}) }),
-        fulfill: async () => {
-          throw new Error('Cannot create a string longer than 0x1fffffe8 characters');
-        },
-        abort: async (code: string) => void aborted.push(code),
-      };
-      await expect(layer.handleRoute(route as never)).resolves.toBe(true);
-      expect(aborted).toEqual(['failed']);
-      expect(logs.join('\n')).toContain('[Safe-file] Failed to answer a request');
-    } finally {
-      await rm(dir, { recursive: true, force: true });
+  const APP = 'http://drel.localhost';
+  let dir: string;
+  let file: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'drel-scheme-'));
+    file = path.join(dir, 'doc.pdf');
+    await writeFile(file, 'pdf bytes');
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  /** A route as the interception hands it over, from a frame at `frameUrl`. */
+  function fakeRoute(url: string, frameUrl: string, headers: Record<string, string> = {}, fulfill?: () => Promise<void>) {
+    const seen: { fulfilled?: { status: number; headers: Record<string, string> }; aborted?: string } = {};
+    const route = {
+      request: () => ({
+        url: () => url,
+        method: () => 'GET',
+        allHeaders: async () => headers,
+        headers: () => headers,
+        frame: () => ({ url: () => frameUrl }),
+      }),
+      fulfill:
+        fulfill ??
+        (async (r: { status: number; headers: Record<string, string> }) => {
+          seen.fulfilled = r;
+        }),
+      abort: async (code: string) => {
+        seen.aborted = code;
+      },
+    };
+    return { route: route as never, seen };
+  }
+
+  function layerFor(logs: string[] = []) {
+    const layer = createChromiumFileScheme({ origins: [APP], log: (m) => logs.push(m) });
+    layer.registerFileProtocol('safe-file', () => ({ path: file }));
+    return layer;
+  }
+
+  it('answers the application\'s pages with their own origin named, never the asker\'s', async () => {
+    for (const url of [`safe-file://${file}`, `${APP}/safe-file${file}`]) {
+      const { route, seen } = fakeRoute(url, `${APP}/index.html#/search`);
+      await layerFor().handleRoute(route);
+      expect(seen.fulfilled?.status).toBe(200);
+      expect(seen.fulfilled?.headers['access-control-allow-origin']).toBe(APP);
     }
+  });
+
+  it.each([
+    ['a frame of a local web server', 'http://127.0.0.1:8080/page.html', {}],
+    ['a data: frame', 'data:text/html,<p>x</p>', {}],
+    ['an app frame whose request names another origin', `${APP}/index.html`, { origin: 'null' }],
+    ['a frame that cannot be told', 'not a url', {}],
+  ])('refuses a request from %s without reading the file', async (_name, frameUrl, headers) => {
+    const logs: string[] = [];
+    const { route, seen } = fakeRoute(`${APP}/safe-file${file}`, frameUrl, headers);
+    await expect(layerFor(logs).handleRoute(route)).resolves.toBe(true);
+    expect(seen.fulfilled).toBeUndefined();
+    expect(seen.aborted).toBe('accessdenied');
+    expect(logs.join('\n')).toContain('[Safe-file] Refused a request');
+  });
+
+  it('fails a request it cannot hand over instead of leaving the page waiting', async () => {
+    const logs: string[] = [];
+    const { route, seen } = fakeRoute(`safe-file://${file}`, `${APP}/index.html`, {}, async () => {
+      throw new Error('Cannot create a string longer than 0x1fffffe8 characters');
+    });
+    await expect(layerFor(logs).handleRoute(route)).resolves.toBe(true);
+    expect(seen.aborted).toBe('failed');
+    expect(logs.join('\n')).toContain('[Safe-file] Failed to answer a request');
   });
 });

@@ -10,8 +10,9 @@
 // `localFileUrl` maps to. Both are answered inside the browser's own request
 // interception: nothing listens on a port, so no other process on the machine
 // can read files through the scheme.
-import { open, stat } from 'node:fs/promises';
-import type { Route } from 'playwright-core';
+import { stat } from 'node:fs/promises';
+import type { Request, Route } from 'playwright-core';
+import { openRegularFile } from '../utils/regularFile.ts';
 
 export interface FileSchemeRequest {
   /** The address as "<scheme>://<rest>", whichever way the page sent it. */
@@ -36,6 +37,14 @@ export const NET_ERROR_FAILED = -2;
 export const OPEN_RANGE_CHUNK_BYTES = 4 * 1024 * 1024;
 /** A closed range larger than this is shortened to it (a server may send less than was asked). */
 export const MAX_RANGE_BYTES = 64 * 1024 * 1024;
+/**
+ * The largest file sent whole to a request without a range. A reply travels
+ * to the browser as one message of its debugging pipe, and a file of some
+ * 75 MiB closed that pipe, which ends the application; larger files are read
+ * through range requests (players always ask for ranges, and the PDF
+ * renderer can be given a range transport).
+ */
+export const MAX_WHOLE_FILE_BYTES = 32 * 1024 * 1024;
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -77,10 +86,12 @@ export interface FileReply {
   headers: Record<string, string>;
   /** Bytes of the body; absent for HEAD and for failures answered without a body. */
   body?: Buffer;
+  /** Why the request failed, for the log. */
+  failure?: string;
 }
 
 async function readSlice(filePath: string, start: number, length: number): Promise<Buffer> {
-  const handle = await open(filePath, 'r');
+  const handle = await openRegularFile(filePath);
   try {
     const buffer = Buffer.alloc(length);
     let offset = 0;
@@ -127,6 +138,14 @@ export async function buildFileReply(answer: FileSchemeAnswer, method: string, r
       return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' } };
     }
     if (range === null) {
+      if (withBody && size > MAX_WHOLE_FILE_BYTES) {
+        return {
+          status: 500,
+          headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes' },
+          body: Buffer.from(`File too large to send in one reply (${size} bytes); ask for byte ranges`),
+          failure: `Refused to send a file of ${size} bytes in one reply (the limit is ${MAX_WHOLE_FILE_BYTES}); the page must ask for byte ranges`,
+        };
+      }
       return {
         status: 200,
         headers: { ...headers, 'Content-Length': String(size) },
@@ -175,6 +194,24 @@ export function schemeAddressOf(requestUrl: string, schemes: Iterable<string>, o
   return null;
 }
 
+/**
+ * The origin of the page that made a request: its frame's, and the Origin
+ * header's when there is one (a frame of another origin inside an app page
+ * has a frame of its own). null when it cannot be told, which counts as a
+ * stranger.
+ */
+export function initiatorOrigin(request: Pick<Request, 'frame' | 'headers'>): string | null {
+  let frameOrigin: string;
+  try {
+    frameOrigin = new URL(request.frame().url()).origin;
+  } catch {
+    return null;
+  }
+  const header = request.headers()['origin'];
+  if (header !== undefined && header !== frameOrigin) return null;
+  return frameOrigin;
+}
+
 export interface ChromiumFileScheme extends ShellFileScheme {
   /** True when the request is one this layer answers. */
   handles(requestUrl: string): boolean;
@@ -203,6 +240,15 @@ export function createChromiumFileScheme(options: ChromiumFileSchemeOptions): Ch
       const request = route.request();
       const address = addressOf(request.url());
       if (address === null) return false;
+      // Only the application's own pages may read files: a frame of another
+      // origin inside an app window (a local web server's page, a data: page)
+      // gets nothing, not even whether the file exists.
+      const origin = initiatorOrigin(request);
+      if (origin === null || !options.origins.includes(origin)) {
+        log(`[Safe-file] Refused a request from ${origin ?? 'an unknown origin'}`);
+        await route.abort('accessdenied').catch(() => undefined);
+        return true;
+      }
       const handler = handlers.get(address.slice(0, address.indexOf(':')));
       let reply: FileReply;
       try {
@@ -213,8 +259,11 @@ export function createChromiumFileScheme(options: ChromiumFileSchemeOptions): Ch
         log(`[Safe-file] Failed to answer a request: ${error instanceof Error ? error.message : String(error)}`);
         reply = errorReply(NET_ERROR_FAILED);
       }
+      if (reply.failure) log(`[Safe-file] ${reply.failure}`);
+      // Named, or the interception would allow whichever origin asked.
+      const headers = { ...reply.headers, 'access-control-allow-origin': origin };
       try {
-        await route.fulfill({ status: reply.status, headers: reply.headers, body: reply.body ?? '' });
+        await route.fulfill({ status: reply.status, headers, body: reply.body ?? '' });
       } catch (error) {
         // A body too large to hand to the browser in one piece: fail the
         // request, so the page reports it instead of waiting for ever.

@@ -79,6 +79,16 @@ export interface ShellWindow {
   onExternalNavigation(listener: (url: string) => void): void;
 }
 
+/**
+ * How the shell treats the pages' requests to the backend service: requests
+ * of the application's own pages to the service's address get the headers
+ * (the service's key); while there are none, the request is refused.
+ */
+export interface ServiceRequestAccess {
+  isServiceAddress(url: string): boolean;
+  headers(): Record<string, string> | null;
+}
+
 /** Receives every raw bridge message, with the sender as the transport saw it. */
 export type BridgeHandler = (sender: BridgeSender, message: string) => Promise<BridgeReply | null>;
 
@@ -121,6 +131,8 @@ export interface Shell {
   createWindow(options: WindowOptions): Promise<ShellWindow>;
   windows(): ShellWindow[];
   setBridgeHandler(handler: BridgeHandler): void;
+  /** Sets how the pages' requests to the backend service are treated (none: passed on as they are). */
+  setServiceAccess(access: ServiceRequestAccess | null): void;
   /** A modal message box; resolves when the user dismissed it. */
   showErrorBox(title: string, text: string): Promise<void>;
   /** Opens an address in the system's default browser or mail program. */

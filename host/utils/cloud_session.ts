@@ -5,6 +5,7 @@ import path from 'node:path';
 import { paths } from '../paths.ts';
 import { errorMessage } from '../bridge/validate.ts';
 import type { CloudSessionInfo, MessageReply } from '../bridge/records.ts';
+import { readRegularFile } from './regularFile.ts';
 
 export const USER_PREFERENCES_DIR = paths.USER_PREFERENCES_DIR;
 export const CLOUD_SESSION_PATH = path.join(USER_PREFERENCES_DIR, 'cloud_session.json');
@@ -36,7 +37,7 @@ function expiryDate(expiresAt: unknown): Date | null {
 async function readSession(sessionPath: string): Promise<Record<string, unknown> | null> {
   let body: string;
   try {
-    body = await fs.readFile(sessionPath, 'utf8');
+    body = await readRegularFile(sessionPath, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
       console.error(`${LOG} Could not read the session file: ${errorMessage(error)}`);

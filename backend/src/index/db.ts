@@ -5,7 +5,7 @@
 // another version is migrated where a step is known and rebuilt otherwise,
 // and a file that is no SQLite database at all is kept aside and replaced.
 import Database from 'better-sqlite3';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { dataDir } from '../paths.ts';
 
@@ -170,7 +170,21 @@ export function connectIndex(file: string, options: { readonly?: boolean } = {})
   return db;
 }
 
+// SQLite gives the WAL and shared-memory files the main file's mode, so the
+// main file is made private before SQLite opens it; older ones are tightened.
+function makePrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      chmodSync(file + suffix, 0o600);
+    } catch {
+      // not there (yet)
+    }
+  }
+}
+
 function openRaw(file: string): IndexDatabase {
+  makePrivate(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -186,7 +200,40 @@ function openRaw(file: string): IndexDatabase {
   }
 }
 
-const NOT_A_DATABASE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+/** SQLite's word for a file it cannot read as a database, or one with damaged pages. */
+export function isDamageCode(code: unknown): boolean {
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+}
+
+/**
+ * Renames a damaged index to "<name>.corrupt-<time>" (kept for a look, never
+ * read again) and drops its WAL and shared-memory files. The connection must
+ * be closed first.
+ */
+export function setIndexFileAside(home: string, code: string, log: (line: string) => void): void {
+  const file = indexDbPath(home);
+  const aside = `${file}.corrupt-${Date.now()}`;
+  log(`[Index] The search index could not be read (${code}); kept it as ${path.basename(aside)} and started a new one`);
+  try {
+    renameSync(file, aside);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  for (const suffix of ['-wal', '-shm']) rmSync(file + suffix, { force: true });
+}
+
+/**
+ * Copies what the WAL holds into the database and cuts the WAL to nothing.
+ * After a failed run the WAL keeps the space of the rolled-back writes, which
+ * on a full disk is the space every later write needs. Never throws.
+ */
+export function releaseWal(db: IndexDatabase, log: (line: string) => void): void {
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (error) {
+    log(`[Index] Could not shrink the write-ahead log: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 
 /**
  * Opens (or creates) the index of `home`. A file that SQLite cannot read as a
@@ -194,7 +241,7 @@ const NOT_A_DATABASE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
  */
 export function openIndexDatabase(home: string, log: (line: string) => void = (l) => console.log(l)): IndexDatabase {
   const file = indexDbPath(home);
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   let db: IndexDatabase | undefined;
   try {
     db = openRaw(file);
@@ -209,11 +256,8 @@ export function openIndexDatabase(home: string, log: (line: string) => void = (l
       // already unusable; the file is set aside below either way
     }
     const code = (error as { code?: string }).code ?? '';
-    if (!NOT_A_DATABASE.has(code)) throw error;
-    const aside = `${file}.corrupt-${Date.now()}`;
-    log(`[Index] The search index could not be read (${code}); kept it as ${path.basename(aside)} and started a new one`);
-    renameSync(file, aside);
-    for (const suffix of ['-wal', '-shm']) rmSync(file + suffix, { force: true });
+    if (!isDamageCode(code)) throw error;
+    setIndexFileAside(home, code, log);
   }
   db = openRaw(file);
   ensureSchema(db, log);

@@ -53,6 +53,8 @@ export class Indexer {
   extract: ExtractFn = (file, signal) => extractFile(file.path, file.name, file.extension, file.size, signal);
   /** Stores a batch; replaceable so tests can watch a batch being written. */
   write: IndexWriter;
+  /** Called when a run fails, with what made it fail, before its last state is written. */
+  onFailedRun: (error: unknown) => void = () => undefined;
   private current: { controller: AbortController; done: Promise<RunSummary> } | null = null;
   private readonly state: StateWriter;
 
@@ -183,6 +185,11 @@ export class Indexer {
     } catch (error) {
       summary.error = error instanceof Error ? error.message : String(error);
       this.log(`[Indexing] Run failed: ${summary.error}`);
+      try {
+        this.onFailedRun(error);
+      } catch (hookError) {
+        this.log(`[Indexing] Clean-up after the failed run failed: ${hookError instanceof Error ? hookError.message : String(hookError)}`);
+      }
       return await this.finish(summary, 'error');
     }
   }
@@ -226,7 +233,9 @@ export class Indexer {
         : outcome === 'stopped'
           ? { ...IDLE_STATE }
           : { ...IDLE_STATE, status: 'error', current_file: `Indexing failed: ${summary.error ?? 'unknown error'}` };
-    await this.state.write(state);
+    // The last word of a run must reach the file: a run that ended but still
+    // reads as running would keep the tray and the pages waiting for ever.
+    await this.state.writeFinal(state);
     this.log(
       `[Indexing] Run ${outcome}: ${summary.indexed} indexed, ${summary.unchanged} unchanged, ${summary.removed} removed, ${summary.failed} read by name only`,
     );

@@ -6,7 +6,7 @@ import { startBackend, type BackendHandle } from '../server.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { closeServices } from '../services.ts';
 import { makeHome, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
+import { TEST_SERVICE_KEY, startTestService, withTestKey, type TestService } from '../testing/service.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 
 let home: string;
@@ -16,7 +16,7 @@ let backend: BackendHandle;
 async function post(route: string, body?: unknown) {
   const res = await fetch(`http://127.0.0.1:${backend.port}${route}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: withTestKey({ 'Content-Type': 'application/json' }),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -35,7 +35,7 @@ const names = (body: Record<string, unknown>) => (body.items as { name: string }
 beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'drel-fm-'));
   docs = path.join(home, 'Docs');
-  backend = await startBackend({ port: 0, home, routes: fileManagerRoutes, log: () => {} });
+  backend = await startBackend({ secret: TEST_SERVICE_KEY, port: 0, home, routes: fileManagerRoutes, log: () => {} });
 });
 
 afterAll(async () => {
@@ -146,7 +146,7 @@ describe('get-file-details', () => {
 describe('index folders and cache', () => {
   it('answers every index folder, either form, with zero counts before any indexing run', async () => {
     await prefs({ index_folders: [docs, { path: '/data/Photos', use_global: false, custom_extensions: [] }, 42] });
-    const res = await fetch(`http://127.0.0.1:${backend.port}/api/file-manager/get-index-folders-with-counts`);
+    const res = await fetch(`http://127.0.0.1:${backend.port}/api/file-manager/get-index-folders-with-counts`, { headers: withTestKey() });
     expect(await res.json()).toEqual({
       folders: [
         { id: docs, path: docs, name: 'Docs', indexed_count: 0 },
@@ -158,7 +158,7 @@ describe('index folders and cache', () => {
 
   it('answers an empty list without preferences, and success for refresh-cache', async () => {
     await rm(path.join(userPreferencesDir(home), 'index_folders.json'));
-    const res = await fetch(`http://127.0.0.1:${backend.port}/api/file-manager/get-index-folders-with-counts`);
+    const res = await fetch(`http://127.0.0.1:${backend.port}/api/file-manager/get-index-folders-with-counts`, { headers: withTestKey() });
     expect(await res.json()).toMatchObject({ folders: [], total_indexed: 0 });
     expect(await post('/api/file-manager/refresh-cache')).toMatchObject({ status: 200, body: { status: 'success' } });
   });

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { historyPath, MAX_HISTORY_ENTRIES } from '../history/store.ts';
 import { makeHome, type FixtureHome } from '../testing/fixtures.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
+import { startTestService, withTestKey, type TestService } from '../testing/service.ts';
+import { MAX_HISTORY_ENTRY_BYTES } from './history.ts';
 import { rawRequest } from '../testing.ts';
 
 let h: FixtureHome;
@@ -83,13 +84,24 @@ describe('history list', () => {
     expect(after.at(-1)).toBe(`old${MAX_HISTORY_ENTRIES - 2}`);
   });
 
+  it('refuses an entry larger than the bound with 413 and keeps the list as it was', async () => {
+    await svc.post('/api/search-history', search('kept'));
+    const huge = chat('big', 'x'.repeat(MAX_HISTORY_ENTRY_BYTES));
+    const res = await svc.post('/api/search-history', huge);
+    expect(res.status).toBe(413);
+    expect(res.body.error).toMatch(/at most 1 MiB/);
+    expect(await labels()).toEqual(['kept']);
+    const justBelow = chat('ok', 'x'.repeat(MAX_HISTORY_ENTRY_BYTES - 200));
+    expect((await svc.post('/api/search-history', justBelow)).status).toBe(200);
+  });
+
   it.each([
     ['malformed JSON', '{"query": '],
     ['a list', '[1]'],
     ['a chat without an id', JSON.stringify({ type: 'chat', title: 'x' })],
     ['a query that is no text', JSON.stringify({ query: 5 })],
   ])('refuses %s with 400', async (_name, body) => {
-    const res = await rawRequest({ port: svc.backend.port, method: 'POST', path: '/api/search-history', headers: { 'Content-Type': 'application/json' }, body });
+    const res = await rawRequest({ port: svc.backend.port, method: 'POST', path: '/api/search-history', headers: withTestKey({ 'Content-Type': 'application/json' }), body });
     expect(res.status).toBe(400);
     expect(await list()).toEqual([]);
   });

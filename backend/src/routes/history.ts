@@ -2,6 +2,13 @@
 import { errorReply, json, type Route } from '../router.ts';
 import { historyStore } from '../services.ts';
 
+/**
+ * The largest history entry accepted, as JSON. A long chat with its sources
+ * stays well below it; without a bound a few huge entries make a history file
+ * of hundreds of megabytes that every change reads and writes whole.
+ */
+export const MAX_HISTORY_ENTRY_BYTES = 1024 * 1024;
+
 export const historyRoutes: readonly Route[] = [
   {
     method: 'GET',
@@ -15,6 +22,9 @@ export const historyRoutes: readonly Route[] = [
       const entry = ctx.body;
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
         return errorReply(400, 'A history entry must be a JSON object');
+      }
+      if (Buffer.byteLength(JSON.stringify(entry)) > MAX_HISTORY_ENTRY_BYTES) {
+        return errorReply(413, `A history entry may hold at most ${MAX_HISTORY_ENTRY_BYTES / (1024 * 1024)} MiB`);
       }
       const e = entry as Record<string, unknown>;
       if (e.type === 'chat' && (typeof e.id !== 'string' || e.id === '')) return errorReply(400, 'A chat entry needs an id');

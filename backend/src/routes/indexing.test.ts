@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataDir } from '../paths.ts';
 import { makeHome, type FixtureHome } from '../testing/fixtures.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
+import { startTestService, withTestKey, type TestService } from '../testing/service.ts';
 import { rawRequest } from '../testing.ts';
 import { onboardingPath } from './indexing.ts';
 
@@ -41,9 +41,9 @@ describe('storage and first run', () => {
     expect(onboarding.body.error).toEqual(expect.any(String));
   });
 
-  it('keeps the first-run flag under ~/.drel; the completion needs no body and no headers', async () => {
+  it('keeps the first-run flag under ~/.drel; the completion needs no body and no headers but the key', async () => {
     expect((await svc.get('/api/check-onboarding-status')).body).toEqual({ completed: false });
-    const done = await rawRequest({ port: svc.backend.port, method: 'POST', path: '/api/complete-onboarding' });
+    const done = await rawRequest({ port: svc.backend.port, method: 'POST', path: '/api/complete-onboarding', headers: withTestKey() });
     expect(done.status).toBe(200);
     expect((await svc.get('/api/check-onboarding-status')).body).toEqual({ completed: true });
     expect(JSON.parse(await readFile(onboardingPath(h.home), 'utf8'))).toMatchObject({ completed: true });

@@ -23,14 +23,16 @@ export interface StorageCheck {
 /** Whether the data folder exists (or can be made) and takes a file. */
 export async function checkStorage(home: string): Promise<StorageCheck> {
   const target = dataDir(home);
+  const probe = path.join(target, `.write-check-${process.pid}-${randomBytes(4).toString('hex')}`);
   try {
-    await fs.mkdir(target, { recursive: true });
-    const probe = path.join(target, `.write-check-${process.pid}-${randomBytes(4).toString('hex')}`);
-    await fs.writeFile(probe, 'ok', { flag: 'wx' });
-    await fs.rm(probe, { force: true });
+    await fs.mkdir(target, { recursive: true, mode: 0o700 });
+    await fs.writeFile(probe, 'ok', { flag: 'wx', mode: 0o600 });
     return { accessible: true, target_path: target };
   } catch (error) {
     return { accessible: false, target_path: target, error: `The data folder cannot be written: ${(error as NodeJS.ErrnoException).code ?? 'error'}` };
+  } finally {
+    // A full disk can make the file and then fail the write: it goes either way.
+    await fs.rm(probe, { force: true }).catch(() => undefined);
   }
 }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMboxEmail } from '../../../host/opening/email.ts';
 import { extractMboxMessage } from '../mail/mbox.ts';
 import { startBackend, type BackendHandle } from '../server.ts';
+import { TEST_SERVICE_KEY, withTestKey } from '../testing/service.ts';
 import { mailRoutes, tempEmailDir } from './mail.ts';
 
 const first = 'From: a@example.org\nSubject: one\n\nFirst body.\n';
@@ -40,7 +41,7 @@ beforeAll(async () => {
       Buffer.from(`From c@example.org Wed Jan  3 00:00:00 2024\n${third}`),
     ]),
   );
-  backend = await startBackend({ port: 0, home, routes: mailRoutes, log: () => {} });
+  backend = await startBackend({ secret: TEST_SERVICE_KEY, port: 0, home, routes: mailRoutes, log: () => {} });
 });
 afterAll(async () => {
   await backend?.close();
@@ -70,7 +71,7 @@ describe('POST /api/open-mbox-email', () => {
   const post = async (body: unknown) => {
     const res = await fetch(`http://127.0.0.1:${backend.port}/api/open-mbox-email`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: withTestKey({ 'Content-Type': 'application/json' }),
       body: JSON.stringify(body),
     });
     return { status: res.status, body: (await res.json()) as { success: boolean; temp_path?: string; error?: string } };
@@ -111,7 +112,7 @@ describe('POST /api/open-mbox-email', () => {
         opened.push(p);
         return '';
       },
-      serviceUrl: `http://localhost:${backend.port}`,
+      service: { baseUrl: `http://localhost:${backend.port}`, headers: withTestKey() },
       log: () => {},
     });
     expect(reply).toEqual({ success: true });

@@ -35,10 +35,10 @@ export const mailRoutes: readonly Route[] = [
         const message = await extractMboxMessage(mboxPath, index);
         if (!message) return failure(404, `No message ${index} in the mbox archive`);
         const folder = tempEmailDir(home);
-        await mkdir(folder, { recursive: true });
+        await mkdir(folder, { recursive: true, mode: 0o700 });
         const base = path.basename(mboxPath).replace(/\.mbox$/i, '') || 'message';
         const tempPath = path.join(folder, `${base}_${index}_${Date.now()}.eml`);
-        await writeFile(tempPath, message, { flag: 'wx' });
+        await writeFile(tempPath, message, { flag: 'wx', mode: 0o600 });
         return json({ success: true, temp_path: tempPath });
       } catch (error) {
         return failure(500, `Failed to extract email: ${error instanceof Error ? error.message : String(error)}`);

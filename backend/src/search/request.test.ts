@@ -5,6 +5,12 @@ import { RequestError, dateRangeOf, parseSearchRequest } from './request.ts';
 // Wednesday 13 March 2024, 15:30 local time.
 const NOW = new Date(2024, 2, 13, 15, 30);
 const local = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime() / 1000;
+/** Local midnight of a date in any year (month from 0). */
+const year = (y: number, m: number, d: number) => {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, m, d);
+  return date.getTime() / 1000;
+};
 
 describe('search request', () => {
   it('fills what a caller leaves out', () => {
@@ -72,6 +78,9 @@ describe('search request', () => {
     ['month', { from: local(2024, 3, 1), to: null }],
     ['year', { from: local(2024, 1, 1), to: null }],
     [{ from: '2024-02-28', to: '2024-02-29' }, { from: local(2024, 2, 28), to: local(2024, 3, 1) }],
+    // Years below 100 as written, not read as 19xx.
+    [{ from: '0050-01-01', to: '0099-12-31' }, { from: year(50, 0, 1), to: year(100, 0, 1) }],
+    [{ from: '0001-01-01', to: '0001-01-01' }, { from: year(1, 0, 1), to: year(1, 0, 2) }],
   ])('date filter %j', (filter, range) => {
     expect(dateRangeOf(filter, NOW)).toEqual(range);
   });

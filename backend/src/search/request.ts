@@ -78,7 +78,9 @@ export function parseDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
+  // setFullYear takes the year as written; the Date constructor would read 1 to 99 as 1901 to 1999.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, mo - 1, d);
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
   return date;
 }

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHome, setTime, writeFixtureFiles, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
+import { startTestService, withTestKey, type TestService } from '../testing/service.ts';
 import { rawRequest } from '../testing.ts';
 import { customTopicsPath } from './topics.ts';
 
@@ -253,7 +253,7 @@ describe('robustness', () => {
     ['a wrong type', JSON.stringify({ query: 42, searchMode: 'keyword' })],
     ['a list body', '[]'],
   ])('answers 400 with an error to %s', async (_name, body) => {
-    const res = await rawRequest({ port: svc.backend.port, method: 'POST', path: '/api/search', headers: { 'Content-Type': 'application/json' }, body });
+    const res = await rawRequest({ port: svc.backend.port, method: 'POST', path: '/api/search', headers: withTestKey({ 'Content-Type': 'application/json' }), body });
     expect(res.status).toBe(400);
     expect(typeof (res.json as { error?: unknown }).error).toBe('string');
   });

@@ -1,12 +1,34 @@
 // Test helper: the real service on a free port for a temporary home, with
-// small request helpers.
+// small request helpers that carry the key it was started with.
+import { SERVICE_KEY_HEADER } from '../access.ts';
 import { startBackend, type BackendHandle } from '../server.ts';
+import { rawRequest, type RawRequest } from '../testing.ts';
 import { indexServices } from '../services.ts';
 import type { RunSummary } from '../indexing/indexer.ts';
+
+/** The key test services are started with. */
+export const TEST_SERVICE_KEY = 'test-service-key';
+
+/** Headers with the test key, for requests made without the helpers below. */
+export function withTestKey(headers: Record<string, string> = {}): Record<string, string> {
+  return { [SERVICE_KEY_HEADER]: TEST_SERVICE_KEY, ...headers };
+}
+
+/** fetch() with the test key, for services started with it. */
+export function keyedFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(url, { ...init, headers: withTestKey((init.headers ?? {}) as Record<string, string>) });
+}
+
+/** A raw request with the test key. */
+export function keyedRequest(request: RawRequest): ReturnType<typeof rawRequest> {
+  return rawRequest({ ...request, headers: withTestKey(request.headers) });
+}
 
 export interface TestService {
   backend: BackendHandle;
   url(path: string): string;
+  /** fetch() with the key added. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
   get(path: string): Promise<{ status: number; body: any }>;
   post(path: string, body?: unknown): Promise<{ status: number; body: any }>;
   del(path: string): Promise<{ status: number; body: any }>;
@@ -26,11 +48,12 @@ async function reply(res: Response): Promise<{ status: number; body: any }> {
 }
 
 export async function startTestService(home: string): Promise<TestService> {
-  const backend = await startBackend({ port: 0, home, host: '127.0.0.1', log: () => undefined });
+  const backend = await startBackend({ secret: TEST_SERVICE_KEY, port: 0, home, host: '127.0.0.1', log: () => undefined });
   const url = (p: string) => `http://127.0.0.1:${backend.port}${p}`;
+  const keyed = (p: string, init: RequestInit = {}) => keyedFetch(url(p), init);
   const post = async (p: string, body?: unknown) =>
     reply(
-      await fetch(url(p), {
+      await keyed(p, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
@@ -39,9 +62,10 @@ export async function startTestService(home: string): Promise<TestService> {
   return {
     backend,
     url,
-    get: async (p) => reply(await fetch(url(p))),
+    fetch: keyed,
+    get: async (p) => reply(await keyed(p)),
     post,
-    del: async (p) => reply(await fetch(url(p), { method: 'DELETE' })),
+    del: async (p) => reply(await keyed(p, { method: 'DELETE' })),
     async index(onlyNewFiles = true) {
       const started = await post('/api/start-indexing', { index_only_new_files: onlyNewFiles });
       if (started.status !== 200) throw new Error(`start-indexing answered ${started.status}: ${JSON.stringify(started.body)}`);

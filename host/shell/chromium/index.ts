@@ -28,7 +28,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createLinuxDefaultApps } from '../defaultApps.ts';
 import { createLinuxDialogs } from '../dialogs.ts';
 import { createLinuxDock } from '../dock.ts';
-import { createChromiumFileScheme } from '../fileScheme.ts';
+import { createChromiumFileScheme, initiatorOrigin } from '../fileScheme.ts';
 import { createLinuxGlobalShortcut } from '../globalShortcut.ts';
 import { createLinuxLoginItem } from '../loginItem.ts';
 import { runProcess } from '../process.ts';
@@ -36,7 +36,7 @@ import { createLinuxReveal } from '../reveal.ts';
 import { createLinuxTrash } from '../trash.ts';
 import { createLinuxTray } from '../tray.ts';
 import { userDataDirFor } from '../xdg.ts';
-import type { BridgeHandler, Rect, Shell, ShellWindow, WindowOptions } from '../types.ts';
+import type { BridgeHandler, Rect, ServiceRequestAccess, Shell, ShellWindow, WindowOptions } from '../types.ts';
 import { prepareHostBridgeScript } from '../../bridge/pageScript.ts';
 import { createErrorBox } from './errorBox.ts';
 import { acquireInstanceLock, lockDirectory, type InstanceLock } from './instanceLock.ts';
@@ -73,6 +73,9 @@ const POPUP_MARK = 'drel-window-';
 const POPUP_TIMEOUT_MS = 10_000;
 const CLOSE_TIMEOUT_MS = 5_000;
 const BLANK_DOCUMENT = '<!doctype html><title></title>';
+// Frames inside an app window may show only the application's own pages: an
+// outside page (or a data: one) framed there must not sit beside them.
+const PAGE_POLICY = "frame-src 'self'; object-src 'none'";
 
 /** Address of a window's page: the packaged page file, or the development page server. */
 export function windowPageUrl(options: Pick<WindowOptions, 'route' | 'devServerUrl'>): string {
@@ -123,6 +126,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   const open = new Map<Page, ChromiumWindow>();
   const pendingPopups = new Map<string, (page: Page) => void>();
   let bridgeHandler: BridgeHandler | null = null;
+  let serviceAccess: ServiceRequestAccess | null = null;
   let lock: InstanceLock | null = null;
   let nextWindow = 1;
   let lastWorkArea: Rect | null = null;
@@ -151,6 +155,21 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     return windows.find((w) => w.isVisible()) ?? windows[0];
   };
 
+  // The application's pages reach the service with its key, which the page
+  // code never sees; anything else framed or opened in a window gets nothing
+  // from the service's address, and neither does a service not (yet) known to
+  // be the host's own.
+  async function routeServiceRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const origin = initiatorOrigin(request);
+    const headers = origin !== null && pageOrigins.includes(origin) ? serviceAccess?.headers() : null;
+    if (!headers) {
+      await route.abort('connectionrefused').catch(() => undefined);
+      return;
+    }
+    await route.continue({ headers: { ...request.headers(), ...headers } }).catch(() => undefined);
+  }
+
   async function onRoute(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
@@ -163,10 +182,21 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       await route
         .fulfill({
           status: file.status,
-          headers: { 'content-type': file.contentType, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' },
+          headers: {
+            'content-type': file.contentType,
+            'cache-control': 'no-cache',
+            'x-content-type-options': 'nosniff',
+            'content-security-policy': PAGE_POLICY,
+            // Named, so that no other origin is allowed to read the pages.
+            'access-control-allow-origin': APP_ORIGIN,
+          },
           body: file.body,
         })
         .catch(() => undefined);
+      return;
+    }
+    if (serviceAccess && !request.isNavigationRequest() && serviceAccess.isServiceAddress(url)) {
+      await routeServiceRequest(route);
       return;
     }
     if (request.isNavigationRequest()) {
@@ -457,6 +487,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     windows: () => [...open.values()].filter((w) => !w.isDestroyed()),
     setBridgeHandler(handler: BridgeHandler): void {
       bridgeHandler = handler;
+    },
+    setServiceAccess(access: ServiceRequestAccess | null): void {
+      serviceAccess = access;
     },
     showErrorBox,
     openExternal: (url) => defaultApps.openExternal(url),
