@@ -29,10 +29,9 @@ export function setServiceLog(next: (line: string) => void): void {
   log = next;
 }
 
-export function indexServices(home: string): IndexServices {
-  let s = indexes.get(home);
-  if (!s) {
-    const db = openIndexDatabase(home, log);
+function openServices(home: string): IndexServices {
+  const db = openIndexDatabase(home, log);
+  try {
     const store = new IndexStore(db);
     const workers = new IndexWorkers(indexDbPath(home));
     const indexer = new Indexer(home, store, log, (put, remove) => workers.write(put, remove));
@@ -44,7 +43,25 @@ export function indexServices(home: string): IndexServices {
       (state) => indexer.clearStaleState(state),
       () => undefined,
     );
-    s = { db, store, engine: new SearchEngine(db), workers, indexer, ready };
+    return { db, store, engine: new SearchEngine(db), workers, indexer, ready };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export function indexServices(home: string): IndexServices {
+  let s = indexes.get(home);
+  if (!s) {
+    try {
+      s = openServices(home);
+    } catch (error) {
+      // Damage that the opening itself did not see (the text index's own
+      // tables, say) shows when the statements are prepared: set aside as well.
+      if (!isIndexDamage(error)) throw error;
+      setIndexFileAside(home, String((error as { code?: unknown }).code), log);
+      s = openServices(home);
+    }
     indexes.set(home, s);
   }
   return s;
