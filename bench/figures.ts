@@ -93,18 +93,21 @@ export async function startBuiltService(root: string, home: string, outdir: stri
   const { promisify } = await import('node:util');
   await promisify(execFile)(process.execPath, [path.join(root, 'scripts', 'build-backend.mjs'), '--outdir', outdir], { cwd: root });
   const port = await freePort();
+  const { randomBytes } = await import('node:crypto');
+  // The service answers only requests with the key it was started with.
+  const key = randomBytes(32).toString('base64url');
   const proc = spawn(path.join(outdir, 'app'), [], {
-    env: { HOME: home, DREL_BACKEND_PORT: String(port), PATH: process.env.PATH ?? '' },
+    env: { HOME: home, DREL_BACKEND_PORT: String(port), DREL_BACKEND_SECRET: key, PATH: process.env.PATH ?? '' },
     stdio: logFile ? ['ignore', openSync(logFile, 'a'), openSync(logFile, 'a')] : 'ignore',
   });
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
   const base = `http://127.0.0.1:${port}`;
-  const headers = { 'Content-Type': 'application/json' };
+  const headers = { 'Content-Type': 'application/json', 'x-drel-secret': key };
   const service: BuiltService = {
     pid: proc.pid ?? 0,
     base,
     post: (p, body) => fetch(`${base}${p}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) }),
-    get: (p) => fetch(`${base}${p}`),
+    get: (p) => fetch(`${base}${p}`, { headers: { 'x-drel-secret': key } }),
     async stop() {
       proc.kill('SIGTERM');
       await Promise.race([exited, sleep(5000)]);

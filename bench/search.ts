@@ -10,6 +10,7 @@
 //
 //   npx tsx bench/search.ts [--files N] [--queries N]
 import { execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,13 +81,19 @@ async function main(): Promise<void> {
     await promisify(execFile)(process.execPath, [path.join(root, 'scripts', 'build-backend.mjs'), '--outdir', outdir], { cwd: root });
     const launcher = path.join(outdir, 'app');
     const port = await freePort();
-    const proc = spawn(launcher, [], { env: { HOME: home, DREL_BACKEND_PORT: String(port), PATH: process.env.PATH ?? '' }, stdio: 'ignore' });
+    // The service answers only requests with the key it was started with.
+    const key = randomBytes(32).toString('base64url');
+    const keyed = { 'x-drel-secret': key };
+    const proc = spawn(launcher, [], {
+      env: { HOME: home, DREL_BACKEND_PORT: String(port), DREL_BACKEND_SECRET: key, PATH: process.env.PATH ?? '' },
+      stdio: 'ignore',
+    });
     child.pid = proc.pid ?? 0;
     child.kill = () => proc.kill('SIGTERM');
     const base = `http://127.0.0.1:${port}`;
     for (let i = 0; ; i++) {
       try {
-        if ((await fetch(`${base}/health`)).ok) break;
+        if ((await fetch(`${base}/health`, { headers: keyed })).ok) break;
       } catch {
         // not up yet
       }
@@ -95,8 +102,8 @@ async function main(): Promise<void> {
     }
 
     const post = (p: string, body: unknown) =>
-      fetch(`${base}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    const state = async () => (await (await fetch(`${base}/api/indexing-status`)).json()) as { is_indexing: boolean; status: string };
+      fetch(`${base}${p}`, { method: 'POST', headers: { ...keyed, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const state = async () => (await (await fetch(`${base}/api/indexing-status`, { headers: keyed })).json()) as { is_indexing: boolean; status: string };
 
     async function run(onlyNew: boolean, during?: () => Promise<void>): Promise<{ seconds: number; peakRss: number }> {
       const started = performance.now();

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { backendAnswers, openedLog, ROOT, startHost, until, type RunningHost } from './harness.ts';
+import { openedLog, portAnswers, ROOT, startHost, until, type RunningHost } from './harness.ts';
 
 const version = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
@@ -11,7 +11,7 @@ let host: RunningHost;
 let page: Page;
 
 beforeAll(async () => {
-  if (await backendAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+  if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
   host = await startHost();
   page = await host.mainPage();
 });

@@ -4,7 +4,7 @@
 // "completed" and brings the application back after its restart.
 import fs from 'node:fs';
 import path from 'node:path';
-import { backendAnswers, prepareHome, processesOfHome, startHost, until, type RunningHost } from './harness.ts';
+import { portAnswers, prepareHome, processesOfHome, serviceAnswers, startHost, until, type RunningHost } from './harness.ts';
 
 let host: RunningHost | null = null;
 
@@ -38,16 +38,16 @@ function prepareSlowHome(): string {
 
 describe('main window start-up and indexing', () => {
   it('waits for the service, shows the file browser, indexes a folder and comes back after the restart', async () => {
-    if (await backendAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+    if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
     const home = prepareSlowHome();
     host = await startHost({ home, env: { DREL_NODE: path.join(home, 'bin-slow', 'node') } });
 
     const page = await host.mainPage();
     await page.getByText('Loading application...').waitFor({ timeout: 30_000 });
-    expect(await backendAnswers()).toBe(false);
+    expect(await portAnswers()).toBe(false);
 
     await page.getByTestId('file-browser').waitFor({ timeout: 60_000 });
-    expect(await backendAnswers()).toBe(true);
+    expect(await serviceAnswers(home)).toBe(true);
 
     await page.getByRole('button', { name: 'Index New Files' }).click();
     const stateFile = path.join(home, '.drel', 'user_preferences', 'is_indexing.json');

@@ -92,9 +92,54 @@ export async function until<T>(
   }
 }
 
-export async function backendAnswers(): Promise<boolean> {
+/** Whether anything at all answers HTTP on port 5001 (the service refuses what comes without its key). */
+export async function portAnswers(): Promise<boolean> {
   try {
-    return (await fetch(BACKEND_HEALTH, { signal: AbortSignal.timeout(2000) })).ok;
+    await fetch(BACKEND_HEALTH, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The environment of a running process, or null when it is gone. */
+function environOf(pid: number): string[] | null {
+  try {
+    return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+  } catch {
+    return null;
+  }
+}
+
+/** Ids of the backend services started for this HOME. */
+export function servicesOfHome(home: string): number[] {
+  return processesOfHome(home).filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(path.join('backend', 'dist', 'app'));
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * The key the host of this HOME gave its service, as a test of the same user
+ * may read it from the service's environment; null without a service.
+ */
+export function serviceKeyOf(home: string): string | null {
+  for (const pid of servicesOfHome(home)) {
+    const entry = environOf(pid)?.find((e) => e.startsWith('DREL_BACKEND_SECRET='));
+    if (entry) return entry.slice('DREL_BACKEND_SECRET='.length);
+  }
+  return null;
+}
+
+/** Whether the service of this HOME answers /health when asked with its key. */
+export async function serviceAnswers(home: string): Promise<boolean> {
+  const key = serviceKeyOf(home);
+  if (!key) return false;
+  try {
+    return (await fetch(BACKEND_HEALTH, { headers: { 'x-drel-secret': key }, signal: AbortSignal.timeout(2000) })).ok;
   } catch {
     return false;
   }
@@ -488,7 +533,7 @@ export interface RunningApp {
 
 /** The real application for a page test: the host, its service and its windows. */
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
-  if (await backendAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+  if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
   const display = options.display ?? process.env.DISPLAY ?? null;
   const host = await startHost({
     headed: options.headed,

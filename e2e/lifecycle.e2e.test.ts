@@ -4,7 +4,7 @@
 // of the service's group behind.
 import fs from 'node:fs';
 import path from 'node:path';
-import { backendAnswers, processesOfHome, startHost, until, type RunningHost } from './harness.ts';
+import { portAnswers, processesOfHome, serviceAnswers, startHost, until, type RunningHost } from './harness.ts';
 
 interface ProcInfo {
   pid: number;
@@ -48,10 +48,10 @@ afterAll(async () => {
 
 describe('application life cycle', () => {
   it('starts once, hands a second launch over, restarts from a page and quits on SIGTERM leaving no service behind', async () => {
-    if (await backendAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+    if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
     first = await startHost();
     const home = first.home;
-    await until('the service to answer /health', backendAnswers);
+    await until('the service to answer /health', () => serviceAnswers(home));
     const service = await until('the service process', () => serviceOf(home));
     // Its own process group, led by itself.
     expect(service.pgid).toBe(service.pid);
@@ -61,7 +61,7 @@ describe('application life cycle', () => {
     const second = await startHost({ home });
     expect(await second.exited).toBe(0);
     expect(serviceOf(home)?.pid).toBe(service.pid);
-    expect(await backendAnswers()).toBe(true);
+    expect(await serviceAnswers(home)).toBe(true);
 
     // restart-app from the main window's page: the old service group ends and a new instance starts its own.
     const page = await first.mainPage();
@@ -75,7 +75,7 @@ describe('application life cycle', () => {
       const s = serviceOf(home);
       return s && s.pid !== service.pid ? s : null;
     });
-    await until('the new service to answer /health', backendAnswers);
+    await until('the new service to answer /health', () => serviceAnswers(home));
     const [host] = await until('the new host process', () => {
       const hosts = hostsOf(home);
       return hosts.length === 1 ? hosts : null;
@@ -86,6 +86,6 @@ describe('application life cycle', () => {
     process.kill(host.pid, 'SIGTERM');
     await until('the new host to exit', () => hostsOf(home).length === 0);
     expect(groupMembers(newService.pgid)).toEqual([]);
-    expect(await backendAnswers()).toBe(false);
+    expect(await portAnswers()).toBe(false);
   });
 });

@@ -406,6 +406,9 @@ describe('the service key and the port', () => {
       expect(logs).toContain(`[Backend] Port ${port} is taken by another program; the backend service was not started`);
       expect(state.flaskProcess).toBeNull();
       expect(other.seen).toEqual([]);
+      // The pages are cut off from the port as well.
+      expect(fake.serviceAccess).toBe(pageServiceAccess);
+      expect(pageServiceAccess.headers()).toBeNull();
     } finally {
       await other.close();
     }

@@ -253,6 +253,10 @@ async function start(): Promise<StartResult> {
   const port = config.port();
   let child: ChildProcess;
   let key: string;
+  // From here on the pages reach the port only once a service of this host
+  // has proved itself there: a failed start leaves them cut off from whatever
+  // holds it.
+  shell().setServiceAccess(pageServiceAccess);
   try {
     const stat = await fs.stat(executable).catch(() => null);
     if (!stat?.isFile()) {
@@ -290,7 +294,6 @@ async function start(): Promise<StartResult> {
     state.flaskProcess = child;
     if (newGroup && child.pid !== undefined) state.flaskProcessGroupId = child.pid;
     expectService(key, port, child.pid ?? null);
-    shell().setServiceAccess(pageServiceAccess);
     watch(child);
   } catch (error) {
     const message = errorMessage(error);

@@ -1,0 +1,120 @@
+// Who may talk to the local service, tried against the running application:
+// its own pages do, through the shell, with no page code knowing the key;
+// nobody else gets an answer; a program that took the port first makes the
+// start fail and never sees a request; and a host killed outright leaves no
+// service in the way of the next start.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { Page } from 'playwright-core';
+import { portAnswers, serviceAnswers, serviceKeyOf, servicesOfHome, startHost, until, type RunningHost } from './harness.ts';
+
+const running: RunningHost[] = [];
+
+afterEach(async () => {
+  for (const host of running.splice(0).reverse()) await host.stop();
+});
+
+async function started(options: Parameters<typeof startHost>[0] = {}): Promise<RunningHost> {
+  const host = await startHost(options);
+  running.push(host);
+  return host;
+}
+
+/** What a page's own fetch of the service answers: the status, or the failure. */
+function pageFetch(page: Page, url: string): Promise<number | string> {
+  return page.evaluate((u) => fetch(u, { signal: AbortSignal.timeout(5000) }).then((r) => r.status, (e: Error) => `failed: ${e.message}`), url);
+}
+
+function alive(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+describe('the service answers only its own application', () => {
+  it('answers the pages through the shell, refuses everyone else, and the key shows nowhere', async () => {
+    if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+    const host = await started();
+    await until('the service to answer', () => serviceAnswers(host.home));
+    const page = await host.mainPage();
+    // Both names of the service's address work from a page, and neither needs page code to know the key.
+    expect(await pageFetch(page, 'http://127.0.0.1:5001/health')).toBe(200);
+    expect(await pageFetch(page, 'http://localhost:5001/api/search-history')).toBe(200);
+
+    const outside = await fetch('http://127.0.0.1:5001/api/search-history');
+    expect(outside.status).toBe(401);
+    expect(await outside.json()).toEqual({ error: expect.any(String) });
+    const wrong = await fetch('http://127.0.0.1:5001/health', { headers: { 'x-drel-secret': 'guessed' } });
+    expect(wrong.status).toBe(401);
+
+    const key = serviceKeyOf(host.home)!;
+    expect(key.length).toBeGreaterThanOrEqual(22);
+    const [service] = servicesOfHome(host.home);
+    expect(fs.readFileSync(`/proc/${service}/cmdline`, 'utf8')).not.toContain(key);
+    expect(host.output()).not.toContain(key);
+    expect(await page.evaluate((k) => document.documentElement.outerHTML.includes(k), key)).toBe(false);
+  });
+
+  it('fails the start with the error box when another program holds port 5001, and sends that program nothing', async () => {
+    if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+    const seen: string[] = [];
+    const squatter = http.createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end('{"status":"healthy"}');
+    });
+    await new Promise<void>((resolve) => squatter.listen(5001, '127.0.0.1', resolve));
+    try {
+      const host = await started();
+      await host.waitForOutput('Startup Error: Failed to start the backend process: port 5001 is already in use by another program');
+      await host.waitForOutput('[Backend] Port 5001 is taken by another program; the backend service was not started');
+      const page = await host.mainPage();
+      // The page's own start-up checks keep asking; none of them reaches the squatter.
+      await page.getByText('Loading application...').waitFor({ timeout: 30_000 });
+      expect(await pageFetch(page, 'http://127.0.0.1:5001/health')).toMatch(/^failed/);
+      await new Promise((r) => setTimeout(r, 2000));
+      expect(seen).toEqual([]);
+      expect(servicesOfHome(host.home)).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => squatter.close(() => resolve()));
+    }
+  });
+});
+
+describe('a start after the host was killed', () => {
+  it('finds no service in its way: one that ended with its host, or one that hung is stopped; then exactly one service runs', async () => {
+    if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+    const first = await started();
+    const home = first.home;
+    await until('the first service to answer', () => serviceAnswers(home));
+    const [firstService] = servicesOfHome(home);
+
+    // Killed outright: the service notices that its host is gone and ends by itself.
+    first.child.kill('SIGKILL');
+    await first.exited;
+    await until('the first service to end by itself', () => !alive(firstService), 15_000);
+
+    const second = await started({ home });
+    await until('the second service to answer', () => serviceAnswers(home), 60_000);
+    const [secondService] = servicesOfHome(home);
+    expect(secondService).not.toBe(firstService);
+
+    // A service that hangs does not notice: the next start finds it from the pid file and stops it.
+    process.kill(secondService, 'SIGSTOP');
+    second.child.kill('SIGKILL');
+    await second.exited;
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(alive(secondService)).toBe(true);
+
+    const third = await started({ home });
+    await third.waitForOutput(`[Backend] Stopping the backend service of an earlier run (pid ${secondService})`, 60_000);
+    await until('the third service to answer', () => serviceAnswers(home), 60_000);
+    expect(alive(secondService)).toBe(false);
+    expect(servicesOfHome(home)).toHaveLength(1);
+    // The page passes its start-up gate (a fresh home goes on to the first run) instead of an initialization error.
+    const page = await third.mainPage();
+    await page.getByTestId('onboarding-flow').waitFor({ timeout: 60_000 });
+  });
+});
