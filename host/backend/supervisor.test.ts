@@ -456,8 +456,16 @@ describe('a service left by an earlier run', () => {
 describe('restarts', () => {
   it('two overlapping restarts and then a quit leave no service behind', async () => {
     setShell(testShell().fake);
-    const pids = path.join(dir, 'pids');
-    restore = configureSupervisor({ executablePath: await script('app', `echo $$ >> "${pids}"\nexec sleep 30`), wait: async () => {} });
+    // Every service started is written down in the pid file, and asked for its start time first.
+    const started = new Set<number>();
+    restore = configureSupervisor({
+      executablePath: await script('app', 'exec sleep 30'),
+      wait: async () => {},
+      processStartTime: async (pid) => {
+        started.add(pid);
+        return processStartTime(pid, shell().runProcess);
+      },
+    });
     await startFlaskBackend();
     const replies = await Promise.all([
       backendServiceHandlers['restart-flask-backend']({ windowId: 'w' }),
@@ -467,9 +475,8 @@ describe('restarts', () => {
     const quit = killFlaskAndChildren();
     // A restart asked for during the quit's stop runs before it, never after.
     await quit;
-    await until(() => readFileSync(pids, 'utf8').trim().split('\n').length === 3, 'three services started');
-    const started = readFileSync(pids, 'utf8').trim().split('\n').map(Number);
-    await until(() => started.every((p) => !alive(p)), 'every service gone');
+    expect(started.size).toBe(3);
+    await until(() => [...started].every((p) => !alive(p)), 'every service gone');
     expect(state.flaskProcess).toBeNull();
   });
 
