@@ -2,7 +2,9 @@
 // addresses from read-pdf-file and shows a PDF through pdfjs-dist, plays a
 // video and an audio file from a given time (seeking needs partial reads),
 // shows an image thumbnail, and is refused what the scheme does not serve.
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, open, rm, truncate, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makePdf, makePng, makeWav, setWebmDuration } from './fixtures/mediaFiles.ts';
+import { MAX_RANGE_BYTES, MAX_WHOLE_FILE_BYTES } from '../host/shell/fileScheme.ts';
+import { makePdf, makePng, makeStretchedPdf, makeWav, setWebmDuration } from './fixtures/mediaFiles.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -149,5 +152,92 @@ describe('local media in the Chromium shell', () => {
     expect(await page.evaluate((a) => window.mediaTest.loadsDirectly('img', a), 'safe-file:///etc/passwd')).toBe('refused');
     // The page origin's own files are not reachable through the scheme either.
     expect(await status('safe-file://index.html')).toBe(404);
+  }, 30_000);
+});
+
+describe('large files', () => {
+  const SIZE = 300 * 1024 * 1024;
+
+  /** The window and its bridge still answer. */
+  async function windowAnswers(): Promise<boolean> {
+    return (await page.evaluate((p) => window.hostBridge!.invoke('read-pdf-file', p), path.join(media, 'tone.wav'))) !== null;
+  }
+
+  it('shows a sparse 300 MB PDF through range requests from the first request on; a whole read fails alone and the window stays up', async () => {
+    const big = path.join(media, 'big.pdf');
+    const { head, tail, tailAt } = makeStretchedPdf(SIZE);
+    const file = await open(big, 'w');
+    await file.write(head, 0, head.length, 0);
+    await file.write(tail, 0, tail.length, tailAt);
+    await file.close();
+
+    const shown = await page.evaluate((p) => window.mediaTest.showPdfByRanges(p), big);
+    expect(shown).toMatchObject({ length: SIZE, numPages: 1 });
+    expect(shown.text).toContain('Hello Drel');
+    expect(shown.largest).toBeLessThanOrEqual(MAX_RANGE_BYTES);
+
+    // Asked for whole, the file is refused, that request alone.
+    const whole = await page.evaluate((p) => window.mediaTest.fetchFile(p), big);
+    expect(whole.status).toBe(500);
+    expect(whole.start).toMatch(/ask for byte ranges/);
+    expect(await windowAnswers()).toBe(true);
+    // The largest range the scheme sends goes through in one reply.
+    const largest = await page.evaluate(([p, r]) => window.mediaTest.fetchFile(p, r), [big, `bytes=0-${SIZE - 1}`] as const);
+    expect(largest).toMatchObject({ status: 206, length: MAX_RANGE_BYTES });
+    expect(largest.start.startsWith('%PDF-1.4')).toBe(true);
+    expect(await windowAnswers()).toBe(true);
+    expect(MAX_WHOLE_FILE_BYTES).toBeLessThan(SIZE);
+  }, 120_000);
+
+  it('plays a 300 MB video from a given time, and the window stays up', async () => {
+    const recorded = await page.evaluate(() => window.mediaTest.recordVideo());
+    const big = path.join(media, 'long.webm');
+    await writeFile(big, setWebmDuration(Buffer.from(recorded.base64, 'base64'), recorded.durationMs));
+    // Stretched, sparse, to the size of a long recording.
+    await truncate(big, SIZE);
+    const played = await page.evaluate((p) => window.mediaTest.playFrom(p, 'video', 1), big);
+    expect(played.seekedTo).toBeCloseTo(1, 1);
+    expect(played.playedTo).toBeGreaterThan(1);
+    expect(await windowAnswers()).toBe(true);
+    // The player would go on buffering the rest of the file for the later tests.
+    await page.evaluate(() => document.querySelectorAll('video').forEach((v) => (v.removeAttribute('src'), v.load(), v.remove())));
+  }, 120_000);
+});
+
+describe('framed pages', () => {
+  let server: http.Server;
+  let foreign: string;
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end(readerPage(path.join(media, 'a b?.pdf')));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    foreign = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  /** A page that tries to read a file through the app origin's safe-file path and tells its parent what it got. */
+  function readerPage(filePath: string): string {
+    const address = `http://drel.localhost/safe-file${filePath.replace(/[%#?]/g, encodeURIComponent)}`;
+    return `<!doctype html><script>fetch(${JSON.stringify(address)}).then((r) => r.text()).then((t) => parent.postMessage('read: ' + t.slice(0, 8), '*'), (e) => parent.postMessage('failed: ' + e, '*'));</script>`;
+  }
+
+  it('frames no page of another origin in an app window, a local web server\'s or a data: page', async () => {
+    expect(await page.evaluate((src) => window.mediaTest.frameAndListen(src, 2000), foreign)).toBeNull();
+    expect(seen).toEqual([]);
+    const dataPage = `data:text/html,${encodeURIComponent(readerPage(path.join(media, 'a b?.pdf')))}`;
+    expect(await page.evaluate((src) => window.mediaTest.frameAndListen(src, 2000), dataPage)).toBeNull();
+  }, 30_000);
+
+  it('names the app origin in the app\'s own safe-file replies, never whichever origin asks', async () => {
+    const own = await page.evaluate((p) => window.mediaTest.fetchFile(p), path.join(media, 'a b?.pdf'));
+    expect(own).toMatchObject({ status: 200, allowOrigin: 'http://drel.localhost' });
+    expect(own.start.startsWith('%PDF-1.4')).toBe(true);
   }, 30_000);
 });
