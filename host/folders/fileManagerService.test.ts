@@ -113,6 +113,21 @@ describe('failure replies', () => {
     }
   });
 
+  it('sends nothing while no service of the host\'s own is known, and answers why', async () => {
+    resetServiceAccessForTests();
+    const service = await recordingService(() => ({ status: 200, text: '{}' }));
+    process.env.DREL_BACKEND_PORT = service.base.split(':').at(-1);
+    try {
+      for (const channel of ['file-manager-get-index-folders', 'file-manager-refresh-cache'] as const) {
+        await expect(foldersHandlers[channel](ctx)).resolves.toEqual({ error: 'The backend service is not running' });
+      }
+      expect(service.seen).toEqual([]);
+    } finally {
+      delete process.env.DREL_BACKEND_PORT;
+      await service.close();
+    }
+  });
+
   it.each(calls)('with the service down (%s) answers the failure’s message', async (_fallback, call) => {
     await expect(call(await closedPortBase())).resolves.toEqual({ error: 'fetch failed' });
   });
