@@ -1,7 +1,7 @@
 // The history client against the real stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeHome, type FixtureHome } from '../../backend/src/testing/fixtures.ts';
-import { startTestService, type TestService } from '../../backend/src/testing/service.ts';
+import { keyPageRequests, startTestService, type TestService } from '../../backend/src/testing/service.ts';
 import { BackendError } from './backend.ts';
 import { installFakeFetch, jsonReply } from './testing/fakeFetch.ts';
 import { chatSessionRecord, type ChatMessage } from './chat.ts';
@@ -10,14 +10,17 @@ import { isChatSession, searchHistory, type HistoryListEntry, type SearchHistory
 let h: FixtureHome;
 let svc: TestService;
 let baseUrl: string;
+let unkey: () => void;
 
 beforeAll(async () => {
   h = await makeHome('drel-history-client-');
   svc = await startTestService(h.home);
   baseUrl = svc.url('');
+  unkey = keyPageRequests(baseUrl);
 });
 
 afterAll(async () => {
+  unkey();
   await svc.backend.close();
   await h.cleanup();
 });

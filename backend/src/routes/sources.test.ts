@@ -135,7 +135,7 @@ describe('apps', () => {
     ['a notes limit with a fraction', { selectedApps: { notes: true }, filters: { notes: { maxNotes: 150.5 } } }],
     ['a notes limit as text', { selectedApps: { notes: true }, filters: { notes: { maxNotes: '500' } } }],
   ])('refuses %s with a JSON 400', async (_, body) => {
-    const res = await fetch(svc.url('/api/save-app-preferences'), {
+    const res = await svc.fetch('/api/save-app-preferences', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),

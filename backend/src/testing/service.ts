@@ -24,6 +24,25 @@ export function keyedRequest(request: RawRequest): ReturnType<typeof rawRequest>
   return rawRequest({ ...request, headers: withTestKey(request.headers) });
 }
 
+/**
+ * Does for a page's requests what the desktop shell does in the application:
+ * those to the service at `base` get the key, so page code under test sends
+ * its requests as it does in a window. Answers a function that undoes it.
+ */
+export function keyPageRequests(base: string): () => void {
+  const original = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.startsWith(base)) return original(input, init);
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    headers.set(SERVICE_KEY_HEADER, TEST_SERVICE_KEY);
+    return original(input, { ...init, headers });
+  }) as typeof fetch;
+  return () => {
+    globalThis.fetch = original;
+  };
+}
+
 export interface TestService {
   backend: BackendHandle;
   url(path: string): string;
