@@ -40,8 +40,9 @@ describe('the service answers only its own application', () => {
     const host = await started();
     await until('the service to answer', () => serviceAnswers(host.home));
     const page = await host.mainPage();
-    // Both names of the service's address work from a page, and neither needs page code to know the key.
-    expect(await pageFetch(page, 'http://127.0.0.1:5001/health')).toBe(200);
+    // Both names of the service's address work from a page, and neither needs page code to know the key
+    // (once the host has seen the service prove itself, a moment after it listens).
+    await until('the page to reach the service', async () => (await pageFetch(page, 'http://127.0.0.1:5001/health')) === 200, 15_000);
     expect(await pageFetch(page, 'http://localhost:5001/api/search-history')).toBe(200);
 
     const outside = await fetch('http://127.0.0.1:5001/api/search-history');
