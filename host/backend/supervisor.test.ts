@@ -2,9 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../../bench/figures.ts';
 import { setShell, shell } from '../runtime.ts';
 import { createFakeShell } from '../shell/fake.ts';
 import { state } from '../state.ts';
@@ -303,17 +303,6 @@ describe('killFlaskAndChildren', () => {
     expect(killed).toEqual([4242]);
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** An HTTP server on the port that is not our service; it records what it was sent. */
 async function squatter(port: number): Promise<{ seen: http.IncomingHttpHeaders[]; close(): Promise<void> }> {

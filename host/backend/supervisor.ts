@@ -128,14 +128,17 @@ async function clearServiceRecord(pid: number | undefined): Promise<void> {
   await fs.rm(config.pidFile, { force: true }).catch(() => undefined);
 }
 
-function isAlive(pid: number): boolean {
+/** Whether signal 0 reaches its target: it exists (EPERM: it exists but is not ours to signal). */
+function reaches(send: () => void): boolean {
   try {
-    process.kill(pid, 0);
+    send();
     return true;
   } catch (error) {
     return errorCode(error) === 'EPERM';
   }
 }
+
+const isAlive = (pid: number) => reaches(() => process.kill(pid, 0));
 
 /**
  * A service of an earlier run that outlived its host (the host was killed)
@@ -207,14 +210,7 @@ function watch(child: ChildProcess): void {
   });
 }
 
-function groupExists(pgid: number): boolean {
-  try {
-    config.signalGroup(pgid, 0);
-    return true;
-  } catch (error) {
-    return errorCode(error) === 'EPERM';
-  }
-}
+const groupExists = (pgid: number) => reaches(() => config.signalGroup(pgid, 0));
 
 // Starts and stops run one after another: two restarts at once would
 // otherwise both start a service, and the one no longer recorded would
