@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { backendAnswers, buildIndex, prepareHome, searchWindowPage, startHost, until } from '../e2e/harness.ts';
+import { buildIndex, portAnswers, prepareHome, searchWindowPage, startHost, until } from '../e2e/harness.ts';
 import { option, sleep } from './figures.ts';
 
 const LOCK = path.join(os.tmpdir(), 'drel-e2e.lock');
@@ -73,7 +73,7 @@ function serviceProcesses(home: string): number[] {
 async function run(): Promise<void> {
   const seconds = option('--seconds', 60);
   const settle = option('--settle', 10);
-  if (await backendAnswers()) throw new Error('Something already answers on port 5001; stop it first');
+  if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it first');
 
   const fixture = prepareHome({
     files: {
@@ -100,7 +100,7 @@ async function run(): Promise<void> {
     const answering = await measure('every poll answers unchanged data', cdp, seconds);
 
     for (const pid of serviceProcesses(fixture.home)) process.kill(pid, 'SIGTERM');
-    await until('the service to stop', async () => !(await backendAnswers()), 20_000);
+    await until('the service to stop', async () => !(await portAnswers()), 20_000);
     // The first failed check shows the engine notice; from then on the failures repeat.
     await sleep(settle * 1000);
     const stopped = await measure('the service stopped', cdp, seconds);

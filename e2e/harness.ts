@@ -8,6 +8,7 @@
 // main window at a route, the search window and the folder dialog, and
 // saves a screenshot of each page it shows under e2e/output/.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -132,6 +133,34 @@ export function serviceKeyOf(home: string): string | null {
     if (entry) return entry.slice('DREL_BACKEND_SECRET='.length);
   }
   return null;
+}
+
+/**
+ * The key of the service on port 5001: the one an application under test
+ * started (end-to-end runs take the machine-wide lock, so there is one;
+ * services of other tests run on ports of their own).
+ */
+export function keyOfAppService(): string | null {
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (!fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(path.join('backend', 'dist', 'app'))) continue;
+    } catch {
+      continue;
+    }
+    const env = environOf(Number(name));
+    const key = env?.find((e) => e.startsWith('DREL_BACKEND_SECRET='));
+    const port = env?.find((e) => e.startsWith('DREL_BACKEND_PORT='));
+    if (key && (!port || port === 'DREL_BACKEND_PORT=5001')) return key.slice('DREL_BACKEND_SECRET='.length);
+  }
+  return null;
+}
+
+/** A request to the application's service on port 5001, with its key, as the host and its pages send them. */
+export function serviceFetch(route: string, init: RequestInit = {}): Promise<Response> {
+  const key = keyOfAppService();
+  if (!key) return Promise.reject(new Error('No service of an application runs on port 5001'));
+  return fetch(`http://127.0.0.1:5001${route}`, { ...init, headers: { ...(init.headers as Record<string, string> | undefined), 'x-drel-secret': key } });
 }
 
 /** Whether the service of this HOME answers /health when asked with its key. */
@@ -400,8 +429,10 @@ export async function buildIndex(home: string, limitMs = 60_000): Promise<BuiltI
   requireBuilt();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
+  // The service answers only requests with the key it was started with.
+  const key = randomBytes(32).toString('base64url');
   const service = spawn(path.join(ROOT, 'backend', 'dist', 'app', 'app'), [], {
-    env: { ...process.env, ...PINNED_ENV, HOME: home, DREL_BACKEND_PORT: String(port) },
+    env: { ...process.env, ...PINNED_ENV, HOME: home, DREL_BACKEND_PORT: String(port), DREL_BACKEND_SECRET: key },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -409,7 +440,11 @@ export async function buildIndex(home: string, limitMs = 60_000): Promise<BuiltI
   service.stderr!.on('data', (c: Buffer) => (output += c.toString()));
   const ended = new Promise<void>((resolve) => service.once('exit', () => resolve()));
   const answer = async (p: string, init?: RequestInit) => {
-    const reply = await fetch(`${base}${p}`, { ...init, signal: AbortSignal.timeout(5000) });
+    const reply = await fetch(`${base}${p}`, {
+      ...init,
+      headers: { ...(init?.headers as Record<string, string> | undefined), 'x-drel-secret': key },
+      signal: AbortSignal.timeout(5000),
+    });
     if (!reply.ok) throw new Error(`${init?.method ?? 'GET'} ${p} answered ${reply.status}: ${await reply.text()}`);
     return reply.json() as Promise<Record<string, unknown>>;
   };
@@ -484,7 +519,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * DREL_BACKEND_FAULTS=1 in its environment); `{}` turns them off.
  */
 export async function setServiceFaults(settings: FaultSettings): Promise<void> {
-  const reply = await fetch(`http://127.0.0.1:5001${FAULT_CONTROL_PATH}`, {
+  const reply = await serviceFetch(FAULT_CONTROL_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(settings),

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { prepareHome, startApp, type FixtureHome, type RunningApp } from './harness.ts';
+import { prepareHome, serviceFetch, startApp, type FixtureHome, type RunningApp } from './harness.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
@@ -15,7 +15,7 @@ function indexFoldersFile(home: string): string {
 }
 
 async function searchFor(word: string): Promise<unknown[]> {
-  const reply = await fetch('http://127.0.0.1:5001/api/search', {
+  const reply = await serviceFetch('/api/search', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ query: word, searchMode: 'keyword' }),
