@@ -39,10 +39,10 @@ function holdRun(): { reached: Promise<void>; release: () => void } {
   let reached!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const at = new Promise<void>((r) => (reached = r));
-  indexer.extract = async (file, signal) => {
+  indexer.extract = async (file, signal, limits) => {
     reached();
     await gate;
-    return original(file, signal);
+    return original(file, signal, limits);
   };
   return { reached: at, release };
 }

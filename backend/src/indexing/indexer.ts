@@ -5,10 +5,16 @@
 // files (and between the pages of a PDF), so requests are answered while it
 // runs; index writes go in batches to the writer thread, one batch written
 // while the next is read.
+//
+// The stored file type choice decides what counts: the extensions of each
+// folder (in the walk), the media types while Fast mode is on, and the
+// limits a file is measured against as it is read.
 import { extractFile, type Extraction } from './extract/index.ts';
 import { typeWordFor } from '../index/kinds.ts';
 import type { ChunkRecord, FileRecord, IndexStore } from '../index/store.ts';
 import { chosenAppNames } from './apps.ts';
+import { isFastMode } from './embeddingModel.ts';
+import { mediaExtensions, readRunRules, type FileLimits, type RunRules } from './fileTypes.ts';
 import { isInside, readIndexPreferences } from './preferences.ts';
 import { IDLE_STATE, StateWriter, indexingStatePath, type IndexingState } from './status.ts';
 import { collectFiles, type Candidate } from './walk.ts';
@@ -24,8 +30,13 @@ export interface RunSummary {
   indexed: number;
   /** Files left as they were because they had not changed. */
   unchanged: number;
-  /** Files dropped from the index: vanished, outside the folders or of a type no longer chosen. */
+  /**
+   * Files dropped from the index: vanished, outside the folders, of a type no
+   * longer chosen, or read again and found outside their type's limits.
+   */
   removed: number;
+  /** Files read in this run and left out for lying outside their type's limits. */
+  outsideLimits: number;
   /** Files whose text could not be read; they are indexed by name. */
   failed: number;
   error?: string;
@@ -43,14 +54,14 @@ function round1(n: number): number {
   return Math.round(n * 10) / 10;
 }
 
-export type ExtractFn = (file: Candidate, signal: AbortSignal) => Promise<Extraction>;
+export type ExtractFn = (file: Candidate, signal: AbortSignal, limits: FileLimits | null) => Promise<Extraction>;
 
 /** Stores files and drops paths in one transaction. */
 export type IndexWriter = (put: { file: FileRecord; chunks: ChunkRecord[] }[], remove: string[]) => Promise<void>;
 
 export class Indexer {
   /** Reads one file's text; replaceable so tests can hold a run at a file. */
-  extract: ExtractFn = (file, signal) => extractFile(file.path, file.name, file.extension, file.size, signal);
+  extract: ExtractFn = (file, signal, limits) => extractFile(file.path, file.name, file.extension, file.size, signal, limits);
   /** Stores a batch; replaceable so tests can watch a batch being written. */
   write: IndexWriter;
   /** Called when a run fails, with what made it fail, before its last state is written. */
@@ -109,7 +120,7 @@ export class Indexer {
   }
 
   private async run(options: RunOptions, signal: AbortSignal): Promise<RunSummary> {
-    const summary: RunSummary = { outcome: 'completed', indexed: 0, unchanged: 0, removed: 0, failed: 0 };
+    const summary: RunSummary = { outcome: 'completed', indexed: 0, unchanged: 0, removed: 0, outsideLimits: 0, failed: 0 };
     const started = Date.now();
     let lastState = 0;
     const report = (state: Partial<IndexingState>, force = false) => {
@@ -125,11 +136,15 @@ export class Indexer {
       if (apps.length > 0) {
         this.log(`[Indexing] No content of ${apps.join(', ')} can be read on this platform; nothing is indexed for ${apps.length === 1 ? 'it' : 'them'}`);
       }
+      const rules = await readRunRules(this.home);
+      const fastMode = await isFastMode(this.home);
       const walk = await collectFiles(this.home, prefs, signal, (folder) => report({ progress: 0, current_file: folder }));
       if (!walk.complete) return await this.finish(summary, 'stopped');
+      // The text-only model reads no pictures or sound: such files count as not chosen.
+      const files = fastMode ? walk.files.filter((f) => !mediaExtensions.has(f.extension)) : walk.files;
 
       const known = this.store.knownFiles();
-      const wanted = new Set(walk.files.map((f) => f.path));
+      const wanted = new Set(files.map((f) => f.path));
       // Files below a folder that could not be listed stay as they were: an
       // unplugged drive must not empty the index of everything on it.
       const gone = [...known.keys()].filter((p) => !wanted.has(p) && !walk.unreadable.some((dir) => isInside(p, dir)));
@@ -139,22 +154,26 @@ export class Indexer {
       }
 
       const work: Candidate[] = [];
-      for (const file of walk.files) {
+      for (const file of files) {
         const before = known.get(file.path);
         if (options.onlyNewFiles && before && before.size === file.size && before.mtimeMs === file.mtimeMs) summary.unchanged += 1;
         else work.push(file);
       }
 
       let batch: { file: FileRecord; chunks: ChunkRecord[] }[] = [];
+      // Indexed files read again and found outside their limits.
+      let dropped: string[] = [];
       let batchStarted = Date.now();
       // One batch is written while the next is read; a failed write ends the run.
       let writing: Promise<void> = Promise.resolve();
       const flush = async () => {
         await writing;
-        if (batch.length === 0) return;
+        if (batch.length === 0 && dropped.length === 0) return;
         const items = batch;
+        const remove = dropped;
         batch = [];
-        writing = this.write(items, []);
+        dropped = [];
+        writing = this.write(items, remove);
         writing.catch(() => undefined); // handled where it is awaited
       };
 
@@ -171,9 +190,18 @@ export class Indexer {
           current_file: file.path,
           estimated_remaining_seconds: i > 0 ? Math.round((elapsed / i) * (work.length - i)) : null,
         });
-        batch.push(await this.read(file, summary, signal));
-        summary.indexed += 1;
-        if (batch.length >= BATCH_FILES || Date.now() - batchStarted >= BATCH_MS) {
+        const item = await this.read(file, summary, signal, rules);
+        if (item) {
+          batch.push(item);
+          summary.indexed += 1;
+        } else {
+          summary.outsideLimits += 1;
+          if (known.has(file.path)) {
+            dropped.push(file.path);
+            summary.removed += 1;
+          }
+        }
+        if (batch.length + dropped.length >= BATCH_FILES || Date.now() - batchStarted >= BATCH_MS) {
           await flush();
           batchStarted = Date.now();
         }
@@ -194,12 +222,19 @@ export class Indexer {
     }
   }
 
-  private async read(file: Candidate, summary: RunSummary, signal: AbortSignal): Promise<{ file: FileRecord; chunks: ChunkRecord[] }> {
+  /** The file's record and pieces; null for a file outside its type's limits, which is not indexed. */
+  private async read(
+    file: Candidate,
+    summary: RunSummary,
+    signal: AbortSignal,
+    rules: RunRules,
+  ): Promise<{ file: FileRecord; chunks: ChunkRecord[] } | null> {
     // The name is always searchable, whatever the file holds.
     const chunks: ChunkRecord[] = [{ kind: 'name', text: file.name }];
     let content: FileRecord['content'] = 'name';
     try {
-      const extraction = await this.extract(file, signal);
+      const extraction = await this.extract(file, signal, rules.limitsFor(file.extension));
+      if (extraction.outsideLimits) return null;
       // A loop, not a spread: a large file has more pieces than a call takes arguments.
       for (const c of extraction.chunks) chunks.push(c);
       if (extraction.hasText) content = 'text';
@@ -237,7 +272,7 @@ export class Indexer {
     // reads as running would keep the tray and the pages waiting for ever.
     await this.state.writeFinal(state);
     this.log(
-      `[Indexing] Run ${outcome}: ${summary.indexed} indexed, ${summary.unchanged} unchanged, ${summary.removed} removed, ${summary.failed} read by name only`,
+      `[Indexing] Run ${outcome}: ${summary.indexed} indexed, ${summary.unchanged} unchanged, ${summary.removed} removed, ${summary.outsideLimits} outside their limits, ${summary.failed} read by name only`,
     );
     return summary;
   }

@@ -1,6 +1,7 @@
 // Every area of the service adds its routes here, one module per area.
 import type { Route } from '../router.ts';
 import { fileManagerRoutes } from './fileManager.ts';
+import { fileTypeRoutes } from './fileTypes.ts';
 import { healthRoutes } from './health.ts';
 import { historyRoutes } from './history.ts';
 import { indexingRoutes } from './indexing.ts';
@@ -18,6 +19,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   historyRoutes,
   sourcesRoutes,
   preferencesRoutes,
+  fileTypeRoutes,
 ];
 
 export function allRoutes(): Route[] {

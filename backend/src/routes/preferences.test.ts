@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeHome, type FixtureHome } from '../testing/fixtures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
-import { AGENT_OPTIONS_NOTE, agentPreferencesPath, embeddingModelPath, FAST_EMBEDDING_MODEL, VISUAL_EMBEDDING_MODEL } from './preferences.ts';
+import { fastEmbeddingModelId as FAST_EMBEDDING_MODEL, visualEmbeddingModelId as VISUAL_EMBEDDING_MODEL } from '../../../ui/common/embeddingModels.ts';
+import { embeddingModelPath } from '../indexing/embeddingModel.ts';
+import { AGENT_OPTIONS_NOTE, agentPreferencesPath } from './preferences.ts';
 
 let h: FixtureHome;
 let svc: TestService;
@@ -33,7 +35,8 @@ describe('GET /api/get-embedding-model', () => {
     ['a list instead of a record', JSON.stringify([FAST_EMBEDDING_MODEL]), false],
   ])('%s: is_fast_mode %s', async (_what, content, fast) => {
     if (content !== null) await store(embeddingModelPath(h.home), content);
-    expect(await svc.get('/api/get-embedding-model')).toEqual({ status: 200, body: { is_fast_mode: fast } });
+    const model_id = fast ? FAST_EMBEDDING_MODEL : VISUAL_EMBEDDING_MODEL;
+    expect(await svc.get('/api/get-embedding-model')).toEqual({ status: 200, body: { model_id, is_fast_mode: fast } });
   });
 });
 

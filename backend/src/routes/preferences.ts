@@ -4,19 +4,11 @@
 // never downloaded; the stored choices are read as the settings pages write
 // them.
 import path from 'node:path';
+import { fastEmbeddingModelId } from '../../../ui/common/embeddingModels.ts';
+import { currentEmbeddingModel } from '../indexing/embeddingModel.ts';
 import { json, type Route } from '../router.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { readJsonTolerant } from '../store.ts';
-
-/** Indexes pictures and text; in force while nothing else is stored. */
-export const VISUAL_EMBEDDING_MODEL = 'colqwen2-v1.0-mlx-4bit';
-/** Indexes text-based files only: Fast mode. */
-export const FAST_EMBEDDING_MODEL = 'all-MiniLM-L6-v2-4bit';
-
-/** The stored embedding-model choice, `{ "model_id": ... }` as the save request sends it. */
-export function embeddingModelPath(home: string): string {
-  return path.join(userPreferencesDir(home), 'embedding_model.json');
-}
 
 /** The stored agent and chat model settings, as the save request sends them. */
 export function agentPreferencesPath(home: string): string {
@@ -25,13 +17,6 @@ export function agentPreferencesPath(home: string): string {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The embedding model in force: the stored id, else the visual model. */
-export async function currentEmbeddingModel(home: string): Promise<string> {
-  const stored = await readJsonTolerant<Record<string, unknown> | null>(embeddingModelPath(home), null, isRecord);
-  const id = stored?.model_id;
-  return typeof id === 'string' && id !== '' ? id : VISUAL_EMBEDDING_MODEL;
-}
 
 export interface AgentModelEntry {
   id: string;
@@ -58,7 +43,10 @@ export const preferencesRoutes: readonly Route[] = [
   {
     method: 'GET',
     path: '/api/get-embedding-model',
-    handler: async (ctx) => json({ is_fast_mode: (await currentEmbeddingModel(ctx.home)) === FAST_EMBEDDING_MODEL }),
+    handler: async (ctx) => {
+      const modelId = await currentEmbeddingModel(ctx.home);
+      return json({ model_id: modelId, is_fast_mode: modelId === fastEmbeddingModelId });
+    },
   },
   {
     method: 'GET',

@@ -1,12 +1,15 @@
 // Reading the text of one file for the index, by its kind. Files of other
 // kinds, binary files and files too large to read are indexed by name and
-// dates only; a file whose reading fails is too (the caller logs it).
+// dates only; a file whose reading fails is too (the caller logs it). A file
+// outside the limits of its type is not indexed at all, and mail older than
+// the age limit is left out of an archive.
 import { open, readFile } from 'node:fs/promises';
 import type { ChunkRecord } from '../../index/store.ts';
 import { extractorFor, type Extractor } from '../../index/kinds.ts';
 import { chunkCsv } from './csv.ts';
-import { chunkLines, decodeText } from './lines.ts';
-import { extractEml, mailChunks, mboxMessages, parseMessage } from './mail.ts';
+import type { FileLimits, Range } from '../fileTypes.ts';
+import { chunkLines, decodeText, splitLines } from './lines.ts';
+import { mailChunks, mboxMessages, parseMessage, type MailText } from './mail.ts';
 import { extractPdf } from './pdf.ts';
 
 /** Text files larger than this have only their first part read. */
@@ -21,6 +24,17 @@ export interface Extraction {
   chunks: ChunkRecord[];
   /** False when the file's kind has no text to read, or its bytes are not text. */
   hasText: boolean;
+  /** The file lies outside the limits of its type: it is not to be indexed. */
+  outsideLimits?: boolean;
+}
+
+const OUTSIDE_LIMITS: Extraction = { chunks: [], hasText: false, outsideLimits: true };
+
+const within = (count: number, range: Range) => count >= range.min && count <= range.max;
+
+/** Whether a message counts under the age limit; one without a readable date always does. */
+function recentEnough(mail: MailText, limits: FileLimits | null | undefined): boolean {
+  return limits?.mailSince === undefined || mail.date === undefined || mail.date.getTime() >= limits.mailSince;
 }
 
 async function readHead(file: string, limit: number): Promise<Buffer> {
@@ -48,6 +62,7 @@ export async function extractFile(
   extension: string,
   size: number,
   signal?: AbortSignal,
+  limits?: FileLimits | null,
 ): Promise<Extraction> {
   const extractor: Extractor = extractorFor(extension);
   switch (extractor) {
@@ -55,16 +70,21 @@ export async function extractFile(
     case 'csv': {
       const text = decodeText(await readHead(file, MAX_TEXT_BYTES));
       if (text === null) return { chunks: [], hasText: false };
+      if (extractor === 'lines' && limits?.lines && !within(text === '' ? 0 : splitLines(text).length, limits.lines)) return OUTSIDE_LIMITS;
       return { chunks: extractor === 'lines' ? chunkLines(text) : chunkCsv(text, name), hasText: true };
     }
     case 'pdf': {
       if (size > MAX_PDF_BYTES) return { chunks: [], hasText: false };
       const bytes = await readFile(file);
-      return { chunks: await extractPdf(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), signal), hasText: true };
+      const pages = limits?.pages;
+      const data = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const chunks = pages ? await extractPdf(data, signal, (count) => within(count, pages)) : await extractPdf(data, signal);
+      return chunks === null ? OUTSIDE_LIMITS : { chunks, hasText: true };
     }
     case 'eml': {
       if (size > MAX_EML_BYTES) return { chunks: [], hasText: false };
-      return { chunks: await extractEml(await readFile(file)), hasText: true };
+      const mail = await parseMessage(await readFile(file));
+      return recentEnough(mail, limits) ? { chunks: mailChunks(mail, null), hasText: true } : OUTSIDE_LIMITS;
     }
     case 'mbox': {
       const chunks: ChunkRecord[] = [];
@@ -73,8 +93,9 @@ export async function extractFile(
       for await (const raw of mboxMessages(file)) {
         if (signal?.aborted || chars > MAX_MBOX_TEXT) break;
         try {
-          if (raw.findIndex((b) => b > 0x20) >= 0) {
-            for (const c of mailChunks(await parseMessage(raw), index)) {
+          const mail = raw.findIndex((b) => b > 0x20) >= 0 ? await parseMessage(raw) : null;
+          if (mail && recentEnough(mail, limits)) {
+            for (const c of mailChunks(mail, index)) {
               chunks.push(c);
               chars += c.text.length;
             }

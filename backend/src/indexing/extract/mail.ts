@@ -30,6 +30,8 @@ export function formatMailDate(date: Date): string {
 export interface MailText {
   header: string;
   body: string;
+  /** When the message was sent, if it says so readably. */
+  date?: Date;
 }
 
 export async function parseMessage(raw: Buffer): Promise<MailText> {
@@ -40,10 +42,11 @@ export async function parseMessage(raw: Buffer): Promise<MailText> {
   if (from) lines.push(`From: ${from}`);
   if (to) lines.push(`To: ${to}`);
   lines.push(`Subject: ${oneLine(mail.subject ?? '')}`);
-  if (mail.date && !Number.isNaN(mail.date.getTime())) lines.push(`Date: ${formatMailDate(mail.date)}`);
+  const date = mail.date && !Number.isNaN(mail.date.getTime()) ? mail.date : undefined;
+  if (date) lines.push(`Date: ${formatMailDate(date)}`);
   let body = mail.text ?? '';
   if (body.trim() === '' && typeof mail.html === 'string') body = htmlToPlain(mail.html);
-  return { header: lines.join('\n'), body: body.replace(/\r\n?/g, '\n').trim() };
+  return { header: lines.join('\n'), body: body.replace(/\r\n?/g, '\n').trim(), ...(date ? { date } : {}) };
 }
 
 /** A rough plain text of an HTML body, for messages without a text part. */
@@ -83,10 +86,6 @@ export function mailChunks(mail: MailText, mboxIndex: number | null): ChunkRecor
     totalChunks: parts.length,
     text: part.trim() === '' ? mail.header : `${mail.header}\n\n${part.trim()}`,
   }));
-}
-
-export async function extractEml(raw: Buffer): Promise<ChunkRecord[]> {
-  return mailChunks(await parseMessage(raw), null);
 }
 
 /**

@@ -49,7 +49,21 @@ export function pageText(items: readonly TextPiece[]): string {
   return out.replace(/[ \t]+\n/g, '\n').trim();
 }
 
-export async function extractPdf(bytes: Uint8Array, signal?: AbortSignal): Promise<ChunkRecord[]> {
+/**
+ * The text of each page. With `acceptPages`, a document whose page count it
+ * refuses is not read at all, and the answer is null.
+ */
+export async function extractPdf(bytes: Uint8Array, signal?: AbortSignal): Promise<ChunkRecord[]>;
+export async function extractPdf(
+  bytes: Uint8Array,
+  signal: AbortSignal | undefined,
+  acceptPages: (count: number) => boolean,
+): Promise<ChunkRecord[] | null>;
+export async function extractPdf(
+  bytes: Uint8Array,
+  signal?: AbortSignal,
+  acceptPages?: (count: number) => boolean,
+): Promise<ChunkRecord[] | null> {
   const { getDocument } = await loadPdfJs();
   const task = getDocument({
     data: bytes,
@@ -61,6 +75,7 @@ export async function extractPdf(bytes: Uint8Array, signal?: AbortSignal): Promi
   });
   const doc = await task.promise;
   try {
+    if (acceptPages && !acceptPages(doc.numPages)) return null;
     const chunks: ChunkRecord[] = [];
     const pages = Math.min(doc.numPages, MAX_PDF_PAGES);
     for (let n = 1; n <= pages; n++) {

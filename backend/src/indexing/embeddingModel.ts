@@ -1,0 +1,27 @@
+// The indexing mode as stored: which embedding model indexes the files. The
+// stand-in runs no model, but it honours the mode's one visible effect: while
+// the text-only model is chosen, images, video and audio are not indexed.
+import path from 'node:path';
+import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../ui/common/embeddingModels.ts';
+import { userPreferencesDir } from '../paths.ts';
+import { readJsonTolerant } from '../store.ts';
+
+/** `{ "model_id": ... }`, as the save request of the indexing mode sends it. */
+export function embeddingModelPath(home: string): string {
+  return path.join(userPreferencesDir(home), 'embedding_model.json');
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The embedding model in force: the stored id, else the visual model. */
+export async function currentEmbeddingModel(home: string): Promise<string> {
+  const stored = await readJsonTolerant<Record<string, unknown> | null>(embeddingModelPath(home), null, isRecord);
+  const id = stored?.model_id;
+  return typeof id === 'string' && id !== '' ? id : visualEmbeddingModelId;
+}
+
+/** Fast mode: the text-only model is in force. */
+export async function isFastMode(home: string): Promise<boolean> {
+  return (await currentEmbeddingModel(home)) === fastEmbeddingModelId;
+}
