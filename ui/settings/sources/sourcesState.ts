@@ -7,6 +7,13 @@ import type { FileTypeInfo } from '../../common/fileTypePreferences.ts';
 import type { ToastMessage, ToastType } from '../../common/Toast.tsx';
 import { createLatestRequest, type LatestRequest } from '../../common/latestRequest.ts';
 import { appsReducer, initialAppsState, type AppsAction, type AppsState } from './apps/appsState.ts';
+import { fileTypesReducer, initialFileTypesState, type FileTypesAction, type FileTypesState } from './fileTypes/fileTypesState.ts';
+import {
+  closedFolderFileTypesDialog,
+  folderFileTypesReducer,
+  type FolderFileTypesAction,
+  type FolderFileTypesDialogState,
+} from './fileTypes/folderFileTypesState.ts';
 import { foldersReducer, initialFoldersState, type FoldersAction, type FoldersState } from './folders/foldersState.ts';
 
 export type SourcesTabId = 'folders' | 'filetypes' | 'apps' | 'persons';
@@ -22,6 +29,9 @@ export interface SourcesState {
   /** Shared by the File Types tab and the per-folder file types dialog. */
   fileTypeCatalogue: FileTypeInfo[];
   folders: FoldersState;
+  fileTypes: FileTypesState;
+  /** The per-folder file types dialog, opened from an index folder's row. */
+  folderFileTypes: FolderFileTypesDialogState;
   apps: AppsState;
 }
 
@@ -32,7 +42,7 @@ type FrameAction =
   | { type: 'busy'; busy: boolean }
   | { type: 'fileTypeCatalogue'; list: FileTypeInfo[] };
 
-export type SourcesAction = FrameAction | FoldersAction | AppsAction;
+export type SourcesAction = FrameAction | FoldersAction | FileTypesAction | FolderFileTypesAction | AppsAction;
 
 export function initialSourcesState(): SourcesState {
   return {
@@ -42,12 +52,18 @@ export function initialSourcesState(): SourcesState {
     busy: false,
     fileTypeCatalogue: [],
     folders: initialFoldersState,
+    fileTypes: initialFileTypesState,
+    folderFileTypes: closedFolderFileTypesDialog,
     apps: initialAppsState,
   };
 }
 
 export function sourcesReducer(state: SourcesState, action: SourcesAction): SourcesState {
   if (action.type.startsWith('folders/')) return { ...state, folders: foldersReducer(state.folders, action as FoldersAction) };
+  if (action.type.startsWith('fileTypes/')) return { ...state, fileTypes: fileTypesReducer(state.fileTypes, action as FileTypesAction) };
+  if (action.type.startsWith('folderFileTypes/')) {
+    return { ...state, folderFileTypes: folderFileTypesReducer(state.folderFileTypes, action as FolderFileTypesAction) };
+  }
   if (action.type.startsWith('apps/')) return { ...state, apps: appsReducer(state.apps, action as AppsAction) };
   const frame = action as FrameAction;
   switch (frame.type) {
