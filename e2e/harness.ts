@@ -16,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { FAULT_CONTROL_PATH, type FaultSettings } from '../backend/src/faults.ts';
+import { catalogueExtension, catalogueTypeOf, selectedExtensionsList } from '../backend/src/indexing/fileTypes.ts';
 import { expect } from 'vitest';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -366,8 +367,10 @@ export interface FixtureHomeOptions {
   /** The fixture folder's path under HOME; default "Documents/Fixtures". */
   folder?: string;
   /**
-   * The globally enabled extensions, by file type group, written to
-   * file_types.json; default one group per extension of `files`.
+   * The globally enabled extensions, by file type id, written to
+   * file_types.json as the File Types tab saves it; default the catalogue
+   * types of the extensions of `files`, each with just those extensions
+   * (an extension the catalogue lacks makes a type of its own).
    */
   fileTypes?: Record<string, string[]>;
   /** False: the first-run flow has not been finished. Default true. */
@@ -394,21 +397,23 @@ export function prepareHome(options: FixtureHomeOptions): FixtureHome {
     fs.writeFileSync(file, content);
     return file;
   });
-  const groups =
-    options.fileTypes ??
-    Object.fromEntries([...new Set(files.map(extensionOf).filter(Boolean))].map((ext) => [ext, [ext]]));
+  let groups = options.fileTypes;
+  if (!groups) {
+    groups = {};
+    for (const ext of new Set(files.map(extensionOf).filter(Boolean))) {
+      const id = catalogueTypeOf(ext) ?? ext;
+      groups[id] = [...(groups[id] ?? []), catalogueExtension(ext)];
+    }
+  }
   const prefs = path.join(home, '.drel', 'user_preferences');
   fs.mkdirSync(prefs, { recursive: true });
   fs.writeFileSync(path.join(prefs, 'index_folders.json'), JSON.stringify({ index_folders: [folder] }));
-  fs.writeFileSync(
-    path.join(prefs, 'file_types.json'),
-    JSON.stringify({
-      selected_types: Object.fromEntries(Object.keys(groups).map((g) => [g, true])),
-      selected_extensions: Object.fromEntries(
-        Object.entries(groups).map(([g, exts]) => [g, Object.fromEntries(exts.map((e) => [e, true]))]),
-      ),
-    }),
-  );
+  const choice = {
+    selectedTypes: Object.fromEntries(Object.keys(groups).map((id) => [id, true])),
+    selectedExtensions: Object.fromEntries(Object.entries(groups).map(([id, exts]) => [id, Object.fromEntries(exts.map((e) => [e, true]))])),
+    filters: {},
+  };
+  fs.writeFileSync(path.join(prefs, 'file_types.json'), JSON.stringify({ ...choice, selected_extensions_list: selectedExtensionsList(choice) }));
   if (options.onboardingCompleted !== false) {
     fs.writeFileSync(path.join(prefs, 'onboarding.json'), JSON.stringify({ completed: true }));
   }
