@@ -24,7 +24,7 @@ export function CheckBox({ className, checked, onCheckedChange, locked = false, 
         'hover:border-input-hover data-[state=checked]:border-primary data-[state=checked]:bg-primary data-[state=checked]:hover:bg-primary-hover',
         'focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-background',
         'disabled:cursor-not-allowed disabled:opacity-50',
-        locked && 'border-border bg-muted text-subtle-foreground opacity-100',
+        locked && 'border-input bg-muted text-muted-foreground opacity-100',
         className,
       )}
       {...props}

@@ -27,7 +27,7 @@ export function SourceFileTypeRow({ type, selected, locked, extensions, limits, 
   const open = selected && !locked;
   return (
     <li data-slot="source-file-type-row" data-type={type.id} className={cn('px-4 py-3.5', locked && 'bg-surface-muted/60')}>
-      <div className={cn('flex items-start gap-3.5', locked && 'opacity-60')}>
+      <div className="flex items-start gap-3.5">
         <CheckBox
           id={boxId}
           checked={selected}
@@ -37,7 +37,7 @@ export function SourceFileTypeRow({ type, selected, locked, extensions, limits, 
           aria-describedby={descriptionId}
           className="mt-2.5"
         />
-        <span className={cn('flex size-9 shrink-0 items-center justify-center rounded-lg bg-muted', locked && 'grayscale')}>
+        <span className={cn('flex size-9 shrink-0 items-center justify-center rounded-lg bg-muted', locked && 'opacity-50 grayscale')}>
           <SourceFileTypeIcon typeId={type.id} size={18} />
         </span>
         <label htmlFor={boxId} className={cn('min-w-0 flex-1', locked ? 'cursor-not-allowed' : 'cursor-pointer')}>
