@@ -1,6 +1,5 @@
-import { Check } from 'lucide-react';
-import { Button } from '../../../common/Button.tsx';
-import { Spinner } from '../../../common/Spinner.tsx';
+import { SourcesSaveFooter } from '../SourcesSaveFooter.tsx';
+import { SourcesTabLoading } from '../SourcesTabLoading.tsx';
 import type { SourcesTabProps } from '../sourcesState.ts';
 import { saveAppPreferences } from './appsActions.ts';
 import notesIcon from './notes_icon.svg';
@@ -13,9 +12,7 @@ export function AppsTab({ state, page }: SourcesTabProps) {
     <div data-slot="sources-apps" className="flex flex-col gap-4">
       <p className="text-sm text-muted-foreground">Enable apps to include their content in your search</p>
       {apps.loading ? (
-        <div className="flex justify-center py-16">
-          <Spinner size="lg" label="Loading apps" className="text-muted-foreground" />
-        </div>
+        <SourcesTabLoading label="Loading apps" />
       ) : (
         <div className="overflow-hidden rounded-xl border border-border bg-surface shadow-xs">
           {apps.listed.length === 0 ? (
@@ -37,21 +34,8 @@ export function AppsTab({ state, page }: SourcesTabProps) {
               ))}
             </ul>
           )}
-          <div className="flex items-center justify-between gap-3 border-t border-border bg-surface-muted px-4 py-3">
-            <span className="flex items-center gap-1.5 text-sm font-medium text-success">
-              {apps.saved && (
-                <>
-                  <Check className="size-4" aria-hidden="true" />
-                  Saved
-                </>
-              )}
-            </span>
-            {/* Saving with nothing chosen is allowed. */}
-            <Button disabled={busy} onClick={() => void saveAppPreferences(page)}>
-              {busy && <Spinner />}
-              {busy ? 'Saving...' : 'Save Changes'}
-            </Button>
-          </div>
+          {/* Saving with nothing chosen is allowed. */}
+          <SourcesSaveFooter saved={apps.saved} busy={busy} onSave={() => void saveAppPreferences(page)} />
         </div>
       )}
     </div>

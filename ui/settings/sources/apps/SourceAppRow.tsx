@@ -2,8 +2,7 @@ import { Lock } from 'lucide-react';
 import { useId } from 'react';
 import { Button } from '../../../common/Button.tsx';
 import { appLimits, notesAppId, shownNotesLimit, type AppFilter, type AppInfo } from '../../../common/appPreferences.ts';
-import { cn } from '../../../common/cn.ts';
-import { useFieldDraft } from '../../../common/fieldDraft.ts';
+import { NumberField } from '../../../common/NumberField.tsx';
 import { fullDiskAccessSettingsUrl, openExternalUrl } from '../../../common/outsideAddresses.ts';
 import notesIcon from './notes_icon.svg';
 
@@ -79,26 +78,16 @@ function FullDiskAccessHint() {
 
 function NotesLimitField({ filter, onChange }: { filter: AppFilter | undefined; onChange: (text: string) => void }) {
   const { minNotes, maxAllowedNotes } = appLimits.notes;
-  const draft = useFieldDraft(String(shownNotesLimit(filter)));
   return (
     <label className="flex flex-wrap items-center gap-2.5 rounded-lg border border-border bg-surface px-3.5 py-2.5 text-sm">
       <span className="font-medium">Notes limit</span>
-      <input
-        type="number"
+      <NumberField
         aria-label="Notes limit"
-        inputMode="numeric"
         min={minNotes || 100}
         max={maxAllowedNotes || 10000}
-        value={draft.value}
-        onChange={(event) => {
-          draft.onChange(event.target.value);
-          onChange(event.target.value);
-        }}
-        onBlur={draft.onBlur}
-        className={cn(
-          'h-8 w-28 rounded-md border border-input bg-surface px-2.5 text-sm tabular-nums outline-none',
-          'hover:border-input-hover focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30',
-        )}
+        stored={String(shownNotesLimit(filter))}
+        onText={onChange}
+        className="w-28"
       />
       <span className="text-muted-foreground">notes max</span>
     </label>

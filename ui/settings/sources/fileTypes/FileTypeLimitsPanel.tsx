@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { Button } from '../../../common/Button.tsx';
 import { CheckBox } from '../../../common/CheckBox.tsx';
 import { cn } from '../../../common/cn.ts';
-import { useFieldDraft } from '../../../common/fieldDraft.ts';
+import { NumberField } from '../../../common/NumberField.tsx';
 import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits, NumericLimitField } from '../../../common/fileTypePreferences.ts';
 import { openExternalUrl, pageAddresses } from '../../../common/outsideAddresses.ts';
 import { limitFromInput, shownLimit } from './fileTypeChoice.ts';
@@ -144,26 +144,14 @@ type LimitFieldProps = {
 };
 
 function LimitField({ label, placeholder, min, max, shown, onText }: LimitFieldProps) {
-  // While the field has the focus it shows what is typed, not the fallback an empty text stores.
-  const draft = useFieldDraft(shown === undefined ? '' : String(shown));
   return (
-    <input
-      type="number"
-      inputMode="numeric"
+    <NumberField
       aria-label={label}
       placeholder={placeholder}
       min={min}
       max={max}
-      value={draft.value}
-      onChange={(event) => {
-        draft.onChange(event.target.value);
-        onText(event.target.value);
-      }}
-      onBlur={draft.onBlur}
-      className={cn(
-        'h-8 w-24 rounded-md border border-input bg-surface px-2.5 text-sm tabular-nums outline-none',
-        'hover:border-input-hover focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30',
-      )}
+      stored={shown === undefined ? '' : String(shown)}
+      onText={onText}
     />
   );
 }

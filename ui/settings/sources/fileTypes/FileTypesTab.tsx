@@ -1,7 +1,7 @@
-import { Check, TriangleAlert } from 'lucide-react';
-import { Button } from '../../../common/Button.tsx';
-import { Spinner } from '../../../common/Spinner.tsx';
+import { TriangleAlert } from 'lucide-react';
 import { isFileTypeLocked } from '../../../common/fileTypePreferences.ts';
+import { SourcesSaveFooter } from '../SourcesSaveFooter.tsx';
+import { SourcesTabLoading } from '../SourcesTabLoading.tsx';
 import type { SourcesTabProps } from '../sourcesState.ts';
 import { hasChosenType } from './fileTypeChoice.ts';
 import { saveFileTypes } from './fileTypesActions.ts';
@@ -27,9 +27,7 @@ export function FileTypesTab({ state, page }: SourcesTabProps) {
         </div>
       )}
       {fileTypes.loading ? (
-        <div className="flex justify-center py-16">
-          <Spinner size="lg" label="Loading file types" className="text-muted-foreground" />
-        </div>
+        <SourcesTabLoading label="Loading file types" />
       ) : (
         <div className="overflow-hidden rounded-xl border border-border bg-surface shadow-xs">
           <ul className="divide-y divide-border">
@@ -47,20 +45,12 @@ export function FileTypesTab({ state, page }: SourcesTabProps) {
               />
             ))}
           </ul>
-          <div className="flex items-center justify-between gap-3 border-t border-border bg-surface-muted px-4 py-3">
-            <span className="flex items-center gap-1.5 text-sm font-medium text-success">
-              {fileTypes.saved && (
-                <>
-                  <Check className="size-4" aria-hidden="true" />
-                  Saved
-                </>
-              )}
-            </span>
-            <Button disabled={busy || !hasChosenType(choice)} onClick={() => page.dispatch({ type: 'fileTypes/confirm', open: true })}>
-              {busy && <Spinner />}
-              {busy ? 'Saving...' : 'Save Changes'}
-            </Button>
-          </div>
+          <SourcesSaveFooter
+            saved={fileTypes.saved}
+            busy={busy}
+            disabled={!hasChosenType(choice)}
+            onSave={() => page.dispatch({ type: 'fileTypes/confirm', open: true })}
+          />
         </div>
       )}
       <SaveFileTypesDialog

@@ -1,11 +1,11 @@
 import { Ban, FolderOpen, FolderPlus, Star, TriangleAlert } from 'lucide-react';
 import { useMemo, type ReactNode } from 'react';
-import { Spinner } from '../../../common/Spinner.tsx';
 import { cn } from '../../../common/cn.ts';
 import { indexEntryPath } from '../../../common/indexFolders.ts';
 import { folderDisplayName } from '../../../common/pathDisplay.ts';
 import { loadFolderFileTypes } from '../fileTypes/FolderFileTypes.tsx';
 import { findOverlappingFolders } from '../folderRules.ts';
+import { SourcesTabLoading } from '../SourcesTabLoading.tsx';
 import type { SourcesTabProps } from '../sourcesState.ts';
 import { addSourceFolder, removeFolder } from './foldersActions.ts';
 import { folderListKinds, type FolderListKind } from './foldersState.ts';
@@ -98,9 +98,7 @@ export function FoldersTab({ state, page }: SourcesTabProps) {
       )}
 
       {folders.loading ? (
-        <div className="flex justify-center py-16">
-          <Spinner size="lg" label="Loading folders" className="text-muted-foreground" />
-        </div>
+        <SourcesTabLoading label="Loading folders" />
       ) : (
         <div className="overflow-hidden rounded-xl border border-border bg-surface shadow-xs">
           <FolderList kind={active} state={state} page={page} onRemove={askRemove} />
