@@ -3,7 +3,12 @@
 // toast, its file type catalogue and the dialog state it holds.
 import { backendFetch, getJson, postJson } from '../../../common/backend.ts';
 import type { FileTypeInfo, FolderFileTypeSettings } from '../../../common/fileTypePreferences.ts';
-import { folderFileTypesSave, type FolderFileTypesAction, type FolderFileTypesDialogState } from './folderFileTypesState.ts';
+import {
+  folderFileTypesSave,
+  type FolderFileTypesAction,
+  type FolderFileTypesDialogState,
+  type FolderFileTypesSave,
+} from './folderFileTypesState.ts';
 
 /** What the page that shows the dialog lends it. */
 export interface FolderFileTypesLender {
@@ -59,19 +64,26 @@ export async function loadFolderFileTypes(lender: FolderFileTypesLender, path: s
   }
 }
 
+/** What was stored for a folder, for a page that holds the folder's entry itself. */
+export type SavedFolderFileTypes = FolderFileTypesSave & { folder_path: string };
+
 /**
  * Stores the folder's choice: the global one when it comes to the same
  * extensions, else its own list. On success the dialog closes and
- * `afterSave` runs (the Sources page reloads its folder rows) before the
- * operation ends; a failure keeps the dialog open with the user's choice.
+ * `afterSave` runs with what was stored (the Sources page reloads its folder
+ * rows) before the operation ends; a failure keeps the dialog open with the
+ * user's choice.
  */
-export async function saveFolderFileTypes(lender: FolderFileTypesLender, afterSave?: () => Promise<void>): Promise<void> {
+export async function saveFolderFileTypes(
+  lender: FolderFileTypesLender,
+  afterSave?: (saved: SavedFolderFileTypes) => Promise<void>,
+): Promise<void> {
   const dialog = lender.dialog();
   if (!dialog.open || dialog.path === null || dialog.saving) return;
   lender.dispatch({ type: 'folderFileTypes/saving', on: true });
   lender.setError(null);
   try {
-    const body = { folder_path: dialog.path, ...folderFileTypesSave(dialog) };
+    const body: SavedFolderFileTypes = { folder_path: dialog.path, ...folderFileTypesSave(dialog) };
     const response = await backendFetch('/api/save-folder-file-types', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -81,7 +93,7 @@ export async function saveFolderFileTypes(lender: FolderFileTypesLender, afterSa
     if (!response.ok) throw new Error('Failed to save folder file type settings');
     lender.showToast('Folder file type settings saved');
     lender.dispatch({ type: 'folderFileTypes/close' });
-    await afterSave?.();
+    await afterSave?.(body);
   } catch (error) {
     console.error('Error saving folder file types:', error);
     lender.setError(`Failed to save folder settings: ${messageOf(error)}`);
