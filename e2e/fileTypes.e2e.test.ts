@@ -9,14 +9,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { fastEmbeddingModelId } from '../ui/common/embeddingModels.ts';
 import { makePdf } from '../backend/src/testing/pdf.ts';
-import { buildIndex, prepareHome, startApp, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, serviceFetch, startApp, type FixtureHome, type RunningApp } from './harness.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
 const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
 
 async function searchFor(word: string): Promise<string[]> {
-  const reply = await fetch('http://127.0.0.1:5001/api/search', {
+  const reply = await serviceFetch('/api/search', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ query: word, searchMode: 'keyword' }),
