@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, readlink, rm, writeFile } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION, ensureSchema, indexDbPath, openIndexDatabase } from './db.ts';
+import { SCHEMA_VERSION, ensureSchema, indexDbPath, openIndexDatabase, readDataVersion } from './db.ts';
 import { IndexStore, type FileRecord } from './store.ts';
 
 let home: string;
@@ -114,5 +114,47 @@ describe('index database', () => {
     expect(ensureSchema(db)).toBe('current');
     expect(new IndexStore(db).fileCount()).toBe(1);
     db.close();
+  });
+
+  it('raises the data version with every write to the files and with nothing else', () => {
+    const db = openIndexDatabase(home, log);
+    const store = new IndexStore(db);
+    const seen = [readDataVersion(db)];
+    store.transaction(() => {
+      store.putFile(file('/d/a.txt'), [{ kind: 'name', text: 'a.txt' }]);
+      store.putFile(file('/d/b.txt'), [{ kind: 'name', text: 'b.txt' }]);
+    });
+    seen.push(readDataVersion(db));
+    store.putFile(file('/d/a.txt'), [{ kind: 'name', text: 'a again' }]);
+    seen.push(readDataVersion(db));
+    db.prepare('UPDATE files SET path = ? WHERE path = ?').run('/d/moved.txt', '/d/b.txt');
+    seen.push(readDataVersion(db));
+    store.removeFile('/d/a.txt');
+    seen.push(readDataVersion(db));
+    store.fileCount();
+    store.indexedAmong(['/d/moved.txt']);
+    seen.push(readDataVersion(db));
+    expect(new Set(seen.slice(0, -1)).size).toBe(5);
+    expect(seen.at(-1)).toBe(seen.at(-2));
+    db.close();
+  });
+
+  it('moves an index of the previous layout forward with its files and a data version', async () => {
+    await mkdir(path.join(home, '.drel'), { recursive: true });
+    const db = openIndexDatabase(home, log);
+    new IndexStore(db).putFile(file('/d/kept.txt'), [{ kind: 'name', text: 'kept' }]);
+    // The layout before the data version: the same tables without it.
+    db.exec('DROP TRIGGER files_after_insert; DROP TRIGGER files_after_update; DROP TRIGGER files_after_delete; DROP TABLE data_version');
+    db.pragma('user_version = 3');
+    db.close();
+
+    const again = openIndexDatabase(home, log);
+    expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(matches(again, 'kept')).toEqual(['/d/kept.txt']);
+    const before = readDataVersion(again);
+    new IndexStore(again).removeFile('/d/kept.txt');
+    expect(readDataVersion(again)).not.toBe(before);
+    expect(logs.join('\n')).toMatch(/Migrated the search index/);
+    again.close();
   });
 });

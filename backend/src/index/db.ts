@@ -11,7 +11,7 @@ import { dataDir } from '../paths.ts';
 
 export type IndexDatabase = Database.Database;
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * A piece's id is its file's id times this, plus its position in the file, so
@@ -32,6 +32,27 @@ export function indexDbPath(home: string): string {
 // it (`layouts`: per file, each piece's start, length and message, packed). Both full-text indexes are contentless: `docs_fts` holds one row per hit
 // (a file, or one message of a mailbox file) and ranks them; `chunks_fts` holds
 // one row per piece, with no positions, and tells which pieces hold a word.
+// The version of the indexed data, which the pages compare to notice that the
+// index changed under them. Triggers raise it on every write to the file
+// rows, so no writer (an indexing run, a removal, a rename or move by a tool)
+// can forget to.
+const DATA_VERSION_SCHEMA = `
+CREATE TABLE data_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO data_version (id, version) VALUES (1, 0);
+CREATE TRIGGER files_after_insert AFTER INSERT ON files BEGIN
+  UPDATE data_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER files_after_update AFTER UPDATE ON files BEGIN
+  UPDATE data_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER files_after_delete AFTER DELETE ON files BEGIN
+  UPDATE data_version SET version = version + 1 WHERE id = 1;
+END;
+`;
+
 const SCHEMA = `
 CREATE TABLE files (
   id INTEGER PRIMARY KEY,
@@ -85,13 +106,20 @@ CREATE VIRTUAL TABLE chunks_fts USING fts5(
   detail = none,
   tokenize = 'unicode61 remove_diacritics 2'
 );
-`;
+${DATA_VERSION_SCHEMA}`;
 
 /**
  * Steps from an older version to the next one, by the version they start
- * from. None yet: every older file is rebuilt.
+ * from. A version without a step is rebuilt.
  */
-const MIGRATIONS: Record<number, (db: IndexDatabase) => void> = {};
+const MIGRATIONS: Record<number, (db: IndexDatabase) => void> = {
+  3: (db) => db.exec(DATA_VERSION_SCHEMA),
+};
+
+/** The current version of the indexed data; it changes with every write to the index's files. */
+export function readDataVersion(db: IndexDatabase): number {
+  return (db.prepare('SELECT version FROM data_version WHERE id = 1').pluck().get() as number | undefined) ?? 0;
+}
 
 function dropEverything(db: IndexDatabase): void {
   const objects = db

@@ -256,3 +256,40 @@ describe('index state after an indexing run', () => {
     expect(reply.body).not.toHaveProperty('is_indexed');
   });
 });
+
+describe('data version', () => {
+  let h: FixtureHome;
+  let svc: TestService;
+  const version = async () => {
+    const reply = await svc.get('/api/file-manager/data-version');
+    expect(reply.status).toBe(200);
+    return reply.body.version as number;
+  };
+
+  beforeAll(async () => {
+    h = await makeHome('drel-fm-version-');
+    await writeFile(h.file('a.txt'), 'first');
+    await writePrefs(h.home, { index_folders: [h.docs] });
+    svc = await startTestService(h.home);
+  });
+
+  afterAll(async () => {
+    await svc.backend.close();
+    await h.cleanup();
+  });
+
+  it('changes with each run that writes to the index, a removal included, and stays while nothing is written', async () => {
+    const empty = await version();
+    await svc.index(false);
+    const indexed = await version();
+    expect(indexed).not.toBe(empty);
+    // Listings, counts and a run with nothing new read the index without writing to it.
+    await svc.post('/api/file-manager/list-directory', { folder_path: h.docs });
+    await svc.get('/api/file-manager/get-index-folders-with-counts');
+    await svc.index(true);
+    expect(await version()).toBe(indexed);
+    await rm(h.file('a.txt'));
+    await svc.index(true);
+    expect(await version()).not.toBe(indexed);
+  });
+});

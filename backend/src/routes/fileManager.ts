@@ -7,6 +7,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { errorReply, json, type Route } from '../router.ts';
 import { indexServices } from '../services.ts';
+import { readDataVersion } from '../index/db.ts';
 import { allowedExtensionsFor, containingFolder, readIndexPreferences, type AllowedExtensions } from '../indexing/preferences.ts';
 
 const DEFAULT_LIMIT = 200;
@@ -204,5 +205,11 @@ export const fileManagerRoutes: readonly Route[] = [
       // Every file of the index once, though nested index folders count their files in each.
       return json({ folders, total_indexed: store.fileCount() });
     },
+  },
+  {
+    method: 'GET',
+    path: '/api/file-manager/data-version',
+    // Raised by every write to the index, so a page that sees it change lists its folder again.
+    handler: ({ home }) => json({ version: readDataVersion(indexServices(home).db) }),
   },
 ];

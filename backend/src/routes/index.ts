@@ -1,11 +1,13 @@
 // Every area of the service adds its routes here, one module per area.
 import type { Route } from '../router.ts';
+import { captureRoutes } from './capture.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 import { fileTypeRoutes } from './fileTypes.ts';
 import { healthRoutes } from './health.ts';
 import { historyRoutes } from './history.ts';
 import { indexingRoutes } from './indexing.ts';
 import { mailRoutes } from './mail.ts';
+import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
 import { searchRoutes } from './search.ts';
 import { sourcesRoutes } from './sources.ts';
@@ -20,6 +22,8 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   sourcesRoutes,
   preferencesRoutes,
   fileTypeRoutes,
+  captureRoutes,
+  personalRoutes,
 ];
 
 export function allRoutes(): Route[] {

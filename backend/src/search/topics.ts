@@ -14,11 +14,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The stored topics that have a name; an unreadable file holds none. */
-export async function readTopics(home: string): Promise<TopicDefinition[]> {
+async function storedTopicRecords(home: string): Promise<Record<string, unknown>[]> {
   const content = await readJsonTolerant<unknown>(customTopicsPath(home), null);
   const list = Array.isArray(content) ? content : isRecord(content) && Array.isArray(content.topics) ? content.topics : [];
-  return list.filter(isRecord).flatMap((t) =>
+  return list.filter(isRecord);
+}
+
+/** The stored topics that have a name; an unreadable file holds none. */
+export async function readTopics(home: string): Promise<TopicDefinition[]> {
+  return (await storedTopicRecords(home)).flatMap((t) =>
     typeof t.name === 'string' && t.name.trim() !== ''
       ? [
           {
@@ -29,6 +33,23 @@ export async function readTopics(home: string): Promise<TopicDefinition[]> {
         ]
       : [],
   );
+}
+
+/** A topic as the pickers list it. */
+export interface TopicSummary {
+  id: string;
+  name: string;
+  description: string;
+}
+
+/** The stored topics that have a name, in stored order: `id` as stored, else the name. */
+export async function listTopics(home: string): Promise<TopicSummary[]> {
+  return (await storedTopicRecords(home)).flatMap((t) => {
+    if (typeof t.name !== 'string' || t.name.trim() === '') return [];
+    const name = t.name.trim();
+    const id = typeof t.id === 'string' && t.id !== '' ? t.id : name;
+    return [{ id, name, description: typeof t.description === 'string' ? t.description : '' }];
+  });
 }
 
 /** The topic a marker names: by its exact name, else by the name in any case. */
