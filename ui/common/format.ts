@@ -45,6 +45,9 @@ export function formatTimestamp(seconds: number | null | undefined): string {
   return hours > 0 ? `${hours}:${pad2(minutes)}:${pad2(secs)}` : `${minutes}:${pad2(secs)}`;
 }
 
+/** The file browser and the file tools call the same clock text a duration. */
+export const formatDuration = formatTimestamp;
+
 /**
  * The remaining time of a run: "< 1 min", "~5 min", "~1h 30m". Null for no
  * value, zero or a negative one.
