@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { pollTask } from './poll.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pollTask, repeatEvery } from './poll.ts';
+import { captureConsole } from './testing/console.ts';
 
 interface Status {
   status: 'running' | 'completed';
@@ -107,5 +108,41 @@ describe('pollTask', () => {
       pollTask({ ...source, isDone, intervalMs: 1, onError: (_e, failures) => (failures >= 3 ? 'stop' : 'retry') }),
     ).rejects.toThrow('down');
     expect(source.calls()).toBe(3);
+  });
+});
+
+describe('repeatEvery', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [true, [0, 1000, 2000, 3000]],
+    [false, [1000, 2000, 3000]],
+  ])('with immediate %s ticks at %j, not waiting for answers, and never after stop', async (immediate, times) => {
+    const ticks: number[] = [];
+    const start = Date.now();
+    const poll = repeatEvery(1000, () => {
+      ticks.push(Date.now() - start);
+      return new Promise(() => undefined);
+    }, { immediate });
+    await vi.advanceTimersByTimeAsync(3000);
+    poll.stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ticks).toEqual(times);
+  });
+
+  it('tells a late answer that its poll was stopped, and keeps ticking after a failed tick', async () => {
+    const runs: { isActive(): boolean }[] = [];
+    const failures = captureConsole();
+    const poll = repeatEvery(1000, (run) => {
+      runs.push(run);
+      return Promise.reject(new Error('offline'));
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(runs).toHaveLength(2);
+    expect(runs[0].isActive()).toBe(true);
+    poll.stop();
+    expect(runs[0].isActive()).toBe(false);
+    expect(failures.lines).toEqual(['Poll failed: offline', 'Poll failed: offline']);
   });
 });

@@ -93,3 +93,42 @@ export function pollTask<S>(options: PollTaskOptions<S>): Promise<S> {
     void step();
   });
 }
+
+/** One run of a repeating poll, handed to each of its requests. */
+export interface PollRun {
+  /** False once the poll was stopped: an answer that arrives later is dropped. */
+  isActive(): boolean;
+}
+
+export interface RepeatingPoll extends PollRun {
+  stop(): void;
+}
+
+/**
+ * Asks on a fixed period (health, status and list polls of a page): `tick`
+ * runs at once, unless `immediate` is false, and then every `periodMs`,
+ * whether or not the earlier requests have answered. Each tick gets the run,
+ * so an answer that arrives after `stop()` can tell it no longer counts.
+ */
+export function repeatEvery(periodMs: number, tick: (run: PollRun) => unknown, options: { immediate?: boolean } = {}): RepeatingPoll {
+  let active = true;
+  const run: PollRun = { isActive: () => active };
+  const fire = () => {
+    if (!active) return;
+    try {
+      // A tick handles its own failures; one that slips through must not end the poll.
+      void Promise.resolve(tick(run)).catch((error: unknown) => console.error('Poll failed:', error));
+    } catch (error) {
+      console.error('Poll failed:', error);
+    }
+  };
+  const timer = setInterval(fire, periodMs);
+  if (options.immediate !== false) fire();
+  return {
+    isActive: run.isActive,
+    stop() {
+      active = false;
+      clearInterval(timer);
+    },
+  };
+}

@@ -1,0 +1,34 @@
+// The moves between folders that the sidebar, the header, the breadcrumbs
+// and the keys share.
+import type { BrowserContext, BrowserSlice } from './state.ts';
+
+export interface LayoutSlice {
+  /** Opens a folder in the browser, leaving any result view and settings page. */
+  goToFolder(path: string): void;
+  /** The parent folder, but never above an index folder's root nor out of the capture inbox. */
+  goUp(): void;
+}
+
+/** True when `path` is `folder` or lies below it ("/a/Docs" is not below "/a/Doc"). */
+export function isWithinFolder(path: string, folder: string): boolean {
+  return path === folder || path.startsWith(`${folder}/`);
+}
+
+export const createLayoutSlice =
+  (ctx: BrowserContext): BrowserSlice<LayoutSlice> =>
+  (set, get) => ({
+    goToFolder: (path) => {
+      set(ctx.patchFor('goToFolder', get()));
+      get().setCurrentPath(path);
+      ctx.navigate('/');
+    },
+
+    goUp: () => {
+      const { currentPath, indexFolders } = get();
+      if (currentPath === null) return;
+      const cut = currentPath.lastIndexOf('/');
+      const parent = cut > 0 ? currentPath.slice(0, cut) : '';
+      if (parent === '' || !indexFolders.some((folder) => isWithinFolder(parent, folder.path))) return;
+      get().setCurrentPath(parent);
+    },
+  });

@@ -1,0 +1,103 @@
+// Test rig of the file browser: the backend service and the host answer from
+// small tables (folders of generated entries, the gate's replies), and a fresh
+// store is made for each case.
+import { vi } from 'vitest';
+import type { ListDirectoryOptions } from '../../host/bridge/records.ts';
+import { installFakeFetch, jsonReply, type FakeFetch, type FakeRoute } from '../common/testing/fakeFetch.ts';
+import { createFakeHostBridge, type FakeAnswerTable, type FakeHostBridge } from '../common/testing/fakeHostBridge.ts';
+import type { FileItem, IndexFolderSummary } from './records.ts';
+import { createBrowserStore, type BrowserStore } from './store/index.ts';
+
+export const DOCS = '/home/ada/Docs';
+export const INBOX = '/home/ada/.drel/capture_inbox';
+
+/** `count` text files of a folder, named f000.txt, f001.txt, ... */
+export function textFiles(folder: string, count: number): FileItem[] {
+  return Array.from({ length: count }, (_, i) => {
+    const name = `f${String(i).padStart(3, '0')}.txt`;
+    return { id: `${folder}/${name}`, name, path: `${folder}/${name}`, type: 'file', is_indexed: true };
+  });
+}
+
+export function entry(folder: string, name: string, type = 'file'): FileItem {
+  return { id: `${folder}/${name}`, name, path: `${folder}/${name}`, type };
+}
+
+export function indexFolder(path: string, indexedCount?: number): IndexFolderSummary {
+  return { id: path, path, name: path.slice(path.lastIndexOf('/') + 1), ...(indexedCount === undefined ? {} : { indexed_count: indexedCount }) };
+}
+
+/** A listing answer of one page of `entries`, as the service pages it. */
+export function pageOf(entries: FileItem[], options: ListDirectoryOptions = {}) {
+  const offset = options.offset ?? 0;
+  const limit = options.limit ?? 200;
+  return { items: entries.slice(offset, offset + limit), total: entries.length, has_more: offset + limit < entries.length };
+}
+
+export interface RigOptions {
+  /** Folder path to its entries; folders not listed answer an `error`. */
+  folders?: Record<string, FileItem[]>;
+  indexFolders?: IndexFolderSummary[];
+  backend?: Record<string, FakeRoute>;
+  host?: FakeAnswerTable;
+}
+
+export interface Rig {
+  backend: FakeFetch;
+  host: FakeHostBridge;
+  store: BrowserStore;
+  /** The folders the listing answers from; a test may change them. */
+  folders: Record<string, FileItem[]>;
+  /** Every listDirectory request: folder and options. */
+  listings(): [folderPath: string, options?: ListDirectoryOptions][];
+  state(): ReturnType<BrowserStore['getState']>;
+}
+
+export const healthy: FakeRoute = () => jsonReply(200, { status: 'healthy' });
+
+/**
+ * The service healthy with an index, the host answering the listing from
+ * `folders`. Installs the fakes (undone by `vi.unstubAllGlobals` and
+ * `rig.host.uninstall`).
+ */
+export function makeRig(options: RigOptions = {}): Rig {
+  const folders = options.folders ?? { [DOCS]: textFiles(DOCS, 3) };
+  const backend = installFakeFetch({
+    'GET /health': healthy,
+    'GET /api/check-index-exists': () => jsonReply(200, { exists: true }),
+    'GET /api/capture-inbox/status': () => jsonReply(200, { enabled: false, path: INBOX, file_count: 0 }),
+    'GET /api/file-manager/data-version': () => jsonReply(200, { version: 1 }),
+    'GET /api/topics': () => jsonReply(200, { topics: [] }),
+    'GET /api/get-persons': () => jsonReply(200, { persons: [] }),
+    'GET /api/get-embedding-model': () => jsonReply(200, { is_fast_mode: false }),
+    'GET /api/personalization': () => jsonReply(200, { rename: { rules: [] } }),
+    'GET /api/extraction-templates': () => jsonReply(404, { error: 'Not found' }),
+    'GET /api/magic-folders': () => jsonReply(404, { error: 'Not found' }),
+    'GET /api/file-manager/history': () => jsonReply(404, { error: 'Not found' }),
+    ...options.backend,
+  });
+  const host = createFakeHostBridge({
+    'get-keyboard-shortcut': 'Option+Space',
+    'file-manager-get-index-folders': () => {
+      const list = options.indexFolders ?? Object.keys(folders).map((p) => indexFolder(p, folders[p].length));
+      return { folders: list, total_indexed: list.reduce((n, f) => n + (f.indexed_count ?? 0), 0) };
+    },
+    'file-manager-list-directory': (folder, listOptions) =>
+      folders[folder] ? pageOf(folders[folder], listOptions) : { error: `Folder not found: ${folder}` },
+    'file-manager-refresh-cache': { status: 'success' },
+    ...options.host,
+  });
+  host.install();
+  const store = createBrowserStore({ navigate: (path) => store.getState().setRoutePath(path) });
+  return {
+    backend,
+    host,
+    store,
+    folders,
+    listings: () => host.callsOf('file-manager-list-directory'),
+    state: () => store.getState(),
+  };
+}
+
+/** Lets the fake clock and every pending answer move on. */
+export const advance = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
