@@ -88,8 +88,9 @@ describe('start-up gate', () => {
     });
     renderAt('/');
     await advance(12 * 500 + 1000);
-    const health = fake.requestsTo('GET /health');
-    expect(health).toHaveLength(13);
+    // One more comes from the file browser, which checks on its own once it shows.
+    expect(fake.requestsTo('GET /health')).toHaveLength(14);
+    const health = fake.requestsTo('GET /health').slice(0, 13);
     expect(health.slice(1).map((r, i) => r.sentAt - health[i].sentAt)).toEqual(Array(12).fill(500));
     expect(linesStarting('Backend not ready')).toEqual([
       'Backend not ready (attempt 1/180)...',
@@ -117,7 +118,8 @@ describe('start-up gate', () => {
     expect(loadingShown()).toBe(true);
     expect(screen.queryByText('Initialization Error')).toBeNull();
     await advance(1000);
-    expect(fake.requestsTo('GET /health')).toHaveLength(181);
+    // The gate's one good answer, then the file browser's own first check.
+    expect(fake.requestsTo('GET /health')).toHaveLength(182);
     expect(logs.lines).toContain('Backend healthy after 1 attempts');
     expect(fileBrowserShown()).toBe(true);
   });

@@ -45,10 +45,13 @@ describe('main window routes', () => {
     captureConsole();
     host = createFakeHostBridge({
       'get-indexing-status': { is_indexing: false, progress: 0, status: 'idle', current_file: '', estimated_remaining_seconds: null },
+      'file-manager-get-index-folders': { folders: [{ id: '/home/me/Docs', path: '/home/me/Docs', name: 'Docs', indexed_count: 1 }], total_indexed: 1 },
+      'file-manager-list-directory': { items: [{ id: '/home/me/Docs/a.txt', name: 'a.txt', path: '/home/me/Docs/a.txt', type: 'file' }], has_more: false },
     });
     host.install();
     installFakeFetch({
-      'GET /health': () => jsonReply(200),
+      'GET /health': () => jsonReply(200, { status: 'healthy' }),
+      'GET /api/check-index-exists': () => jsonReply(200, { exists: true }),
       'GET /api/check-storage-accessibility': () => jsonReply(200, { accessible: true, target_path: '/home/me/.drel' }),
       'GET /api/check-onboarding-status': () => jsonReply(200, { completed: true }),
     });
@@ -90,7 +93,8 @@ describe('main window routes', () => {
     expect(router.state.location.pathname).toBe('/scheduler');
     expect(screen.getByRole('heading', { name: 'Scheduler' })).toBeTruthy();
     expect(screen.getByRole('navigation', { name: 'Sidebar' })).toBe(sidebar);
-    await act(async () => fireEvent.click(within(sidebar).getByRole('link', { name: 'Files' })));
+    await act(async () => fireEvent.click(within(sidebar).getByRole('button', { name: /Docs/ })));
+    expect(router.state.location.pathname).toBe('/');
     expect(screen.getByTestId('folder-views')).toBeTruthy();
   });
 

@@ -32,10 +32,18 @@ export function viewFlagsOf(state: BrowserState): ViewFlags {
   };
 }
 
-/** A search, a similar-files search or a magic folder run is under way. */
-export function isPageBusy(_state: BrowserState): boolean {
-  return false;
+/** What the page is busy with, as the listing area tells it. */
+export type BusyKind =
+  | { kind: 'magicFolder'; name: string }
+  | { kind: 'similar'; sourceName: string }
+  | { kind: 'search'; everywhere: boolean };
+
+/** What runs while a search, a similar-files search or a magic folder run is under way; null when none is. */
+export function busyKindOf(_state: BrowserState): BusyKind | null {
+  return null;
 }
+
+export const isPageBusy = (state: BrowserState): boolean => busyKindOf(state) !== null;
 
 /** The list in which the page looks item ids up: the open result view's, else the folder listing. */
 export function currentItemsOf(state: BrowserState): FileItem[] {

@@ -1,0 +1,82 @@
+import { FolderOpen } from 'lucide-react';
+import { useCallback, type UIEvent } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { Spinner } from '../../common/Spinner.tsx';
+import { useBrowser, useBrowserStore } from '../store/useBrowser.ts';
+import { busyKindOf, currentItemsOf, viewFlagsOf } from '../store/viewFlags.ts';
+import { BusyView } from './BusyView.tsx';
+import { FolderEntryList } from './FolderEntryList.tsx';
+import { PagingControl } from './PagingControl.tsx';
+
+/** Within this many pixels of the end, scrolling asks for the next page. */
+export const LOAD_MORE_DISTANCE_PX = 200;
+
+function EmptyFolder() {
+  return (
+    <div className="flex h-full flex-col items-center justify-center gap-3 p-8 text-center text-muted-foreground">
+      <FolderOpen className="size-14 text-subtle-foreground opacity-40" aria-hidden="true" />
+      <p className="text-sm">No indexed files in this folder</p>
+    </div>
+  );
+}
+
+function Loading() {
+  return (
+    <div role="status" className="flex h-full flex-col items-center justify-center gap-3 text-muted-foreground">
+      <Spinner size="lg" className="text-blue-600" />
+      <p className="text-sm">Loading...</p>
+    </div>
+  );
+}
+
+function ListingContent() {
+  const busy = useBrowser(useShallow(busyKindOf));
+  const isLoadingFolder = useBrowser((s) => s.isLoadingFolder);
+  const items = useBrowser(currentItemsOf);
+  const viewMode = useBrowser((s) => s.listingViewMode);
+  const showPaging = useBrowser((s) => {
+    const flags = viewFlagsOf(s);
+    return !flags.isSearchView && !flags.isMagicView && s.hasMoreItems;
+  });
+  const resultView = useBrowser((s) => {
+    const flags = viewFlagsOf(s);
+    return flags.isMagicView || flags.isSimilarView || flags.isDuplicatesView;
+  });
+
+  if (busy) return <BusyView busy={busy} />;
+  if (isLoadingFolder && !resultView) return <Loading />;
+  if (items.length === 0) return <EmptyFolder />;
+  return (
+    <>
+      <FolderEntryList items={items} />
+      {viewMode !== 'gallery' && showPaging && <PagingControl />}
+    </>
+  );
+}
+
+/** The one focusable region of the main area: it holds the listing and pages it as the user scrolls. */
+export function ListingArea() {
+  const store = useBrowserStore();
+  const register = useCallback((element: HTMLDivElement | null) => store.getState().setListingArea(element), [store]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const area = event.currentTarget;
+    const state = store.getState();
+    if (viewFlagsOf(state).isSearchView || !state.hasMoreItems || state.isLoadingMoreItems) return;
+    if (area.scrollHeight - area.scrollTop - area.clientHeight < LOAD_MORE_DISTANCE_PX) void state.loadMoreItems();
+  };
+
+  return (
+    <div
+      ref={register}
+      tabIndex={0}
+      role="region"
+      aria-label="Folder contents"
+      onScroll={onScroll}
+      className="min-h-0 flex-1 overflow-y-auto outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+      data-testid="listing-area"
+    >
+      <ListingContent />
+    </div>
+  );
+}
