@@ -42,14 +42,17 @@ export interface RigOptions {
   host?: FakeAnswerTable;
 }
 
-export interface Rig {
+export interface Fakes {
   backend: FakeFetch;
   host: FakeHostBridge;
-  store: BrowserStore;
   /** The folders the listing answers from; a test may change them. */
   folders: Record<string, FileItem[]>;
   /** Every listDirectory request: folder and options. */
   listings(): [folderPath: string, options?: ListDirectoryOptions][];
+}
+
+export interface Rig extends Fakes {
+  store: BrowserStore;
   state(): ReturnType<BrowserStore['getState']>;
 }
 
@@ -58,9 +61,9 @@ export const healthy: FakeRoute = () => jsonReply(200, { status: 'healthy' });
 /**
  * The service healthy with an index, the host answering the listing from
  * `folders`. Installs the fakes (undone by `vi.unstubAllGlobals` and
- * `rig.host.uninstall`).
+ * `host.uninstall`).
  */
-export function makeRig(options: RigOptions = {}): Rig {
+export function installBrowserFakes(options: RigOptions = {}): Fakes {
   const folders = options.folders ?? { [DOCS]: textFiles(DOCS, 3) };
   const backend = installFakeFetch({
     'GET /health': healthy,
@@ -88,15 +91,14 @@ export function makeRig(options: RigOptions = {}): Rig {
     ...options.host,
   });
   host.install();
+  return { backend, host, folders, listings: () => host.callsOf('file-manager-list-directory') };
+}
+
+/** The fakes and a fresh store whose moves to "/" set its route directly. */
+export function makeRig(options: RigOptions = {}): Rig {
+  const fakes = installBrowserFakes(options);
   const store = createBrowserStore({ navigate: (path) => store.getState().setRoutePath(path) });
-  return {
-    backend,
-    host,
-    store,
-    folders,
-    listings: () => host.callsOf('file-manager-list-directory'),
-    state: () => store.getState(),
-  };
+  return { ...fakes, store, state: () => store.getState() };
 }
 
 /** Lets the fake clock and every pending answer move on. */

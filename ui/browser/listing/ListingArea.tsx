@@ -73,7 +73,7 @@ export function ListingArea() {
       role="region"
       aria-label="Folder contents"
       onScroll={onScroll}
-      className="min-h-0 flex-1 overflow-y-auto outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+      className="min-h-0 flex-1 overflow-y-auto outline-none focus-visible:ring-1 focus-visible:ring-ring/50 focus-visible:ring-inset"
       data-testid="listing-area"
     >
       <ListingContent />

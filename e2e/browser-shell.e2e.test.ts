@@ -1,0 +1,106 @@
+// The file browser as a new user meets it: two index folders indexed before
+// the start, the first one open, a large folder paged by the button and by
+// scrolling, moves between folders and to a settings page and back, and the
+// error screen while the service stops answering its health checks.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { buildIndex, prepareHome, setServiceFaults, startApp, until, type RunningApp } from './harness.ts';
+
+const A_FILES = 449;
+
+let app: RunningApp;
+let page: Page;
+let folderA: string;
+let folderB: string;
+
+beforeAll(async () => {
+  const files: Record<string, string> = { 'sub/inside.txt': 'a file in the subfolder\n' };
+  for (let i = 0; i < A_FILES; i++) files[`note ${String(i).padStart(3, '0')}.txt`] = `note number ${i}\n`;
+  const fixture = prepareHome({ files, folder: path.join('Documents', 'A') });
+  folderA = fixture.folder;
+  folderB = path.join(fixture.home, 'Documents', 'B');
+  fs.mkdirSync(folderB, { recursive: true });
+  for (const name of ['budget.txt', 'letter.txt', 'plan.txt']) fs.writeFileSync(path.join(folderB, name), `${name}\n`);
+  fs.writeFileSync(
+    path.join(fixture.home, '.drel', 'user_preferences', 'index_folders.json'),
+    JSON.stringify({ index_folders: [folderA, folderB] }),
+  );
+  const index = await buildIndex(fixture.home);
+  expect(index.totalIndexed).toBe(A_FILES + 1 + 3);
+  app = await startApp({ home: fixture.home, env: { DREL_BACKEND_FAULTS: '1' } });
+});
+
+afterAll(async () => {
+  await setServiceFaults({}).catch(() => undefined);
+  await app?.stop();
+});
+
+const sidebar = () => page.getByRole('navigation', { name: 'Sidebar' });
+const folderRow = (name: string) => sidebar().getByRole('button', { name: new RegExp(`^${name} \\d`) });
+const entries = () => page.getByRole('list', { name: 'Folder entries' }).getByRole('listitem');
+const loadMore = () => page.getByRole('button', { name: 'Load more' });
+
+async function entryCount(expected: number): Promise<void> {
+  await until(`${expected} entries`, async () => (await entries().count()) === expected, 15_000);
+}
+
+describe('the file browser shell', () => {
+  it('opens on the first index folder and pages through it', async () => {
+    page = await app.visit('/', { ready: (p) => p.getByRole('list', { name: 'Folder entries' }) });
+    await expect(folderRow('A').textContent()).resolves.toBe(`A${A_FILES + 1}`);
+    await expect(folderRow('B').textContent()).resolves.toBe('B3');
+    await expect(folderRow('A').getAttribute('aria-current')).resolves.toBe('true');
+    await expect(folderRow('B').getAttribute('aria-current')).resolves.toBeNull();
+    await expect(page.getByTestId('folder-path').textContent()).resolves.toBe(folderA);
+    await entryCount(200);
+
+    await loadMore().click();
+    await entryCount(400);
+    await app.screenshot(page, 'folder A, 400 entries');
+
+    await page.getByTestId('listing-area').evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+    await entryCount(450);
+    await expect(loadMore().count()).resolves.toBe(0);
+    await app.screenshot(page, 'folder A scrolled to the end');
+  });
+
+  it('moves to the second folder, stays there on Go Up, and keeps it across a settings page', async () => {
+    await folderRow('B').click();
+    await entryCount(3);
+    expect(await entries().allTextContents()).toEqual(expect.arrayContaining(['budget.txt', 'letter.txt', 'plan.txt']));
+    await expect(folderRow('B').getAttribute('aria-current')).resolves.toBe('true');
+
+    await page.getByRole('button', { name: 'Go Up' }).click();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('folder-path').textContent()).resolves.toBe(folderB);
+    await entryCount(3);
+    await app.screenshot(page, 'folder B');
+
+    await sidebar().getByRole('link', { name: 'Sources' }).click();
+    await page.getByRole('heading', { name: 'Sources' }).waitFor();
+    await expect(page.getByRole('list', { name: 'Folder entries' }).count()).resolves.toBe(0);
+    await expect(page.getByTestId('index-status-bar').isVisible()).resolves.toBe(true);
+    await app.screenshot(page, 'sources page');
+
+    await page.goBack();
+    await entryCount(3);
+    await expect(page.getByTestId('folder-path').textContent()).resolves.toBe(folderB);
+  });
+
+  it('shows the error screen after three failed health checks and the browser once the service answers again', async () => {
+    await setServiceFaults({ status: 503, paths: ['/health'] });
+    const heading = page.getByRole('heading', { name: "Drel couldn't start properly" });
+    const started = Date.now();
+    await heading.waitFor({ timeout: 30_000 });
+    // Three checks 5 s apart: never before the second one.
+    expect(Date.now() - started).toBeGreaterThan(9_000);
+    await expect(page.getByRole('button', { name: 'Restart Drel' }).isVisible()).resolves.toBe(true);
+    await expect(sidebar().isVisible()).resolves.toBe(true);
+    await app.screenshot(page, 'startup error');
+
+    await setServiceFaults({});
+    await page.getByRole('list', { name: 'Folder entries' }).waitFor({ timeout: 15_000 });
+    await entryCount(3);
+  });
+});
