@@ -38,11 +38,14 @@ afterAll(async () => {
 
 const sidebar = () => page.getByRole('navigation', { name: 'Sidebar' });
 const folderRow = (name: string) => sidebar().getByRole('button', { name: new RegExp(`^${name} \\d`) });
-const entries = () => page.getByRole('list', { name: 'Folder entries' }).getByRole('listitem');
+const entryList = () => page.getByRole('list', { name: 'Folder entries' });
+const entries = () => entryList().getByRole('listitem');
+/** The loaded entries; only those near the visible part are drawn. */
+const loadedCount = async () => Number(await entryList().getAttribute('data-entry-count'));
 const loadMore = () => page.getByRole('button', { name: 'Load more' });
 
 async function entryCount(expected: number): Promise<void> {
-  await until(`${expected} entries`, async () => (await entries().count()) === expected, 15_000);
+  await until(`${expected} entries`, async () => (await loadedCount()) === expected, 15_000);
 }
 
 describe('the file browser shell', () => {

@@ -56,7 +56,6 @@ describe('pages in the running application', () => {
     main = await app.visit('/');
     await expect(main.getByTestId('index-status').textContent()).resolves.toBe('Completed');
     expect(await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link').allTextContents()).toEqual([
-      'Files',
       'Sources',
       'Personalization',
       'Scheduler',

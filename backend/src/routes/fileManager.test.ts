@@ -164,6 +164,31 @@ describe('index folders and cache', () => {
   });
 });
 
+describe('listing cache', () => {
+  const sizes = (body: Record<string, unknown>) => (body.items as { name: string; size: number }[]).map((i) => [i.name, i.size]);
+
+  it('lists entries added or removed at once, and a changed file once the cache is rebuilt', async () => {
+    await writeFile(path.join(docs, 'a.txt'), 'a');
+    expect(sizes((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual([['a.txt', 1]]);
+    await writeFile(path.join(docs, 'b.txt'), 'bb');
+    expect(sizes((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual([['a.txt', 1], ['b.txt', 2]]);
+    await writeFile(path.join(docs, 'a.txt'), 'aaaa');
+    expect(sizes((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual([['a.txt', 1], ['b.txt', 2]]);
+    await post('/api/file-manager/refresh-cache');
+    expect(sizes((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual([['a.txt', 4], ['b.txt', 2]]);
+    await rm(path.join(docs, 'b.txt'));
+    expect(sizes((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual([['a.txt', 4]]);
+  });
+
+  it('follows a change of the enabled file types at once', async () => {
+    await writeFile(path.join(docs, 'a.txt'), 'a');
+    await writeFile(path.join(docs, 'b.pdf'), 'b');
+    expect(names((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual(['a.txt', 'b.pdf']);
+    await prefs({ index_folders: [docs] }, { selected_extensions_list: ['pdf'] });
+    expect(names((await post('/api/file-manager/list-directory', { folder_path: docs })).body)).toEqual(['b.pdf']);
+  });
+});
+
 describe('index state after an indexing run', () => {
   let h: FixtureHome;
   let svc: TestService;
@@ -280,8 +305,13 @@ describe('data version', () => {
 
   it('changes with each run that writes to the index, a removal included, and stays while nothing is written', async () => {
     const empty = await version();
+    const indexedFlag = async () =>
+      ((await svc.post('/api/file-manager/list-directory', { folder_path: h.docs })).body.items as { is_indexed: boolean }[])[0].is_indexed;
+    expect(await indexedFlag()).toBe(false);
     await svc.index(false);
     const indexed = await version();
+    // A kept listing follows the index at once.
+    expect(await indexedFlag()).toBe(true);
     expect(indexed).not.toBe(empty);
     // Listings, counts and a run with nothing new read the index without writing to it.
     await svc.post('/api/file-manager/list-directory', { folder_path: h.docs });

@@ -1,5 +1,5 @@
 import { FolderOpen } from 'lucide-react';
-import { useCallback, type UIEvent } from 'react';
+import { useCallback, useRef, type UIEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { Spinner } from '../../common/Spinner.tsx';
 import { useBrowser, useBrowserStore } from '../store/useBrowser.ts';
@@ -29,7 +29,7 @@ function Loading() {
   );
 }
 
-function ListingContent() {
+function ListingContent({ getScrollElement }: { getScrollElement: () => HTMLElement | null }) {
   const busy = useBrowser(useShallow(busyKindOf));
   const isLoadingFolder = useBrowser((s) => s.isLoadingFolder);
   const items = useBrowser(currentItemsOf);
@@ -48,7 +48,7 @@ function ListingContent() {
   if (items.length === 0) return <EmptyFolder />;
   return (
     <>
-      <FolderEntryList items={items} />
+      <FolderEntryList items={items} getScrollElement={getScrollElement} />
       {viewMode !== 'gallery' && showPaging && <PagingControl />}
     </>
   );
@@ -57,7 +57,15 @@ function ListingContent() {
 /** The one focusable region of the main area: it holds the listing and pages it as the user scrolls. */
 export function ListingArea() {
   const store = useBrowserStore();
-  const register = useCallback((element: HTMLDivElement | null) => store.getState().setListingArea(element), [store]);
+  const area = useRef<HTMLDivElement | null>(null);
+  const register = useCallback(
+    (element: HTMLDivElement | null) => {
+      area.current = element;
+      store.getState().setListingArea(element);
+    },
+    [store],
+  );
+  const getScrollElement = useCallback(() => area.current, []);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const area = event.currentTarget;
@@ -76,7 +84,7 @@ export function ListingArea() {
       className="min-h-0 flex-1 overflow-y-auto outline-none focus-visible:ring-1 focus-visible:ring-ring/50 focus-visible:ring-inset"
       data-testid="listing-area"
     >
-      <ListingContent />
+      <ListingContent getScrollElement={getScrollElement} />
     </div>
   );
 }

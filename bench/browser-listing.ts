@@ -1,0 +1,258 @@
+// The file browser on a folder of 10,000 files:
+//  - list-directory over HTTP from the built service: the first page and the
+//    pages at offsets 2,000, 5,000 and 9,800 (200 entries each), and a
+//    refresh that asks for all 10,000 at once (median and 95th percentile);
+//  - in the built page in headless Chromium, with the host's own folder
+//    handlers behind the page's bridge: the time from a click on the folder's
+//    sidebar row to its first 200 entries drawn, and the frame times while
+//    the 10,000 loaded entries scroll from top to bottom.
+// Targets: p95 <= 50 ms per page, refresh <= 500 ms, click to entries drawn
+// <= 150 ms, no frame over 50 ms while scrolling. Prints figures; asserts
+// nothing.
+//
+//   npx tsx bench/browser-listing.ts [--files N] [--runs N] [--clicks N]
+//
+// Needs the built pages and service (npm run build). The service runs on a
+// free port of its own; the page's requests to its usual address go there.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { quantile, option, sleep } from './figures.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_ORIGIN = 'http://drel.localhost';
+const PAGE_SERVICE = 'http://127.0.0.1:5001';
+
+const FILES = option('--files', 10_000);
+const RUNS = option('--runs', 50);
+const CLICKS = option('--clicks', 20);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const figures = (times: number[]) => `p50 ${quantile(times, 0.5).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms`;
+
+function prepareHome(): { home: string; big: string; small: string } {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'drel-bench-listing-'));
+  const small = path.join(home, 'Documents', 'Small');
+  const big = path.join(home, 'Documents', 'Big');
+  fs.mkdirSync(small, { recursive: true });
+  fs.mkdirSync(big, { recursive: true });
+  for (const name of ['a.txt', 'b.txt', 'c.txt']) fs.writeFileSync(path.join(small, name), `${name}\n`);
+  for (let i = 0; i < FILES; i++) fs.writeFileSync(path.join(big, `file ${String(i).padStart(5, '0')}.txt`), `file number ${i}\n`);
+  const prefs = path.join(home, '.drel', 'user_preferences');
+  fs.mkdirSync(prefs, { recursive: true });
+  fs.writeFileSync(path.join(prefs, 'index_folders.json'), JSON.stringify({ index_folders: [small, big] }));
+  fs.writeFileSync(path.join(prefs, 'onboarding.json'), JSON.stringify({ completed: true }));
+  return { home, big, small };
+}
+
+async function startService(home: string, port: number) {
+  const launcher = path.join(root, 'backend', 'dist', 'app', 'app');
+  if (!fs.existsSync(launcher) || !fs.existsSync(path.join(root, 'dist', 'ui', 'index.html'))) {
+    throw new Error('Build first: npm run build');
+  }
+  const proc = spawn(launcher, [], { env: { ...process.env, HOME: home, DREL_BACKEND_PORT: String(port) }, stdio: 'ignore' });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (i > 400) throw new Error('The service did not start');
+    await sleep(50);
+  }
+  const post = (p: string, body: unknown) =>
+    fetch(`${base}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const started = await post('/api/start-indexing', { index_only_new_files: false });
+  if (!started.ok) throw new Error(`start-indexing answered ${started.status}`);
+  for (;;) {
+    const s = (await (await fetch(`${base}/api/indexing-status`)).json()) as { is_indexing: boolean; status: string };
+    if (!s.is_indexing && ['completed', 'stopped', 'error'].includes(s.status)) break;
+    await sleep(200);
+  }
+  return { proc, base, post };
+}
+
+type Post = (p: string, body: unknown) => Promise<Response>;
+
+/** Round trips of one listing request; with `rebuild`, each after a refresh-cache request, timed with it. */
+async function timeListing(post: Post, folder: string, offset: number, limit: number, rebuild = false) {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS + 5; i++) {
+    const t = performance.now();
+    if (rebuild) await (await post('/api/file-manager/refresh-cache', {})).json();
+    const reply = await post('/api/file-manager/list-directory', {
+      folder_path: folder,
+      offset,
+      limit,
+      show_non_indexed: true,
+      sort_key: 'created',
+      sort_direction: 'desc',
+    });
+    const body = (await reply.json()) as { items: unknown[] };
+    if (body.items.length !== Math.min(limit, FILES - offset)) throw new Error(`A page at ${offset} held ${body.items.length} entries`);
+    if (i >= 5) times.push(performance.now() - t);
+  }
+  return times;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+/** The built page with the real page-side bridge, answered by the host's own folder handlers. */
+async function openPage(servicePort: number): Promise<{ page: Page; close: () => Promise<void> }> {
+  process.env.DREL_BACKEND_PORT = String(servicePort);
+  const { findChromium } = await import('../host/shell/chromium/launch.ts');
+  const { hostBridgeScript } = await import('../host/bridge/pageScript.ts');
+  const { BINDING_NAME, REPLY_NAME } = await import('../host/bridge/pageBridge.ts');
+  const { foldersHandlers } = await import('../host/handlers/folders.ts');
+
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const context = await browser.newContext({ viewport: { width: 1300, height: 800 } });
+  const uiDir = path.join(root, 'dist', 'ui');
+  await context.route(`${APP_ORIGIN}/**`, async (route) => {
+    const pathname = new URL(route.request().url()).pathname;
+    const file = path.join(uiDir, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(uiDir) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
+    await route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
+  });
+  await context.route(`${PAGE_SERVICE}/**`, async (route) => {
+    const url = route.request().url().replace(PAGE_SERVICE, `http://127.0.0.1:${servicePort}`);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+
+  const answers: Record<string, (...args: unknown[]) => unknown> = {
+    'get-indexing-status': () => ({ is_indexing: false, progress: 100, status: 'completed', current_file: '', estimated_remaining_seconds: null }),
+    'get-is-cloud-user': () => false,
+    'get-keyboard-shortcut': () => 'Alt+Space',
+  };
+  const handlers = foldersHandlers as unknown as Record<string, (ctx: { windowId: string }, ...args: unknown[]) => unknown>;
+  await context.exposeBinding(BINDING_NAME, async ({ page }, message: string) => {
+    const request = JSON.parse(message) as { kind: string; id: number; channel: string; args: unknown[] };
+    if (request.kind !== 'invoke') return;
+    let reply: unknown;
+    try {
+      const handler = request.channel.startsWith('file-manager-') ? handlers[request.channel] : undefined;
+      const value = handler ? await handler({ windowId: 'main' }, ...request.args) : answers[request.channel]?.(...request.args);
+      if (!handler && !answers[request.channel]) throw new Error(`${request.channel} is not answered in this benchmark`);
+      reply = { id: request.id, ok: true, value };
+    } catch (error) {
+      reply = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    await page.evaluate(`window[${JSON.stringify(REPLY_NAME)}](${JSON.stringify(reply)})`);
+  });
+  await context.addInitScript({ content: hostBridgeScript() });
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/`);
+  return { page, close: () => browser.close() };
+}
+
+// Page-side code goes as text: the compiler's helpers do not exist in the page.
+const CLICK_TO_ENTRIES = `async ([name, wanted]) => new Promise((resolve, reject) => {
+  const nav = document.querySelector('nav[aria-label="Sidebar"]');
+  const row = [...(nav ? nav.querySelectorAll('button') : [])].find((b) => (b.textContent || '').startsWith(name));
+  if (!row) return reject(new Error('No sidebar row ' + name));
+  const started = performance.now();
+  row.click();
+  const check = () => {
+    const list = document.querySelector('ul[aria-label="Folder entries"]');
+    // Drawn: the entries are in the page and a frame has gone by since.
+    if (list && Number(list.dataset.entryCount) === wanted && list.children.length > 0) requestAnimationFrame(() => resolve(performance.now() - started));
+    else if (performance.now() - started > 10000) reject(new Error('The entries never showed'));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+const SCROLL_FRAMES = `(area) => new Promise((resolve) => {
+  area.scrollTop = 0;
+  const gaps = [];
+  let last = performance.now();
+  const step = (now) => {
+    gaps.push(now - last);
+    last = now;
+    area.scrollTop += 120;
+    if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) resolve(gaps.slice(1));
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** Clicks a sidebar row in the page and answers the ms until `count` entries are on screen, drawn. */
+function clickToEntries(page: Page, folderName: string, count: number): Promise<number> {
+  return page.evaluate(`(${CLICK_TO_ENTRIES})(${JSON.stringify([folderName, count])})`) as Promise<number>;
+}
+
+async function main(): Promise<void> {
+  const { home, big } = prepareHome();
+  const port = await freePort();
+  let service: Awaited<ReturnType<typeof startService>> | null = null;
+  let browser: { close: () => Promise<void> } | null = null;
+  try {
+    service = await startService(home, port);
+    console.log(`browser-listing benchmark: a folder of ${FILES} files, ${RUNS} requests per figure`);
+    console.log('list-directory over HTTP (target: p95 <= 50 ms per page):');
+    for (const offset of [0, 2_000, 5_000, FILES - 200]) {
+      console.log(`  page at offset ${String(offset).padStart(5)}: ${figures(await timeListing(service.post, big, offset, 200))}`);
+    }
+    const refresh = await timeListing(service.post, big, 0, FILES, true);
+    console.log(`  refresh (cache rebuilt, then limit ${FILES}): ${figures(refresh)}, max ${Math.max(...refresh).toFixed(1)} ms (target <= 500 ms)`);
+
+    const opened = await openPage(port);
+    browser = opened;
+    const { page } = opened;
+    await page.getByRole('list', { name: 'Folder entries' }).waitFor({ timeout: 60_000 });
+    const clicks: number[] = [];
+    for (let i = 0; i < CLICKS + 2; i++) {
+      await clickToEntries(page, 'Small', 3);
+      const ms = await clickToEntries(page, 'Big', 200);
+      if (i >= 2) clicks.push(ms);
+    }
+    console.log(`in the page (headless Chromium), ${CLICKS} clicks:`);
+    console.log(`  sidebar click to the first 200 entries drawn: ${figures(clicks)}, max ${Math.max(...clicks).toFixed(1)} ms (target <= 150 ms)`);
+
+    // Every entry loaded, page by page, as a user scrolling to the end would.
+    const AREA = `document.querySelector('[role="region"][aria-label="Folder contents"]')`;
+    const loaded = async () => Number(await page.locator('ul[aria-label="Folder entries"]').getAttribute('data-entry-count'));
+    const scrollStarted = Date.now();
+    for (let count = await loaded(); count < FILES; count = await loaded()) {
+      if (Date.now() - scrollStarted > 120_000) throw new Error(`Scrolling stopped loading entries at ${count}`);
+      await page.evaluate(`(${AREA}).scrollTo({ top: (${AREA}).scrollHeight })`);
+      await page
+        .waitForFunction(`Number(document.querySelector('ul[aria-label="Folder entries"]').dataset.entryCount) > ${count}`, undefined, { timeout: 10_000 })
+        .catch(() => undefined);
+    }
+    const frames = (await page.evaluate(`(${SCROLL_FRAMES})(${AREA})`)) as number[];
+    const slow = frames.filter((f) => f > 50).length;
+    console.log(
+      `  scrolling ${FILES} entries top to bottom, ${frames.length} frames: p50 ${quantile(frames, 0.5).toFixed(1)} ms, p99 ${quantile(frames, 0.99).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ${slow} over 50 ms (target: none)`,
+    );
+  } finally {
+    await browser?.close().catch(() => undefined);
+    service?.proc.kill('SIGTERM');
+    await sleep(300);
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+}
+
+await main();
