@@ -12,16 +12,14 @@
 //
 //   npx tsx bench/browser-listing.ts [--files N] [--runs N] [--clicks N]
 //
-// Needs the built pages and service (npm run build). The service runs on a
-// free port of its own; the page's requests to its usual address go there.
-import { spawn } from 'node:child_process';
+// Needs the built pages (npm run build). The service runs on a free port of
+// its own; the page's requests to its usual address go there.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { quantile, option, sleep } from './figures.ts';
+import { option, quantile, sleep, startBuiltService, type BuiltService } from './figures.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_ORIGIN = 'http://drel.localhost';
@@ -30,17 +28,6 @@ const PAGE_SERVICE = 'http://127.0.0.1:5001';
 const FILES = option('--files', 10_000);
 const RUNS = option('--runs', 50);
 const CLICKS = option('--clicks', 20);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const figures = (times: number[]) => `p50 ${quantile(times, 0.5).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms`;
 
@@ -59,32 +46,17 @@ function prepareHome(): { home: string; big: string; small: string } {
   return { home, big, small };
 }
 
-async function startService(home: string, port: number) {
-  const launcher = path.join(root, 'backend', 'dist', 'app', 'app');
-  if (!fs.existsSync(launcher) || !fs.existsSync(path.join(root, 'dist', 'ui', 'index.html'))) {
-    throw new Error('Build first: npm run build');
-  }
-  const proc = spawn(launcher, [], { env: { ...process.env, HOME: home, DREL_BACKEND_PORT: String(port) }, stdio: 'ignore' });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (i > 400) throw new Error('The service did not start');
-    await sleep(50);
-  }
-  const post = (p: string, body: unknown) =>
-    fetch(`${base}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const started = await post('/api/start-indexing', { index_only_new_files: false });
+/** The built service for `home`, with every file of its folders indexed. */
+async function startService(home: string): Promise<BuiltService> {
+  if (!fs.existsSync(path.join(root, 'dist', 'ui', 'index.html'))) throw new Error('Build the pages first: npm run build');
+  const service = await startBuiltService(root, home, path.join(home, 'service'));
+  const started = await service.post('/api/start-indexing', { index_only_new_files: false });
   if (!started.ok) throw new Error(`start-indexing answered ${started.status}`);
   for (;;) {
-    const s = (await (await fetch(`${base}/api/indexing-status`)).json()) as { is_indexing: boolean; status: string };
-    if (!s.is_indexing && ['completed', 'stopped', 'error'].includes(s.status)) break;
+    const s = (await (await service.get('/api/indexing-status')).json()) as { is_indexing: boolean; status: string };
+    if (!s.is_indexing && ['completed', 'stopped', 'error'].includes(s.status)) return service;
     await sleep(200);
   }
-  return { proc, base, post };
 }
 
 type Post = (p: string, body: unknown) => Promise<Response>;
@@ -205,13 +177,16 @@ function clickToEntries(page: Page, folderName: string, count: number): Promise<
 
 async function main(): Promise<void> {
   const { home, big } = prepareHome();
-  const port = await freePort();
-  let service: Awaited<ReturnType<typeof startService>> | null = null;
+  let service: BuiltService | null = null;
   let browser: { close: () => Promise<void> } | null = null;
   try {
-    service = await startService(home, port);
+    service = await startService(home);
+    const port = Number(new URL(service.base).port);
     console.log(`browser-listing benchmark: a folder of ${FILES} files, ${RUNS} requests per figure`);
     console.log('list-directory over HTTP (target: p95 <= 50 ms per page):');
+    const cold = performance.now();
+    await (await service.post('/api/file-manager/list-directory', { folder_path: big, offset: 0, limit: 200 })).json();
+    console.log(`  first page while the folder is not kept yet: ${(performance.now() - cold).toFixed(1)} ms`);
     for (const offset of [0, 2_000, 5_000, FILES - 200]) {
       console.log(`  page at offset ${String(offset).padStart(5)}: ${figures(await timeListing(service.post, big, offset, 200))}`);
     }
@@ -249,8 +224,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close().catch(() => undefined);
-    service?.proc.kill('SIGTERM');
-    await sleep(300);
+    await service?.stop();
     fs.rmSync(home, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,9 @@
 // Test rig of the file browser: the backend service and the host answer from
 // small tables (folders of generated entries, the gate's replies), and a fresh
 // store is made for each case.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { ListDirectoryOptions } from '../../host/bridge/records.ts';
+import { captureConsole } from '../common/testing/console.ts';
 import { installFakeFetch, jsonReply, type FakeFetch, type FakeRoute } from '../common/testing/fakeFetch.ts';
 import { createFakeHostBridge, type FakeAnswerTable, type FakeHostBridge } from '../common/testing/fakeHostBridge.ts';
 import type { FileItem, IndexFolderSummary } from './records.ts';
@@ -103,3 +104,39 @@ export function makeRig(options: RigOptions = {}): Rig {
 
 /** Lets the fake clock and every pending answer move on. */
 export const advance = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+/**
+ * The common frame of store cases: fake timers, a quiet console and empty
+ * window storage before each case, and the case's rig torn down after it.
+ */
+export function rigCases() {
+  let current: Rig | null = null;
+  let logs: { lines: string[] } = { lines: [] };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logs = captureConsole();
+    localStorage.clear();
+  });
+  afterEach(() => {
+    current?.store.unmount();
+    current?.host.uninstall();
+    current = null;
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  const start = (options: RigOptions = {}): Rig => (current = makeRig(options));
+  return {
+    /** A rig whose page is not mounted yet. */
+    start,
+    /** A rig whose page has mounted and whose first answers have arrived. */
+    async mounted(options: RigOptions = {}): Promise<Rig> {
+      const rig = start(options);
+      rig.store.mount();
+      await advance();
+      return rig;
+    },
+    /** What the case wrote to the console so far. */
+    lines: () => logs.lines,
+  };
+}

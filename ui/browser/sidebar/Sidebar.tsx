@@ -48,6 +48,32 @@ function EmptyLine({ children }: { children: ReactNode }) {
   return <p className="px-2.5 py-1.5 text-sm text-subtle-foreground">{children}</p>;
 }
 
+interface FolderRowProps {
+  icon: LucideIcon;
+  /** Tailwind colour of the icon: the accent of what the row opens. */
+  iconColor: string;
+  label: string;
+  /** The folder's full path, shown as the row's tooltip. */
+  path: string;
+  count: number | undefined;
+  highlighted: boolean;
+  /** Tailwind classes of the highlighted row, in the same accent. */
+  highlight: string;
+  onOpen: () => void;
+}
+
+function FolderRow({ icon: Icon, iconColor, label, path, count, highlighted, highlight, onOpen }: FolderRowProps) {
+  return (
+    <InfoTooltip content={path} side="right" wrap className="max-w-xs">
+      <button type="button" className={rowClass(highlighted, highlight)} aria-current={highlighted ? 'true' : undefined} onClick={onOpen}>
+        <Icon className={cn('size-4 shrink-0', iconColor)} aria-hidden="true" />
+        <span className="truncate">{label}</span>
+        <Count value={count} />
+      </button>
+    </InfoTooltip>
+  );
+}
+
 function IndexFolderRows() {
   const { indexFolders, currentPath, highlightable } = useBrowser(
     useShallow((s) => ({
@@ -58,23 +84,19 @@ function IndexFolderRows() {
   );
   const goToFolder = useBrowser((s) => s.goToFolder);
   if (indexFolders.length === 0) return <EmptyLine>No folders indexed.</EmptyLine>;
-  return indexFolders.map((folder) => {
-    const highlighted = highlightable && currentPath !== null && isWithinFolder(currentPath, folder.path);
-    return (
-      <InfoTooltip key={folder.id ?? folder.path} content={folder.path} side="right" wrap className="max-w-xs">
-        <button
-          type="button"
-          className={rowClass(highlighted, 'bg-primary-soft text-primary-soft-foreground hover:bg-primary-soft')}
-          aria-current={highlighted ? 'true' : undefined}
-          onClick={() => goToFolder(folder.path)}
-        >
-          <Folder className="size-4 shrink-0 text-sky-500" aria-hidden="true" />
-          <span className="truncate">{folder.name}</span>
-          <Count value={folder.indexed_count} />
-        </button>
-      </InfoTooltip>
-    );
-  });
+  return indexFolders.map((folder) => (
+    <FolderRow
+      key={folder.id ?? folder.path}
+      icon={Folder}
+      iconColor="text-sky-500"
+      label={folder.name}
+      path={folder.path}
+      count={folder.indexed_count}
+      highlighted={highlightable && currentPath !== null && isWithinFolder(currentPath, folder.path)}
+      highlight="bg-primary-soft text-primary-soft-foreground hover:bg-primary-soft"
+      onOpen={() => goToFolder(folder.path)}
+    />
+  ));
 }
 
 function CaptureGroup() {
@@ -84,18 +106,16 @@ function CaptureGroup() {
   if (inbox?.enabled !== true) return null;
   return (
     <SidebarGroup heading="Capture">
-      <InfoTooltip content={inbox.path} side="right" wrap className="max-w-xs">
-        <button
-          type="button"
-          className={rowClass(highlighted, 'bg-indigo-50 text-indigo-700 hover:bg-indigo-50')}
-          aria-current={highlighted ? 'true' : undefined}
-          onClick={() => goToFolder(inbox.path)}
-        >
-          <Smartphone className="size-4 shrink-0 text-indigo-500" aria-hidden="true" />
-          <span className="truncate">iPhone</span>
-          {inbox.file_count > 0 && <Count value={inbox.file_count} />}
-        </button>
-      </InfoTooltip>
+      <FolderRow
+        icon={Smartphone}
+        iconColor="text-indigo-500"
+        label="iPhone"
+        path={inbox.path}
+        count={inbox.file_count > 0 ? inbox.file_count : undefined}
+        highlighted={highlighted}
+        highlight="bg-indigo-50 text-indigo-700 hover:bg-indigo-50"
+        onOpen={() => goToFolder(inbox.path)}
+      />
     </SidebarGroup>
   );
 }

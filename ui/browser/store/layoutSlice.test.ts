@@ -1,23 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole } from '../../common/testing/console.ts';
-import { DOCS, INBOX, advance, makeRig, textFiles, type Rig } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { DOCS, INBOX, advance, rigCases, textFiles, type Rig } from '../testing.ts';
 
+const cases = rigCases();
 let rig: Rig;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  captureConsole();
-  localStorage.clear();
-});
-
-afterEach(() => {
-  rig?.store.unmount();
-  rig?.host.uninstall();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
 
 describe('goUp', () => {
   it.each<[string, string | null, string | null]>([
@@ -27,7 +13,7 @@ describe('goUp', () => {
     ['the capture inbox', INBOX, INBOX],
     ['no current folder', null, null],
   ])('from %s goes to %j', (_name, from, to) => {
-    rig = makeRig();
+    rig = cases.start();
     rig.store.setState({
       indexFolders: [{ id: DOCS, path: DOCS, name: 'Docs' }],
       captureInboxStatus: { enabled: true, path: INBOX, file_count: 0 },
@@ -40,7 +26,7 @@ describe('goUp', () => {
 
 describe('goToFolder', () => {
   it('opens the folder and goes to "/" from a settings page, loading it once', async () => {
-    rig = makeRig({ folders: { [DOCS]: textFiles(DOCS, 3), '/home/ada/B': textFiles('/home/ada/B', 2) } });
+    rig = cases.start({ folders: { [DOCS]: textFiles(DOCS, 3), '/home/ada/B': textFiles('/home/ada/B', 2) } });
     rig.store.mount();
     await advance();
     rig.state().setRoutePath('/settings');

@@ -1,33 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ListDirectoryOptions } from '../../../host/bridge/records.ts';
-import { captureConsole } from '../../common/testing/console.ts';
 import { deferred, type Deferred } from '../../common/testing/fakeFetch.ts';
 import type { FileItem } from '../records.ts';
-import { DOCS, advance, entry, indexFolder, makeRig, pageOf, textFiles, type Rig } from '../testing.ts';
+import { DOCS, advance, entry, indexFolder, pageOf, textFiles, rigCases, type Rig, type RigOptions } from '../testing.ts';
 
 const PHOTOS = '/home/ada/Photos';
-let logs: { lines: string[] };
+const cases = rigCases();
 let rig: Rig;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureConsole();
-  localStorage.clear();
-});
-
-afterEach(() => {
-  rig?.store.unmount();
-  rig?.host.uninstall();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-async function mounted(options: Parameters<typeof makeRig>[0] = {}) {
-  rig = makeRig(options);
-  rig.store.mount();
-  await advance();
+async function mounted(options: RigOptions = {}) {
+  rig = await cases.mounted(options);
   return rig;
 }
 
@@ -60,11 +43,11 @@ describe('index folders and the current folder', () => {
     ['answers an error', { error: 'Service down' }, 'Failed to load index folders: Service down'],
     ['fails', () => Promise.reject(new Error('host gone')), 'Failed to load index folders: host gone'],
   ])('when the first load %s, leaves "/" without a current folder even after a refresh fills the sidebar', async (_name, answer, line) => {
-    rig = makeRig({ host: { 'file-manager-get-index-folders': answer as never } });
+    rig = cases.start({ host: { 'file-manager-get-index-folders': answer as never } });
     rig.store.mount();
     await advance();
     expect(rig.state()).toMatchObject({ indexFolders: [], currentPath: null });
-    expect(logs.lines).toContain(line);
+    expect(cases.lines()).toContain(line);
     rig.host.answer('file-manager-get-index-folders', { folders: [indexFolder(DOCS, 3)], total_indexed: 3 });
     await rig.state().refreshListing(false);
     expect(rig.state()).toMatchObject({ totalIndexed: 3, currentPath: null });
@@ -110,7 +93,7 @@ describe('paging', () => {
     await rig.state().loadMoreItems();
     expect(rig.state()).toMatchObject({ hasMoreItems: true, isLoadingMoreItems: false });
     expect(names()).toHaveLength(200);
-    if (line) expect(logs.lines).toContain(line);
+    if (line) expect(cases.lines()).toContain(line);
   });
 });
 
@@ -161,7 +144,7 @@ describe('the first page', () => {
     rig.state().goToFolder(PHOTOS);
     await advance();
     expect(rig.state()).toMatchObject({ folderItems: [], hasMoreItems: false, isLoadingFolder: false });
-    expect(logs.lines).toContain(line);
+    expect(cases.lines()).toContain(line);
   });
 
   it('drops a further page that answers after the sort changed, so the new order starts clean', async () => {
@@ -212,7 +195,7 @@ describe('the first page', () => {
   });
 
   it('gives the listing area the keyboard focus 100 ms after the page has loaded', async () => {
-    rig = makeRig();
+    rig = cases.start();
     const area = document.createElement('div');
     area.tabIndex = 0;
     document.body.append(area);
@@ -270,7 +253,7 @@ describe('refresh', () => {
     rig.host.answer(channel as 'file-manager-refresh-cache', () => Promise.reject(new Error('host gone')));
     await rig.state().refreshListing(false);
     expect(rig.state().isRefreshing).toBe(false);
-    expect(logs.lines).toContain('Failed to refresh: host gone');
+    expect(cases.lines()).toContain('Failed to refresh: host gone');
     const foldersAsked = rig.host.callsOf('file-manager-get-index-folders').length - folderCalls;
     expect(foldersAsked).toBe(channel === 'file-manager-get-index-folders' ? 1 : 0);
   });

@@ -1,30 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole } from '../../common/testing/console.ts';
+import { describe, expect, it } from 'vitest';
 import { HANG, connectionRefused, deferred, jsonReply, type FakeRoute } from '../../common/testing/fakeFetch.ts';
-import { DOCS, INBOX, advance, healthy, indexFolder, makeRig, type Rig } from '../testing.ts';
+import { DOCS, INBOX, advance, healthy, indexFolder, rigCases, type Rig, type RigOptions } from '../testing.ts';
 
-let logs: { lines: string[] };
+const cases = rigCases();
 let rig: Rig;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureConsole();
-  localStorage.clear();
-});
-
-afterEach(() => {
-  rig?.store.unmount();
-  rig?.host.uninstall();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-async function mounted(options: Parameters<typeof makeRig>[0] = {}) {
-  rig = makeRig(options);
-  rig.store.mount();
-  await advance();
+async function mounted(options: RigOptions = {}) {
+  rig = await cases.mounted(options);
   return rig;
 }
 
@@ -37,7 +20,7 @@ function healthScript(...answers: FakeRoute[]) {
 
 describe('health gate', () => {
   it('counts answers, not timer ticks, when slow checks overlap', async () => {
-    rig = makeRig();
+    rig = cases.start();
     const slow = deferred<Response>();
     healthScript(healthy, () => slow.promise, failing, failing);
     rig.store.mount();
@@ -97,7 +80,7 @@ describe('health gate', () => {
   });
 
   it('drops the answers that arrive after the page went away and stops its timers', async () => {
-    rig = makeRig();
+    rig = cases.start();
     const late = deferred<Response>();
     healthScript(() => late.promise);
     rig.store.mount();
@@ -162,7 +145,7 @@ describe('capture inbox and data version polls', () => {
     await advance(5_000);
     expect(rig.state()).toMatchObject({ isBackendHealthy: true, dataVersion: 2, isRefreshing: false });
     expect(refreshes()).toBe(1);
-    expect(logs.lines).toContain('Data version changed: 1 -> 2');
+    expect(cases.lines()).toContain('Data version changed: 1 -> 2');
     await advance(20_000);
     expect(refreshes()).toBe(1);
   });
@@ -179,7 +162,7 @@ describe('topics and persons polls', () => {
     rig.backend.route(route, failing);
     await advance(10_000);
     expect(rig.state()[key]).toEqual([]);
-    expect(logs.lines).toContain(`${line} Service Unavailable`);
+    expect(cases.lines()).toContain(`${line} Service Unavailable`);
     rig.backend.route(route, () => jsonReply(200, { [key]: list }));
     await advance(10_000);
     expect(rig.state()[key]).toEqual(list);
@@ -215,7 +198,7 @@ describe('one-time loads', () => {
       backend: { 'GET /api/get-embedding-model': failing, 'GET /api/personalization': () => connectionRefused() },
       host: { 'get-keyboard-shortcut': () => Promise.reject(new Error('host gone')) },
     });
-    expect(logs.lines).toEqual(
+    expect(cases.lines()).toEqual(
       expect.arrayContaining([
         'Failed to fetch embedding mode: Service Unavailable',
         'Error loading keyboard shortcut: host gone',
