@@ -44,13 +44,21 @@ const entries = () => entryList().getByRole('listitem');
 const loadedCount = async () => Number(await entryList().getAttribute('data-entry-count'));
 const loadMore = () => page.getByRole('button', { name: 'Load more' });
 
+/** What the page wrote to its console, told when a wait fails. */
+const pageLines: string[] = [];
+
 async function entryCount(expected: number): Promise<void> {
-  await until(`${expected} entries`, async () => (await loadedCount()) === expected, 15_000);
+  try {
+    await until(`${expected} entries`, async () => (await loadedCount()) === expected, 15_000);
+  } catch (error) {
+    throw new Error(`${(error as Error).message} (${await loadedCount()} loaded); the page wrote:\n${pageLines.join('\n')}`);
+  }
 }
 
 describe('the file browser shell', () => {
   it('opens on the first index folder and pages through it', async () => {
     page = await app.visit('/', { ready: (p) => p.getByRole('list', { name: 'Folder entries' }) });
+    page.on('console', (message) => pageLines.push(message.text()));
     await expect(folderRow('A').textContent()).resolves.toBe(`A${A_FILES + 1}`);
     await expect(folderRow('B').textContent()).resolves.toBe('B3');
     await expect(folderRow('A').getAttribute('aria-current')).resolves.toBe('true');
