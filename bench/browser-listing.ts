@@ -92,12 +92,16 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The built page with the real page-side bridge, answered by the host's own folder handlers. */
-async function openPage(servicePort: number): Promise<{ page: Page; close: () => Promise<void> }> {
+async function openPage(service: BuiltService): Promise<{ page: Page; close: () => Promise<void> }> {
+  const servicePort = Number(new URL(service.base).port);
   process.env.DREL_BACKEND_PORT = String(servicePort);
   const { findChromium } = await import('../host/shell/chromium/launch.ts');
   const { hostBridgeScript } = await import('../host/bridge/pageScript.ts');
   const { BINDING_NAME, REPLY_NAME } = await import('../host/bridge/pageBridge.ts');
   const { foldersHandlers } = await import('../host/handlers/folders.ts');
+  const { trustService } = await import('../host/backend/serviceAccess.ts');
+  // The host's forwarders carry the key of the service they trust, as after a start.
+  trustService(service.key, servicePort);
 
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   const context = await browser.newContext({ viewport: { width: 1300, height: 800 } });
@@ -109,8 +113,9 @@ async function openPage(servicePort: number): Promise<{ page: Page; close: () =>
     await route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
   });
   await context.route(`${PAGE_SERVICE}/**`, async (route) => {
+    // The page's requests get the key on their way, as the shell adds it.
     const url = route.request().url().replace(PAGE_SERVICE, `http://127.0.0.1:${servicePort}`);
-    await route.fulfill({ response: await route.fetch({ url }) });
+    await route.fulfill({ response: await route.fetch({ url, headers: { ...route.request().headers(), 'x-drel-secret': service.key } }) });
   });
 
   const answers: Record<string, (...args: unknown[]) => unknown> = {
@@ -181,7 +186,6 @@ async function main(): Promise<void> {
   let browser: { close: () => Promise<void> } | null = null;
   try {
     service = await startService(home);
-    const port = Number(new URL(service.base).port);
     console.log(`browser-listing benchmark: a folder of ${FILES} files, ${RUNS} requests per figure`);
     console.log('list-directory over HTTP (target: p95 <= 50 ms per page):');
     const cold = performance.now();
@@ -193,7 +197,7 @@ async function main(): Promise<void> {
     const refresh = await timeListing(service.post, big, 0, FILES, true);
     console.log(`  refresh (cache rebuilt, then limit ${FILES}): ${figures(refresh)}, max ${Math.max(...refresh).toFixed(1)} ms (target <= 500 ms)`);
 
-    const opened = await openPage(port);
+    const opened = await openPage(service);
     browser = opened;
     const { page } = opened;
     await page.getByRole('list', { name: 'Folder entries' }).waitFor({ timeout: 60_000 });

@@ -76,6 +76,8 @@ export async function rssMb(pid: number): Promise<number> {
 export interface BuiltService {
   pid: number;
   base: string;
+  /** The key the service was started with; every request must carry it. */
+  key: string;
   post(path: string, body?: unknown): Promise<Response>;
   get(path: string): Promise<Response>;
   stop(): Promise<void>;
@@ -106,6 +108,7 @@ export async function startBuiltService(root: string, home: string, outdir: stri
   const service: BuiltService = {
     pid: proc.pid ?? 0,
     base,
+    key,
     post: (p, body) => fetch(`${base}${p}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) }),
     get: (p) => fetch(`${base}${p}`, { headers: { 'x-drel-secret': key } }),
     async stop() {

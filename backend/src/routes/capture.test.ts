@@ -4,13 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type BackendHandle } from '../server.ts';
+import { TEST_SERVICE_KEY, withTestKey } from '../testing/service.ts';
 import { captureInboxPath, captureRoutes, mobileSyncPath } from './capture.ts';
 
 let home: string;
 let backend: BackendHandle;
 
 async function status() {
-  const res = await fetch(`http://127.0.0.1:${backend.port}/api/capture-inbox/status`);
+  const res = await fetch(`http://127.0.0.1:${backend.port}/api/capture-inbox/status`, { headers: withTestKey() });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -23,7 +24,7 @@ async function storeSwitch(content: string | null) {
 
 beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'drel-capture-'));
-  backend = await startBackend({ port: 0, home, routes: captureRoutes, log: () => {} });
+  backend = await startBackend({ secret: TEST_SERVICE_KEY, port: 0, home, routes: captureRoutes, log: () => {} });
 });
 
 afterAll(async () => {

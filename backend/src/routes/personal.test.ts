@@ -5,13 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userPreferencesDir } from '../paths.ts';
 import { customTopicsPath } from '../search/topics.ts';
 import { startBackend, type BackendHandle } from '../server.ts';
+import { TEST_SERVICE_KEY, withTestKey } from '../testing/service.ts';
 import { personalizationPath, personalRoutes, personsPath } from './personal.ts';
 
 let home: string;
 let backend: BackendHandle;
 
 async function get(route: string) {
-  const res = await fetch(`http://127.0.0.1:${backend.port}${route}`);
+  const res = await fetch(`http://127.0.0.1:${backend.port}${route}`, { headers: withTestKey() });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -21,7 +22,7 @@ async function store(file: string, content: unknown) {
 
 beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'drel-personal-'));
-  backend = await startBackend({ port: 0, home, routes: personalRoutes, log: () => {} });
+  backend = await startBackend({ secret: TEST_SERVICE_KEY, port: 0, home, routes: personalRoutes, log: () => {} });
 });
 
 afterAll(async () => {
