@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createDispatcher } from './bridge/dispatcher.ts';
 import { handlers } from './handlers/index.ts';
 import { startApplication } from './lifecycle.ts';
-import { RESOURCES_DIR, UI_DIR } from './paths.ts';
+import { BUILT_HOST_ENTRY, RESOURCES_DIR, UI_DIR } from './paths.ts';
 import { setShell } from './runtime.ts';
 import { state } from './state.ts';
 import { createChromiumShell } from './shell/chromium/index.ts';
@@ -24,6 +24,15 @@ export interface RunningHost {
   running: boolean;
 }
 
+/**
+ * How the application is started again: the built host with the Node that
+ * runs this one, by absolute paths, so that it starts from any working folder
+ * (a login session starts it from the home folder) and compiles nothing.
+ */
+export function builtHostCommand(): { command: string; args: string[] } {
+  return { command: process.execPath, args: [BUILT_HOST_ENTRY] };
+}
+
 export async function runHost(options: HostOptions): Promise<RunningHost> {
   const pkg = JSON.parse(readFileSync(path.join(RESOURCES_DIR, 'package.json'), 'utf8')) as { version: string };
   const shell = createChromiumShell({
@@ -33,6 +42,10 @@ export async function runHost(options: HostOptions): Promise<RunningHost> {
     headless: options.headless,
     remoteDebuggingPort: options.remoteDebuggingPort,
     isPackaged: !state.isDev,
+    // A development run restarts as it was started (from source); the login
+    // entry always names the built host.
+    relaunchCommand: state.isDev ? undefined : builtHostCommand(),
+    loginCommand: builtHostCommand(),
   });
   setShell(shell);
 

@@ -1,4 +1,5 @@
 // The host process: one per user.
+import fs from 'node:fs';
 import { runHost } from './app.ts';
 
 const headless = process.env.DREL_HEADLESS === '1';
@@ -7,7 +8,27 @@ if (!headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   process.exit(1);
 }
 
-await runHost({
+// Started by `npm start` (scripts/start.mjs), the host runs on in a session of
+// its own while its output still goes to the terminal it came from. Once that
+// terminal is closed a log line cannot be written there; that must not end
+// the application.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
+// The starter waits on this descriptor until the host runs. Taken out of the
+// environment so that the service and a relaunch do not inherit it.
+const noticeFd = Number(process.env.DREL_START_NOTICE_FD);
+delete process.env.DREL_START_NOTICE_FD;
+
+const { running } = await runHost({
   headless,
   remoteDebuggingPort: process.env.DREL_REMOTE_DEBUGGING_PORT ? Number(process.env.DREL_REMOTE_DEBUGGING_PORT) : undefined,
 });
+
+if (running && Number.isInteger(noticeFd) && noticeFd > 2) {
+  try {
+    fs.writeSync(noticeFd, 'running\n');
+    fs.closeSync(noticeFd);
+  } catch {
+    // the starter has gone: nobody waits
+  }
+}

@@ -6,8 +6,16 @@ import { fileURLToPath } from 'node:url';
 
 export const APP_NAME = 'Drel';
 
+// Set by the host's build (scripts/build-host.mjs) to the way from the
+// bundle's folder to the resources; a run from source is one folder below them.
+declare const __DREL_RESOURCES_FROM_BUNDLE__: string | undefined;
+const resourcesFromHere = typeof __DREL_RESOURCES_FROM_BUNDLE__ === 'string' ? __DREL_RESOURCES_FROM_BUNDLE__ : '..';
+
 /** The repository (or installed application) root: resources live here. */
-export const RESOURCES_DIR = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const RESOURCES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), resourcesFromHere);
+
+/** The built host: what a relaunch and the login entry start, with the Node that runs this host. */
+export const BUILT_HOST_ENTRY = path.join(RESOURCES_DIR, 'dist', 'host', 'main.mjs');
 
 export const HOST_ASSETS_DIR = path.join(RESOURCES_DIR, 'host', 'assets');
 export const UI_DIR = path.join(RESOURCES_DIR, 'dist', 'ui');

@@ -84,14 +84,39 @@ describe('registerShortcut', () => {
     expect(desktop.globalShortcut.registered()).toEqual(['Ctrl+J']);
   });
 
-  it('answers false and logs when the combination is taken, leaving no shortcut', async () => {
+  it('answers false and logs when the default is taken, saying how to pick another, leaving no shortcut', async () => {
     start();
     desktop.globalShortcut.taken.add('Alt+Space');
     expect(await registerShortcut()).toBe(false);
     expect(state.currentShortcut).toBeNull();
-    expect(errors).toHaveBeenCalledWith('Failed to register shortcut: Alt+Space. It might be in use.');
+    expect(errors).toHaveBeenCalledTimes(1);
+    const line = String(errors.mock.calls[0]![0]);
+    expect(line.startsWith('Failed to register shortcut: Alt+Space. It might be in use. To use another shortcut, ')).toBe(true);
+    expect(line).toContain('Settings > General > Keyboard Shortcut');
+    expect(line).toContain(settingsPath());
     // The stored shortcut is still what the settings page shows.
     expect(getKeyboardShortcut()).toBe('Alt+Space');
+  });
+
+  it('a stored shortcut of the user that is taken gets the plain line', async () => {
+    start({ settings: { keyboardShortcut: 'Control+K' } });
+    desktop.globalShortcut.taken.add('Ctrl+K');
+    expect(await registerShortcut()).toBe(false);
+    expect(errors.mock.calls).toEqual([['Failed to register shortcut: Ctrl+K. It might be in use.']]);
+  });
+
+  it('on a desktop without global shortcuts answers false without claiming the combination is in use', async () => {
+    start();
+    desktop.globalShortcut.unavailable = true;
+    expect(await registerShortcut()).toBe(false);
+    expect(state.currentShortcut).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    // A change asked for there still gets the reply the settings page shows.
+    expect(await setKeyboardShortcut('Control+K')).toEqual({
+      success: false,
+      error: 'Failed to register shortcut "Control+K". It may be in use.',
+    });
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('answers false for a text that is no accelerator', async () => {

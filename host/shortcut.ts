@@ -1,8 +1,8 @@
 // The global shortcut that summons the search window. The user form
 // ("Option+Space") is what the settings page records and the settings file
 // keeps; the accelerator form ("Alt+Space") is what the system registers.
-import { InvalidAcceleratorError } from './shell/accelerator.ts';
-import { readSettings, updateSettings } from './settings/hostSettings.ts';
+import { GlobalShortcutsUnavailableError, InvalidAcceleratorError } from './shell/accelerator.ts';
+import { readSettings, settingsPath, updateSettings } from './settings/hostSettings.ts';
 import { shell } from './runtime.ts';
 import { state } from './state.ts';
 import { createSearchWindow } from './windows.ts';
@@ -20,6 +20,15 @@ export function toAccelerator(userForm: string): string {
 export function getKeyboardShortcut(): string {
   const stored = readSettings().keyboardShortcut;
   return typeof stored === 'string' && stored.length > 0 ? stored : defaultShortcut();
+}
+
+// Alt+Space, the default off macOS, is the window menu's key in most Linux
+// window managers, so a refused default is common there.
+function pickAnotherHint(): string {
+  return (
+    'To use another shortcut, record one under Settings > General > Keyboard Shortcut, ' +
+    `or set "keyboardShortcut" (for example "Control+Shift+Space") in ${settingsPath()} and start Drel again.`
+  );
 }
 
 function showSearchWindow(): void {
@@ -53,10 +62,13 @@ async function register(shortcut?: string): Promise<boolean> {
       console.error(`Failed to register shortcut: ${accelerator}. It is not a valid shortcut.`);
       return false;
     }
+    // The shell has said that this desktop has no global shortcuts; nothing is in use.
+    if (error instanceof GlobalShortcutsUnavailableError) return false;
     throw error;
   }
   if (!registered) {
-    console.error(`Failed to register shortcut: ${accelerator}. It might be in use.`);
+    const refused = `Failed to register shortcut: ${accelerator}. It might be in use.`;
+    console.error(userForm === defaultShortcut() ? `${refused} ${pickAnotherHint()}` : refused);
     return false;
   }
   state.currentShortcut = accelerator;

@@ -50,6 +50,7 @@ afterEach(async () => {
   await destroyTray();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 it('keeps the data folder of the test', () => {
@@ -83,12 +84,16 @@ describe('createTray', () => {
     expect(icon().getToolTip()).toBe('Drel - Error Reading Status');
   });
 
-  it('carries on without a tray when the desktop has none', async () => {
+  it.each([
+    ['without the debug setting: one line with the message', undefined, 'no StatusNotifierWatcher on the bus'],
+    ['with DREL_DEBUG=1: the whole error, stack included', '1', expect.objectContaining({ stack: expect.any(String) })],
+  ])('carries on without a tray when the desktop has none; %s', async (_name, debug, detail) => {
+    vi.stubEnv('DREL_DEBUG', debug);
     (desktop.tray as FakeTray).failWith = new Error('no StatusNotifierWatcher on the bus');
     await createTray();
     expect(state.tray).toBeNull();
     expect(state.pollingIntervalId).toBeNull();
-    expect(errors).toHaveBeenCalledWith('[Tray] Failed to create Tray:', expect.any(Error));
+    expect(errors.mock.calls).toEqual([['[Tray] Failed to create Tray:', detail]]);
   });
 
   it('a second tray replaces the poll instead of adding one', async () => {

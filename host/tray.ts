@@ -2,6 +2,7 @@
 // seconds, and its menu is built anew at every click from the state at that
 // moment.
 import path from 'node:path';
+import { failureDetail } from './debug.ts';
 import { readStateFile, trayStatusLine, trayTooltip } from './indexingStatus.ts';
 import { HOST_ASSETS_DIR } from './paths.ts';
 import { shell } from './runtime.ts';
@@ -83,7 +84,8 @@ export async function createTray(): Promise<void> {
       }
     });
   } catch (error) {
-    console.error('[Tray] Failed to create Tray:', error);
+    // A desktop without a tray is common (no watcher on the bus): one line.
+    console.error('[Tray] Failed to create Tray:', failureDetail(error));
   }
 }
 

@@ -1,8 +1,13 @@
-// Builds the text of the bridge script the shell loads into every window.
-import { build, buildSync, type BuildOptions } from 'esbuild';
+// The text of the bridge script the shell loads into every window. The built
+// host carries it ready-made; a host run from source builds it with esbuild.
+import type { BuildOptions } from 'esbuild';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-let cached: string | null = null;
+// Set by the host's build (scripts/build-host.mjs).
+declare const __DREL_HOST_BRIDGE_SCRIPT__: string | undefined;
+
+let cached: string | null = typeof __DREL_HOST_BRIDGE_SCRIPT__ === 'string' ? __DREL_HOST_BRIDGE_SCRIPT__ : null;
 let building: Promise<string> | null = null;
 
 const options = (): BuildOptions & { write: false } => ({
@@ -15,9 +20,12 @@ const options = (): BuildOptions & { write: false } => ({
   legalComments: 'none',
 });
 
+// Loaded only when needed, so that the built host never loads esbuild.
+const esbuild = (): typeof import('esbuild') => createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
+
 export function hostBridgeScript(): string {
   if (cached) return cached;
-  cached = buildSync(options()).outputFiles[0]!.text;
+  cached = esbuild().buildSync(options()).outputFiles[0]!.text;
   return cached;
 }
 
@@ -27,9 +35,11 @@ export function hostBridgeScript(): string {
  */
 export function prepareHostBridgeScript(): Promise<string> {
   if (cached) return Promise.resolve(cached);
-  building ??= build(options()).then((result) => {
-    cached ??= result.outputFiles[0]!.text;
-    return cached;
-  });
+  building ??= esbuild()
+    .build(options())
+    .then((result) => {
+      cached ??= result.outputFiles[0]!.text;
+      return cached;
+    });
   return building;
 }

@@ -18,6 +18,18 @@ export class InvalidAcceleratorError extends Error {
   }
 }
 
+/**
+ * Raised by a shell's register when this desktop has no global shortcuts at
+ * all (no X display to grab keys on). The shell has said so in its own log
+ * line; no combination is "in use" then.
+ */
+export class GlobalShortcutsUnavailableError extends Error {
+  constructor() {
+    super('Global shortcuts are not available on this desktop');
+    this.name = 'GlobalShortcutsUnavailableError';
+  }
+}
+
 const NAMED_KEYS: Record<string, string> = {
   space: 'Space',
   plus: '+',

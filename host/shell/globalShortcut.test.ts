@@ -1,6 +1,6 @@
 import x11, { type X11Display } from 'x11';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { InvalidAcceleratorError, parseAccelerator } from './accelerator.ts';
+import { GlobalShortcutsUnavailableError, InvalidAcceleratorError, parseAccelerator } from './accelerator.ts';
 import { createLinuxGlobalShortcut, keysymOf, type LinuxGlobalShortcut } from './globalShortcut.ts';
 import { hasCommand, pressKeys, startXvfb, type Running } from './testDesktop.ts';
 
@@ -35,12 +35,12 @@ describe('parseAccelerator', () => {
 });
 
 describe('the Linux global shortcut without an X display', () => {
-  it('answers false, as on Wayland without X', async () => {
+  it('says that global shortcuts are not available, as on Wayland without X', async () => {
     const saved = process.env.DISPLAY;
     delete process.env.DISPLAY;
     try {
       const shortcut = createLinuxGlobalShortcut();
-      expect(await shortcut.register('Alt+Space', () => {})).toBe(false);
+      await expect(shortcut.register('Alt+Space', () => {})).rejects.toBeInstanceOf(GlobalShortcutsUnavailableError);
       await expect(shortcut.register('Alt+Nope', () => {})).rejects.toBeInstanceOf(InvalidAcceleratorError);
     } finally {
       if (saved !== undefined) process.env.DISPLAY = saved;

@@ -3,14 +3,19 @@
 // window has the focus. A Wayland session without X offers no such grab.
 import x11 from 'x11';
 import type { X11Client, X11Display, X11Error } from 'x11';
-import { InvalidAcceleratorError, parseAccelerator, type ParsedAccelerator } from './accelerator.ts';
+import {
+  GlobalShortcutsUnavailableError,
+  InvalidAcceleratorError,
+  parseAccelerator,
+  type ParsedAccelerator,
+} from './accelerator.ts';
 
 export interface ShellGlobalShortcut {
   /**
    * Registers the accelerator system-wide; the callback runs at each press.
-   * False when the system refuses it (another program holds the combination,
-   * or this desktop has no global shortcuts). Throws InvalidAcceleratorError
-   * for a text that is not an accelerator.
+   * False when the system refuses it (another program holds the combination).
+   * Throws InvalidAcceleratorError for a text that is not an accelerator, and
+   * GlobalShortcutsUnavailableError when this desktop has no global shortcuts.
    */
   register(accelerator: string, callback: () => void): Promise<boolean>;
   unregister(accelerator: string): Promise<void>;
@@ -273,7 +278,7 @@ export function createLinuxGlobalShortcut(options: LinuxGlobalShortcutOptions = 
       const id = idOf(accelerator);
       if (grabs.has(id)) return false;
       const conn = await connect();
-      if (!conn) return false;
+      if (!conn) throw new GlobalShortcutsUnavailableError();
       const resolved = resolveKey(conn, parsed);
       if (!resolved) {
         console.error(`[Shortcut] The keyboard has no key for ${accelerator}`);
@@ -344,6 +349,8 @@ export function createLinuxGlobalShortcut(options: LinuxGlobalShortcutOptions = 
 export interface FakeGlobalShortcut extends ShellGlobalShortcut {
   /** Combinations another program holds: registering one of them answers false. */
   taken: Set<string>;
+  /** A desktop without global shortcuts (no X display): every register throws. */
+  unavailable: boolean;
   /** What is registered now, in accelerator form as given. */
   registered(): string[];
   /** Presses a registered combination; false when nothing is registered for it. */
@@ -357,8 +364,10 @@ export function createFakeGlobalShortcut(platform: NodeJS.Platform = 'linux'): F
   };
   const fake: FakeGlobalShortcut = {
     taken: new Set(),
+    unavailable: false,
     async register(accelerator, callback) {
       check(accelerator);
+      if (fake.unavailable) throw new GlobalShortcutsUnavailableError();
       if (fake.taken.has(accelerator) || callbacks.has(accelerator)) return false;
       callbacks.set(accelerator, callback);
       return true;

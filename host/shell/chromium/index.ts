@@ -60,6 +60,8 @@ export interface ChromiumShellOptions {
   runtimeDir?: string;
   /** What relaunch() starts; by default this process's own command line. */
   relaunchCommand?: { command: string; args: string[] };
+  /** What the open-at-login entry starts; by default what relaunch() starts. */
+  loginCommand?: { command: string; args: string[] };
   /** False for a development run. */
   isPackaged?: boolean;
   log?: (line: string) => void;
@@ -503,7 +505,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     tray: createLinuxTray(),
     loginItem: createLinuxLoginItem({
       appName: options.appName,
-      command: [launchCommand().command, ...launchCommand().args],
+      command: (({ command, args }) => [command, ...args])(options.loginCommand ?? launchCommand()),
     }),
     dock: createLinuxDock(),
   };

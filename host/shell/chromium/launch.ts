@@ -1,6 +1,7 @@
 // Finding and starting Chromium. The flags live here so that the benchmark's
 // bare browser starts exactly like the application's.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
@@ -84,9 +85,11 @@ export interface LaunchOptions extends ChromiumArgOptions {
 
 export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
   fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
-  // Loaded here, not at start: playwright-core takes a good half second to
-  // load, which a refused second launch never needs to spend.
-  const { chromium } = await import('playwright-core');
+  // Loaded here, not at start: playwright-core takes a good third of a second
+  // to load, which a refused second launch never needs to spend. Required,
+  // not imported: an import of a CommonJS package first scans all of its
+  // source for export names, which costs about as much again.
+  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
