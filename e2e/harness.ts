@@ -1,5 +1,5 @@
-// Starts the real host (host/main.ts) as the user's system would, with a
-// HOME of its own, headless unless asked otherwise, and its windows open to
+// Starts the built host (dist/host/main.mjs, with plain node) as the user's
+// system would, with a HOME of its own, headless unless asked otherwise, and its windows open to
 // the test over CDP on a loopback port. The host's supervisor starts the
 // stand-in backend service from backend/dist/app/app.
 //
@@ -20,6 +20,8 @@ import { catalogueExtension, catalogueTypeOf, selectedExtensionsList } from '../
 import { expect } from 'vitest';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** What users run: the host's build. */
+export const BUILT_HOST = path.join(ROOT, 'dist', 'host', 'main.mjs');
 export const APP_ORIGIN = 'http://drel.localhost';
 export const BACKEND_HEALTH = 'http://127.0.0.1:5001/health';
 export const OUTPUT_DIR = path.join(ROOT, 'e2e', 'output');
@@ -38,6 +40,8 @@ export interface HostOptions {
   home?: string;
   /** Fixed debugging port; a free one otherwise. */
   debugPort?: number;
+  /** Working folder of the host; the repository's otherwise. */
+  cwd?: string;
 }
 
 /** Where the stand-in xdg-open of a HOME writes each address it was given, one a line. */
@@ -195,7 +199,7 @@ export function makeHome(): string {
 }
 
 function requireBuilt(): void {
-  const missing = [path.join(ROOT, 'dist', 'ui', 'index.html'), path.join(ROOT, 'backend', 'dist', 'app', 'app')].filter(
+  const missing = [path.join(ROOT, 'dist', 'ui', 'index.html'), path.join(ROOT, 'backend', 'dist', 'app', 'app'), BUILT_HOST].filter(
     (f) => !fs.existsSync(f),
   );
   if (missing.length > 0) throw new Error(`Build first (npm run build); missing: ${missing.join(', ')}`);
@@ -262,8 +266,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   };
   if (options.headed) delete env.DREL_HEADLESS;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, [BUILT_HOST], {
+    cwd: options.cwd ?? ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

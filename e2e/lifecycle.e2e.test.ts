@@ -1,10 +1,12 @@
-// The application's life as a user's system sees it: the host started
-// headless with the built pages and the stand-in backend service, a second
+// The application's life as a user's system sees it: the built host started
+// headless from the home folder (as a login session starts it) with the built
+// pages and the stand-in backend service, the login entry it writes, a second
 // launch, a restart from a page, and a quit by signal that leaves no process
 // of the service's group behind.
 import fs from 'node:fs';
 import path from 'node:path';
-import { portAnswers, processesOfHome, serviceAnswers, startHost, until, type RunningHost } from './harness.ts';
+import { desktopEntryKeys, desktopExecValue } from '../host/shell/loginItem.ts';
+import { BUILT_HOST, makeHome, portAnswers, processesOfHome, serviceAnswers, startHost, until, type RunningHost } from './harness.ts';
 
 interface ProcInfo {
   pid: number;
@@ -36,29 +38,36 @@ const ofHome = (home: string) => {
 };
 /** The backend service started by a host of this HOME. */
 const serviceOf = (home: string) => ofHome(home).find((p) => p.cmdline.includes(path.join('backend', 'dist', 'app')));
-const hostsOf = (home: string) => ofHome(home).filter((p) => p.cmdline.includes('host/main.ts'));
+const hostsOf = (home: string) => ofHome(home).filter((p) => p.cmdline.includes(BUILT_HOST));
 const groupMembers = (pgid: number) => processes().filter((p) => p.pgid === pgid);
 
 let first: RunningHost | null = null;
+let home = '';
 
 afterAll(async () => {
   // Stops whatever of this HOME still runs, the relaunched host among them.
   await first?.stop();
+  if (home) fs.rmSync(home, { recursive: true, force: true });
 });
 
 describe('application life cycle', () => {
   it('starts once, hands a second launch over, restarts from a page and quits on SIGTERM leaving no service behind', async () => {
     if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
-    first = await startHost();
-    const home = first.home;
+    home = makeHome();
+    first = await startHost({ home, cwd: home });
     await until('the service to answer /health', () => serviceAnswers(home));
     const service = await until('the service process', () => serviceOf(home));
     // Its own process group, led by itself.
     expect(service.pgid).toBe(service.pid);
     expect(service.ppid).toBe(first.child.pid);
 
-    // A second launch hands over and exits; the first instance's service keeps running.
-    const second = await startHost({ home });
+    // The first start turned open-at-login on: the entry starts the built
+    // host with this Node, by absolute paths, never through tsx.
+    const entry = desktopEntryKeys(fs.readFileSync(path.join(home, 'config', 'autostart', 'drel.desktop'), 'utf8'));
+    expect(entry.get('Exec')).toBe(desktopExecValue([process.execPath, BUILT_HOST]));
+
+    // A second launch, from another folder, hands over and exits; the first instance's service keeps running.
+    const second = await startHost({ home, cwd: '/' });
     expect(await second.exited).toBe(0);
     expect(serviceOf(home)?.pid).toBe(service.pid);
     expect(await serviceAnswers(home)).toBe(true);
@@ -81,6 +90,8 @@ describe('application life cycle', () => {
       return hosts.length === 1 ? hosts : null;
     });
     expect(newService.ppid).toBe(host.pid);
+    // The relaunch runs the built host as the login entry does.
+    expect(host.cmdline).toBe(`${process.execPath} ${BUILT_HOST}`);
 
     // Quit by signal: the quit sequence stops the service's whole group before the host exits.
     process.kill(host.pid, 'SIGTERM');
