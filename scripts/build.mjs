@@ -7,7 +7,7 @@
 //
 //   node scripts/build.mjs [--changed] [ui] [backend] [host]
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -106,14 +106,18 @@ export function appTargets() {
   ];
 }
 
-/** Digest of the files (a missing one counts as such) and the key. */
-async function digestOf(target, files) {
+/**
+ * Digest of the files (a missing one counts as such) and the key. Read one
+ * after another on purpose: a few hundred small files read faster that way
+ * than through the promise API, and this runs before every start.
+ */
+function digestOf(target, files) {
   const hash = createHash('sha256');
   hash.update(`${STAMP_VERSION}\0${target.key ?? ''}\0`);
   for (const file of [...new Set(files)].sort()) {
     hash.update(`${file}\0`);
     try {
-      hash.update(createHash('sha256').update(await readFile(path.join(target.root, file))).digest('hex'));
+      hash.update(createHash('sha256').update(readFileSync(path.join(target.root, file))).digest('hex'));
     } catch {
       hash.update('missing');
     }
@@ -136,7 +140,7 @@ async function readStamp(target) {
 export async function isCurrent(target) {
   if (!target.outputs.every((file) => existsSync(path.join(target.root, file)))) return false;
   const stamp = await readStamp(target);
-  return stamp !== null && stamp.digest === (await digestOf(target, [...stamp.inputs, ...target.config]));
+  return stamp !== null && stamp.digest === digestOf(target, [...stamp.inputs, ...target.config]);
 }
 
 async function buildOne(target) {
@@ -145,7 +149,7 @@ async function buildOne(target) {
   // interrupted is never taken for a current one.
   await rm(stampFile, { force: true });
   const inputs = [...new Set(await target.build())].sort();
-  const digest = await digestOf(target, [...inputs, ...target.config]);
+  const digest = digestOf(target, [...inputs, ...target.config]);
   await writeFile(stampFile, `${JSON.stringify({ version: STAMP_VERSION, digest, inputs }, null, 2)}\n`);
 }
 
