@@ -92,3 +92,28 @@ describe.skipIf(missing.length > 0)(`global shortcut and tray (needs ${['Xvfb', 
     expect(await host.exited).toBe(0);
   });
 });
+
+describe.skipIf(!hasCommand('dbus-daemon'))('a desktop without a tray host or an X display (needs dbus-daemon)', () => {
+  let session: Running;
+  let host: RunningHost;
+
+  afterAll(async () => {
+    await host?.stop();
+    await session?.stop();
+  });
+
+  it('the start says so in one line each, and claims no shortcut is in use', async () => {
+    // A session bus with no StatusNotifierWatcher on it, and no DISPLAY.
+    session = await startSessionBus();
+    host = await startHost({ env: { DISPLAY: '', DBUS_SESSION_BUS_ADDRESS: session.address } });
+    await host.mainPage();
+    await host.waitForOutput('[Tray] Failed to create Tray:');
+    const lines = host.output().split('\n');
+    const tray = lines.findIndex((l) => l.startsWith('[Tray] Failed to create Tray:'));
+    // The message only: no stack and no dump of the D-Bus reply on the lines after it.
+    expect(lines[tray + 1] ?? '').not.toMatch(/^\s+(at |[a-zA-Z]+: )|^\s*[{}]/);
+    expect(lines.filter((l) => l.startsWith('[Tray]'))).toHaveLength(1);
+    expect(lines).toContain('[Shortcut] No X display: global shortcuts are not available on this desktop.');
+    expect(host.output()).not.toContain('Failed to register shortcut');
+  });
+});
