@@ -7,6 +7,7 @@
 // into the bundle, so the running host never starts esbuild.
 import { build } from 'esbuild';
 import path from 'node:path';
+import { pageScriptBuildOptions } from '../host/bridge/pageScriptBuild.mjs';
 import { bundleForNode, isMainModule, metafileInputs, outdirFromArgs, root } from './bundle.mjs';
 
 // Left for Node to load from node_modules: playwright-core finds its own
@@ -21,18 +22,7 @@ export const defaultOutdir = path.join(root, 'dist', 'host');
 export const builtHostEntry = (outdir = defaultOutdir) => path.join(outdir, 'main.mjs');
 
 async function buildBridgeScript() {
-  const result = await build({
-    entryPoints: [path.join(root, 'host', 'bridge', 'pageEntry.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    minify: true,
-    legalComments: 'none',
-    metafile: true,
-    logLevel: 'warning',
-    absWorkingDir: root,
-  });
+  const result = await build({ ...pageScriptBuildOptions(), metafile: true, logLevel: 'warning', absWorkingDir: root });
   return { text: result.outputFiles[0].text, inputs: metafileInputs(result.metafile) };
 }
 

@@ -2,12 +2,12 @@
 // fresh process with a HOME of its own, timed from the moment it is started.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { freePort } from '../../e2e/harness.ts';
 import { backendPort } from '../../host/backend/serviceAddress.ts';
 import { paintEpoch, processesOfHome, sleep, until, type Proc } from './procs.ts';
 
@@ -26,17 +26,6 @@ export async function checkReady(): Promise<void> {
     () => false,
   );
   if (taken) throw new Error(`Something answers on port ${port}; stop it first (or pick another with DREL_BACKEND_PORT)`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface HostRun {

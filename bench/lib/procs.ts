@@ -1,23 +1,10 @@
 // Processes, memory and paint times, as the benchmarks read them.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
+import { until } from '../../e2e/harness.ts';
 import { sleep } from '../figures.ts';
 
-export { sleep };
-
-export async function until<T>(
-  what: string,
-  probe: () => Promise<T | null | undefined | false> | T | null | undefined | false,
-  limitMs = 60_000,
-): Promise<T> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
-    await sleep(20);
-  }
-}
+export { sleep, until };
 
 export interface Proc {
   pid: number;

@@ -1,8 +1,7 @@
 // The text of the bridge script the shell loads into every window. The built
 // host carries it ready-made; a host run from source builds it with esbuild.
-import type { BuildOptions } from 'esbuild';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
+import { pageScriptBuildOptions } from './pageScriptBuild.mjs';
 
 // Set by the host's build (scripts/build-host.mjs).
 declare const __DREL_HOST_BRIDGE_SCRIPT__: string | undefined;
@@ -10,22 +9,12 @@ declare const __DREL_HOST_BRIDGE_SCRIPT__: string | undefined;
 let cached: string | null = typeof __DREL_HOST_BRIDGE_SCRIPT__ === 'string' ? __DREL_HOST_BRIDGE_SCRIPT__ : null;
 let building: Promise<string> | null = null;
 
-const options = (): BuildOptions & { write: false } => ({
-  entryPoints: [fileURLToPath(new URL('./pageEntry.ts', import.meta.url))],
-  bundle: true,
-  format: 'iife',
-  target: 'es2022',
-  write: false,
-  minify: true,
-  legalComments: 'none',
-});
-
 // Loaded only when needed, so that the built host never loads esbuild.
 const esbuild = (): typeof import('esbuild') => createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
 
 export function hostBridgeScript(): string {
   if (cached) return cached;
-  cached = esbuild().buildSync(options()).outputFiles[0]!.text;
+  cached = esbuild().buildSync(pageScriptBuildOptions()).outputFiles[0]!.text;
   return cached;
 }
 
@@ -36,7 +25,7 @@ export function hostBridgeScript(): string {
 export function prepareHostBridgeScript(): Promise<string> {
   if (cached) return Promise.resolve(cached);
   building ??= esbuild()
-    .build(options())
+    .build(pageScriptBuildOptions())
     .then((result) => {
       cached ??= result.outputFiles[0]!.text;
       return cached;
