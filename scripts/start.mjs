@@ -20,8 +20,13 @@ export const START_NOTICE_FD = 3;
 
 function runFromSource() {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'host', 'main.ts')], { stdio: 'inherit' });
-  // Ctrl+C reaches the host too; it quits and this script follows it.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+  // Ctrl+C and a closed terminal reach the host by themselves (it is in the
+  // terminal's process group); passing them on as well would be a second
+  // signal, which ends the host before it has cleaned up. This script
+  // follows the host out.
+  process.on('SIGINT', () => {});
+  process.on('SIGHUP', () => {});
+  process.on('SIGTERM', () => child.kill('SIGTERM'));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
@@ -45,8 +50,15 @@ export function launchBuiltHost({ entry = path.join(root, 'dist', 'host', 'main.
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.removeListener(signal, stop);
       resolve(code);
     };
-    // Until the host runs, Ctrl+C here stops it (it is in a session of its own).
-    const stop = () => child.kill('SIGTERM');
+    // Until the host runs, Ctrl+C here stops it (it is in a session of its
+    // own). Once: npm passes the signal on too, and a second one would end the
+    // host before it has cleaned up.
+    let stopped = false;
+    const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      child.kill('SIGTERM');
+    };
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
     child.stdio[START_NOTICE_FD].on('data', () => {
       child.stdio[START_NOTICE_FD].destroy();
