@@ -1,6 +1,6 @@
 // Starts the built host (dist/host/main.mjs, with plain node) as the user's
-// system would, with a HOME of its own, headless unless asked otherwise, and its windows open to
-// the test over CDP on a loopback port. The host's supervisor starts the
+// system would, with a HOME of its own, headless unless asked otherwise, and
+// its windows open to the test over CDP on a loopback port. The host's supervisor starts the
 // stand-in backend service from backend/dist/app/app.
 //
 // For page tests, `prepareHome` and `buildIndex` make a HOME that already
