@@ -1,7 +1,7 @@
 // Processes, memory and paint times, as the benchmarks read them.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { until } from '../../e2e/harness.ts';
+import { processesOfHome as pidsOfHome, until } from '../../e2e/harness.ts';
 import { sleep } from '../figures.ts';
 
 export { sleep, until };
@@ -44,15 +44,10 @@ export function descendants(rootPid: number): Proc[] {
   return found;
 }
 
-/** Processes whose environment has this HOME (the benchmark gives each run a HOME of its own). */
+/** The processes of a run's HOME (the benchmark gives each run one of its own). */
 export function processesOfHome(home: string): Proc[] {
-  return processes().filter((p) => {
-    try {
-      return fs.readFileSync(`/proc/${p.pid}/environ`, 'utf8').split('\0').includes(`HOME=${home}`);
-    } catch {
-      return false;
-    }
-  });
+  const pids = new Set(pidsOfHome(home));
+  return processes().filter((p) => pids.has(p.pid));
 }
 
 /** kB from a "Name:   123 kB" line of a /proc file. */
