@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../ui/common/embeddingModels.ts';
 import { userPreferencesDir } from '../paths.ts';
-import { readJsonTolerant } from '../store.ts';
+import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
 
 /** `{ "model_id": ... }`, as the save request of the indexing mode sends it. */
 export function embeddingModelPath(home: string): string {
@@ -24,4 +24,25 @@ export async function currentEmbeddingModel(home: string): Promise<string> {
 /** Fast mode: the text-only model is in force. */
 export async function isFastMode(home: string): Promise<boolean> {
   return (await currentEmbeddingModel(home)) === fastEmbeddingModelId;
+}
+
+/** One embedding model the service offers; `is_multivector` false marks the text-only one. */
+export interface EmbeddingModelEntry {
+  id: string;
+  name: string;
+  is_multivector: boolean;
+}
+
+/** The two modes, in the order the pages show them. */
+export const EMBEDDING_MODELS: readonly EmbeddingModelEntry[] = Object.freeze([
+  { id: visualEmbeddingModelId, name: 'Visual and text', is_multivector: true },
+  { id: fastEmbeddingModelId, name: 'Text only', is_multivector: false },
+]);
+
+export const EMBEDDING_OPTIONS_NOTE =
+  'No embedding model runs in this service; both modes rank lexically, and the text-only mode leaves images, video and audio out of the index.';
+
+/** Stores the model in force, as `{ "model_id": ... }`. */
+export async function saveEmbeddingModel(home: string, modelId: string): Promise<void> {
+  await writeJsonAtomic(embeddingModelPath(home), { model_id: modelId });
 }

@@ -7,6 +7,7 @@ import { healthRoutes } from './health.ts';
 import { historyRoutes } from './history.ts';
 import { indexingRoutes } from './indexing.ts';
 import { mailRoutes } from './mail.ts';
+import { modelRoutes } from './models.ts';
 import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
 import { searchRoutes } from './search.ts';
@@ -24,6 +25,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   fileTypeRoutes,
   captureRoutes,
   personalRoutes,
+  modelRoutes,
 ];
 
 export function allRoutes(): Route[] {

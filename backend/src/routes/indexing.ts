@@ -71,7 +71,7 @@ export const indexingRoutes: readonly Route[] = [
   {
     method: 'POST',
     path: '/api/start-indexing',
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const body = ctx.body ?? {};
       if (!isRecord(body)) return errorReply(400, 'The request body must be a JSON object');
       const onlyNew = body.index_only_new_files ?? true;
@@ -82,6 +82,15 @@ export const indexingRoutes: readonly Route[] = [
         }
       }
       const { indexer } = indexServices(ctx.home);
+      if (body.embedding_model_changed === true) {
+        // A new indexing mode must not wait behind a run of the old one: that
+        // run stops, and every file is read again under the new mode.
+        for (let tries = 0; !indexer.start({ onlyNewFiles: false }); tries += 1) {
+          if (tries === 3) return errorReply(409, ALREADY_INDEXING);
+          await indexer.stop();
+        }
+        return json({ status: 'started' });
+      }
       if (!indexer.start({ onlyNewFiles: onlyNew })) return errorReply(409, ALREADY_INDEXING);
       return json({ status: 'started' });
     },
