@@ -97,3 +97,21 @@ export function defaultAgentModelRule(totalRamGb: number): 'small' | 'medium' {
 export function agentProviderOf(preferences: AgentPreferences | null | undefined): string {
   return preferences?.provider || defaultProviderId;
 }
+
+/** The row of a provider id, or undefined for an id outside the table. */
+export function providerRow(id: string): ModelProvider | undefined {
+  return modelProviders.find((p) => p.id === id);
+}
+
+/** One of the outside services that receive the user's queries and file contents. */
+export function isCloudProvider(id: string): boolean {
+  return cloudProviders.some((p) => p.id === id);
+}
+
+/** Reply of POST /api/test-provider-connection. */
+export interface ConnectionTestResult {
+  /** "success" when the provider answered and lists the model. */
+  status: string;
+  /** Why not, shown on a failure. */
+  message?: string;
+}

@@ -9,7 +9,10 @@ import {
   deleteJson,
   errorFromResponse,
   getJson,
+  getJsonAnyStatus,
   postJson,
+  postJsonAnyStatus,
+  postJsonForStatus,
 } from './backend.ts';
 
 interface Seen {
@@ -114,6 +117,33 @@ describe('backend client', () => {
       name: 'BackendError',
       message: 'Could not load',
     });
+  });
+
+  it.each([
+    ['/ok', 200, true, { status: 'success', echo: null }],
+    ['/fail-with-error', 409, false, { error: 'Indexing is already in progress.' }],
+  ])('reads the JSON reply of %s whatever its status', async (path, status, ok, body) => {
+    expect(await getJsonAnyStatus(path, { baseUrl })).toEqual({ status, ok, body });
+    const posted = await postJsonAnyStatus<{ echo?: unknown }>(path, { a: 1 }, { baseUrl });
+    expect(posted).toMatchObject({ status, ok });
+    expect(seen.at(-1)).toMatchObject({ method: 'POST', contentType: 'application/json', body: '{"a":1}' });
+  });
+
+  it.each(['/fail-not-json', '/ok-not-json'])('fails on a reply of %s that is not JSON, whatever its status', async (path) => {
+    await expect(getJsonAnyStatus(path, { baseUrl })).rejects.toMatchObject({ name: 'BackendError', message: 'The backend service sent an unreadable reply' });
+  });
+
+  it.each([
+    ['/ok-not-json', null],
+    ['/fail-with-error', 'Indexing is already in progress.'],
+    ['/fail-not-json', 'Failed to start'],
+  ])('a POST for its status alone to %s fails with %s', async (path, message) => {
+    const outcome = await postJsonForStatus(path, { run: true }, { baseUrl, fallbackError: 'Failed to start' }).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    expect(outcome).toBe(message);
+    expect(seen.at(-1)).toMatchObject({ method: 'POST', contentType: 'application/json', body: '{"run":true}' });
   });
 
   it('errorFromResponse applies the same rule to a raw reply', async () => {

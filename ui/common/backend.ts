@@ -177,3 +177,56 @@ export function deleteJson<T>(path: string, opts: BackendRequestOptions & { body
   const { body, ...rest } = opts;
   return requestJson<T>('DELETE', path, body, rest);
 }
+
+/** A JSON reply read whatever its status, for requests whose failure replies say what went wrong in their own fields. */
+export interface AnyStatusReply<T> {
+  status: number;
+  /** The status lies in the success range. */
+  ok: boolean;
+  body: T;
+}
+
+async function requestAnyStatus<T>(method: string, path: string, body: unknown, opts: Omit<BackendRequestOptions, 'fallbackError'>): Promise<AnyStatusReply<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+  const init: BackendFetchInit = { method, headers, signal: opts.signal, timeoutMs: opts.timeoutMs, baseUrl: opts.baseUrl };
+  if (body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(body);
+  }
+  const response = await backendFetch(path, init);
+  const text = await response.text();
+  try {
+    return { status: response.status, ok: response.ok, body: JSON.parse(text) as T };
+  } catch {
+    throw new BackendError('The backend service sent an unreadable reply', response.status);
+  }
+}
+
+/**
+ * GET and read the JSON reply whatever its status. Rejects on network
+ * failure, abort or time-out, and with a `BackendError` when the reply is not JSON.
+ */
+export function getJsonAnyStatus<T>(path: string, opts: Omit<BackendRequestOptions, 'fallbackError'> = {}): Promise<AnyStatusReply<T>> {
+  return requestAnyStatus<T>('GET', path, undefined, opts);
+}
+
+/** POST a JSON body and read the JSON reply whatever its status; fails as `getJsonAnyStatus` does. */
+export function postJsonAnyStatus<T>(path: string, body: unknown, opts: Omit<BackendRequestOptions, 'fallbackError'> = {}): Promise<AnyStatusReply<T>> {
+  return requestAnyStatus<T>('POST', path, body ?? {}, opts);
+}
+
+/**
+ * POST a JSON body for its status alone: a failure status throws a
+ * `BackendError` with the reply's `error` (else `fallbackError`); a success
+ * reply's body is not read.
+ */
+export async function postJsonForStatus(path: string, body: unknown, opts: BackendRequestOptions = {}): Promise<void> {
+  const { fallbackError, headers, ...rest } = opts;
+  const response = await backendFetch(path, {
+    ...rest,
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw await errorFromResponse(response, fallbackError);
+}

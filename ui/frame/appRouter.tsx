@@ -3,7 +3,7 @@ import { FileBrowserPage } from '../browser/FileBrowserPage.tsx';
 import { GeneralSettingsPage } from '../settings/GeneralSettingsPage.tsx';
 import { PersonalizationPage } from '../settings/PersonalizationPage.tsx';
 import { SchedulerPage } from '../settings/SchedulerPage.tsx';
-import { SearchAiPage } from '../settings/SearchAiPage.tsx';
+import { SearchAiPage } from '../settings/searchAi/SearchAiPage.tsx';
 import { SourcesPage } from '../settings/sources/SourcesPage.tsx';
 import { SearchWindow } from '../search/SearchWindow.tsx';
 import { AppRoot } from './AppRoot.tsx';

@@ -1,5 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage.tsx';
-
-export function SearchAiPage() {
-  return <PlaceholderPage title="Search & AI" />;
-}
