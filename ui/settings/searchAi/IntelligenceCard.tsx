@@ -33,18 +33,18 @@ export function IntelligenceCard() {
     >
       <div role="group" aria-label="Model Provider">
         <p className="text-sm font-medium">Model Provider</p>
-        <div className="mt-2 flex flex-wrap items-end gap-x-4 gap-y-3">
+        <div className="mt-2 space-y-3">
           <div role="group" aria-label="Local">
-            <p className="mb-1.5 text-xs font-medium text-muted-foreground uppercase tracking-wide">Local</p>
+            <p className="mb-1.5 text-xs font-medium tracking-wide text-muted-foreground uppercase">Local</p>
             <div className="flex flex-wrap gap-2">
               {providerGroups.local.map((p) => (
                 <ProviderButton key={p.id} provider={p} chosen={p.id === provider} onSelect={selectProvider} />
               ))}
             </div>
           </div>
-          <div aria-hidden="true" className="hidden h-10 w-px bg-border sm:block" />
+          <hr className="border-border" />
           <div role="group" aria-label="Cloud">
-            <p className="mb-1.5 flex items-center gap-1 text-xs font-medium text-muted-foreground uppercase tracking-wide">
+            <p className="mb-1.5 flex items-center gap-1 text-xs font-medium tracking-wide text-muted-foreground uppercase">
               <Cloud className="size-3" aria-hidden="true" />
               Cloud
             </p>

@@ -38,9 +38,8 @@ export function ModelOptionRow({ model }: ModelOptionRowProps) {
       onClick={choose}
       className={cn(
         'flex flex-wrap items-center gap-x-3 gap-y-2 rounded-lg border px-4 py-3 transition-colors sm:flex-nowrap',
-        !flags.fits && 'cursor-not-allowed opacity-55',
+        !flags.fits && 'cursor-not-allowed border-border bg-surface-muted',
         flags.fits && (flags.chosen ? 'cursor-pointer border-primary bg-primary-soft/40' : 'cursor-pointer border-border hover:border-input-hover hover:bg-surface-muted'),
-        !flags.fits && 'border-border bg-surface-muted',
       )}
     >
       <button
@@ -50,7 +49,7 @@ export function ModelOptionRow({ model }: ModelOptionRowProps) {
         aria-labelledby={nameId}
         aria-describedby={descriptionId}
         disabled={!flags.fits}
-        className="flex min-w-0 flex-1 items-start gap-3 rounded-sm text-left outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-background disabled:cursor-not-allowed"
+        className="flex min-w-0 flex-1 items-start gap-3 rounded-sm text-left outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-background disabled:cursor-not-allowed disabled:opacity-50"
       >
         <ChoiceMarker chosen={flags.chosen} />
         <span className="min-w-0">

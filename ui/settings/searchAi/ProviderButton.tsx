@@ -19,7 +19,7 @@ export function ProviderButton({ provider, chosen, onSelect }: ProviderButtonPro
       className={cn(
         'inline-flex h-10 items-center gap-2 rounded-lg border px-3 text-sm font-medium transition-colors outline-none',
         'focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-background',
-        chosen ? 'border-primary bg-primary-soft/40 text-foreground ring-1 ring-primary' : 'border-border text-muted-foreground hover:bg-accent hover:text-foreground',
+        chosen ? 'border-primary bg-primary-soft/50 text-foreground' : 'border-border text-muted-foreground hover:border-input-hover hover:bg-accent hover:text-foreground',
       )}
     >
       <ProviderLogo providerId={provider.id} className={chosen ? 'opacity-100' : 'opacity-50'} />
