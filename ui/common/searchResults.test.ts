@@ -4,7 +4,9 @@ import { connectionRefused, installFakeFetch, jsonReply } from './testing/fakeFe
 import {
   applyQueryMarkers,
   fetchFileDates,
+  hasQueryWord,
   isDiscoverResponse,
+  removeQueryWord,
   toSearchResult,
   transformDiscoverSections,
   transformFusionResults,
@@ -129,6 +131,31 @@ describe('applyQueryMarkers', () => {
   it('never matches a word inside a marker again', () => {
     const once = applyQueryMarkers('@lab', [lab], []);
     expect(applyQueryMarkers(once, [lab, { id: 'lab]' }], [])).toBe(once);
+  });
+});
+
+describe('query words', () => {
+  it.each([
+    ['alone', '@lab', true],
+    ['between words', 'photos from @lab now', true],
+    ['after a line break', 'x\n@lab', true],
+    ['inside a longer word', '@labrador', false],
+    ['before a comma', '@lab, @labs', false],
+    ['after other text', 'mail@lab', false],
+    ['taken literally', '#a.b', true],
+    ['not a pattern', '#axb', false],
+  ])('finds the standing word %s', (_label, text, expected) => {
+    const word = text.includes('#') ? '#a.b' : '@lab';
+    expect(hasQueryWord(text, word)).toBe(expected);
+  });
+
+  it.each([
+    ['every occurrence with the blanks after it', '@lab x  @lab\ty @lab', 'x  y '],
+    ['never a longer word', '@lab x @labrador', 'x @labrador'],
+    ['two occurrences one blank apart', '@lab @lab end', 'end'],
+    ['nothing when absent', 'photos @labs', 'photos @labs'],
+  ])('removes %s', (_label, text, expected) => {
+    expect(removeQueryWord(text, '@lab')).toBe(expected);
   });
 });
 

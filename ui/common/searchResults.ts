@@ -1,7 +1,7 @@
 // The search request, the hits the service answers with, and the result
 // record the pages keep, with the conversion between them.
 import { BackendError, postJson, type BackendRequestOptions } from './backend.ts';
-import type { DateFieldKey, DateRangeKey } from './dateFilters.ts';
+import type { DateFieldKey, RequestDateFilter } from './dateFilters.ts';
 import { parseEmailHeaders, type ParsedEmail } from './email.ts';
 import { personWord, type Person } from './persons.ts';
 
@@ -106,7 +106,7 @@ export interface SearchRequest {
   /** Extensions, or ["*"] for every file. */
   fileTypes: string[];
   dateField: DateFieldKey;
-  dateFilter: null | Exclude<DateRangeKey, 'any'> | { from: string; to: string };
+  dateFilter: RequestDateFilter;
   searchIntensity: string;
   searchMode: string;
   weights: SearchWeights;
@@ -222,6 +222,20 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 function replaceWord(text: string, word: string, marker: string): string {
   const pattern = new RegExp(`(^|\\s)${escapeRegExp(word)}(\\s|$)`, 'g');
   return text.replace(pattern, (_match, before: string, after: string) => `${before}${marker}${after}`);
+}
+
+// The same rule, as a test and as a removal. The look-behind reads the
+// original text, so two occurrences one blank apart are both found.
+const standingWord = (word: string, tail: string) => new RegExp(`(?<=^|\\s)${escapeRegExp(word)}${tail}`, 'g');
+
+/** Whether the word stands alone somewhere in the text: "@lab" is in "see @lab now", not in "@labrador" or "@lab,". */
+export function hasQueryWord(text: string, word: string): boolean {
+  return word !== '' && standingWord(word, '(?=\\s|$)').test(text);
+}
+
+/** The text without each standing occurrence of the word and the white space right after it; "@labrador" keeps its "@lab". */
+export function removeQueryWord(text: string, word: string): string {
+  return word === '' ? text : text.replace(standingWord(word, '(?:\\s+|$)'), '');
 }
 
 const byLengthDesc = <T>(items: readonly T[], length: (item: T) => number): T[] =>
