@@ -9,6 +9,7 @@ import { SearchNotices } from './frame/SearchNotices.tsx';
 import { useAutoSizeSearchWindow } from './frame/useAutoSize.ts';
 import { RecentSearchesPanel } from './history/RecentSearchesPanel.tsx';
 import { PreviewPane } from './preview/PreviewPane.tsx';
+import { NoResultsCard } from './results/NoResultsCard.tsx';
 import { ResultPanels } from './results/ResultPanels.tsx';
 import { SearchStoreProvider, useSearch, useSearchStoreApi } from './store/context.tsx';
 import { searchWindowStore } from './store/searchStore.ts';
@@ -22,6 +23,7 @@ function SearchWindowPage() {
 
   // The checks run while the page lives; the host only hides the window.
   useEffect(() => store.getState().startFramePolls(), [store]);
+  useEffect(() => store.getState().startSearchBar(), [store]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => handleSearchWindowKeys(event, store);
     window.addEventListener('keydown', onKey);
@@ -50,6 +52,7 @@ function SearchWindowPage() {
             <RecentSearchesPanel />
             <IndexMissingNotice />
             <ResultPanels />
+            <NoResultsCard />
           </>
         )}
       </div>

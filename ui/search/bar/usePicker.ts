@@ -1,0 +1,29 @@
+import { useRef } from 'react';
+import { useCloseOnOutsideClick } from '../frame/OutsideClick.tsx';
+import type { BarPicker } from '../store/barSlice.ts';
+import { useSearch } from '../store/context.tsx';
+import type { SearchWindowState } from '../store/types.ts';
+
+const openFlag: Record<BarPicker, (s: SearchWindowState) => boolean> = {
+  person: (s) => s.personMenuOpen,
+  topic: (s) => s.topicMenuOpen,
+  searchMode: (s) => s.searchModeMenuOpen,
+  interactionMode: (s) => s.interactionModeMenuOpen,
+  scope: (s) => s.scopeMenuOpen,
+  fileType: (s) => s.fileTypeMenuOpen,
+  moreFilters: (s) => s.moreFiltersOpen,
+  advancedSettings: (s) => s.advancedSettingsOpen,
+};
+
+/**
+ * One picker of the bar: whether it is open, its button's toggle, and the
+ * element holding the button and the menu, outside of which a press closes it.
+ */
+export function usePicker(picker: BarPicker) {
+  const area = useRef<HTMLDivElement>(null);
+  const open = useSearch(openFlag[picker]);
+  const togglePicker = useSearch((s) => s.togglePicker);
+  const closePicker = useSearch((s) => s.closePicker);
+  useCloseOnOutsideClick(open, () => [area.current], () => closePicker(picker));
+  return { open, area, toggle: () => togglePicker(picker), close: () => closePicker(picker) };
+}
