@@ -23,12 +23,16 @@ export interface TestbedOptions {
   noHost?: boolean;
 }
 
-/** The replies of a service and a host with nothing to tell: an empty index folder list, no run, an index. */
+/** The replies of a service and a host with nothing to tell: an empty index folder list, no run, an index, no persons or topics. */
 export const quietRoutes: Record<string, FakeRoute> = {
   'GET /health': () => jsonReply(200, { status: 'healthy' }),
   'GET /api/check-index-exists': () => jsonReply(200, { exists: true }),
   'GET /api/get-embedding-model': () => jsonReply(200, { is_fast_mode: false }),
   'GET /api/get-agent-options': () => jsonReply(200, { models: [] }),
+  'GET /api/get-persons': () => jsonReply(200, { persons: [] }),
+  'GET /api/topics': () => jsonReply(200, { topics: [] }),
+  'GET /api/get-file-type-preferences': () => jsonReply(200, { selectedTypes: {}, selectedExtensions: {}, filters: {} }),
+  'GET /api/get-app-preferences': () => jsonReply(200, { selectedApps: {}, filters: {} }),
 };
 
 export const quietHost: FakeAnswerTable = {
