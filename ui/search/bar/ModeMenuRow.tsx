@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import type { ComponentProps, ReactNode } from 'react';
+import { useId, type ComponentProps, type ReactNode } from 'react';
 import { cn } from '../../common/cn.ts';
 
 export type ModeMenuRowProps = Omit<ComponentProps<'button'>, 'children'> & {
@@ -16,11 +16,14 @@ export type ModeMenuRowProps = Omit<ComponentProps<'button'>, 'children'> & {
 
 /** One row of a mode menu: icon, label and description, tinted in the mode's colour while it is the current one. */
 export function ModeMenuRow({ icon: Icon, iconClass, label, description, current, currentClass, badge, className, disabled, ...props }: ModeMenuRowProps) {
+  const id = useId();
   return (
     <button
       type="button"
       role="menuitemradio"
       aria-checked={current}
+      aria-labelledby={`${id}-label`}
+      aria-describedby={`${id}-description`}
       disabled={disabled}
       className={cn(
         'flex w-full items-start gap-2.5 rounded-lg border-l-2 border-transparent px-2.5 py-2 text-left transition-colors outline-none',
@@ -34,10 +37,12 @@ export function ModeMenuRow({ icon: Icon, iconClass, label, description, current
       <Icon className={cn('mt-0.5 size-4 shrink-0', iconClass)} aria-hidden="true" />
       <span className="min-w-0 flex-1">
         <span className="flex items-center gap-1.5 text-sm font-medium text-foreground">
-          {label}
+          <span id={`${id}-label`}>{label}</span>
           {badge}
         </span>
-        <span className="block text-xs leading-4 text-subtle-foreground">{description}</span>
+        <span id={`${id}-description`} className="block text-xs leading-4 text-subtle-foreground">
+          {description}
+        </span>
       </span>
     </button>
   );

@@ -24,6 +24,11 @@ async function show(options: TestbedOptions = {}) {
 
 const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Search query' });
 const button = (name: string) => screen.getByRole('button', { name });
+/** The labels of the search mode menu's rows. */
+const modeRows = () =>
+  within(screen.getByRole('menu', { name: 'Search mode' }))
+    .getAllByRole('menuitemradio')
+    .map((row) => document.getElementById(row.getAttribute('aria-labelledby')!)!.textContent);
 /** The colour class of each piece of the layer under the field, with its text. */
 const layer = () =>
   [...document.querySelector('[data-slot="query-field"] > div')!.querySelectorAll('span')].map((s) => [s.textContent, s.className]);
@@ -160,8 +165,7 @@ describe('enablement', () => {
     await tick(800);
     expect(screen.getByRole('tooltip').textContent).toBe('Image search unavailable in Fast mode');
     await user.click(button('Discover'));
-    const rows = within(screen.getByRole('menu', { name: 'Search mode' })).getAllByRole('menuitemradio');
-    expect(rows.map((r) => r.querySelector('span > span')!.textContent)).toEqual(['Discover', 'Keyword', 'Exact', 'Filename']);
+    expect(modeRows()).toEqual(['Discover', 'Keyword', 'Exact', 'Filename']);
   });
 
   it('locks the mode and filter buttons in agent mode with Auto on, and frees them with Auto off', async () => {
@@ -173,8 +177,7 @@ describe('enablement', () => {
     await user.click(screen.getByRole('switch', { name: 'Auto' }));
     expect(locked()).toEqual([false, false, false, false, false]);
     await user.click(button('Keyword'));
-    const labels = within(screen.getByRole('menu', { name: 'Search mode' })).getAllByRole('menuitemradio').map((r) => r.querySelector('span > span')!.textContent);
-    expect(labels).not.toContain('Discover');
+    expect(modeRows()).toEqual(['Hybrid', 'Semantic', 'Keyword', 'Exact', 'Filename']);
   });
 
   it.each<[string, Partial<SearchWindowState>, boolean]>([
@@ -218,7 +221,7 @@ describe('pickers', () => {
     const user = await show({ routes: { 'POST /api/search': () => jsonReply(200, []) } });
     await user.type(field(), 'budget');
     await user.click(button('Discover'));
-    await user.click(screen.getByRole('menuitemradio', { name: /Keyword/ }));
+    await user.click(screen.getByRole('menuitemradio', { name: 'Keyword' }));
     await tick(100);
     expect(bed.service.requestsTo('POST /api/search').map((r) => (r.body as { searchMode: string }).searchMode)).toEqual(['keyword']);
     expect(button('Keyword')).toBeTruthy();
@@ -227,7 +230,7 @@ describe('pickers', () => {
   it('switches the interaction mode from its menu and gives way to the chat panel', async () => {
     const user = await show();
     await user.click(button('Manual'));
-    await user.click(screen.getByRole('menuitemradio', { name: /Chat/ }));
+    await user.click(screen.getByRole('menuitemradio', { name: 'Chat' }));
     expect(state().interactionMode).toBe('chat');
     expect(bed.stored.searchIntensity).toBe('chat');
     expect(screen.queryByRole('region', { name: 'Search' })).toBeNull();

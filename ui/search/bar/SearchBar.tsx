@@ -38,7 +38,7 @@ export function SearchBar() {
           <ImageButton />
         </div>
       </div>
-      <div className="flex items-center gap-1.5 rounded-b-2xl border-t border-border bg-surface-muted px-3 py-2">
+      <div className="flex flex-wrap items-center gap-1.5 rounded-b-2xl border-t border-border bg-surface-muted px-3 py-2">
         {agent && <AutoModeSwitch />}
         <SearchModeMenu />
         <ScopeMenu />

@@ -63,7 +63,7 @@ export function AdvancedSearchSettings() {
             'inline-flex size-8 items-center justify-center rounded-full border transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-1',
             open ? 'border-blue-300 bg-blue-50 text-blue-700' : 'border-border bg-surface text-muted-foreground hover:bg-accent hover:text-foreground',
             !seen && !locked && 'animate-pulse border-blue-400 bg-blue-50 text-blue-600',
-            locked && 'cursor-not-allowed bg-muted text-subtle-foreground hover:bg-muted hover:text-subtle-foreground',
+            locked && 'cursor-not-allowed bg-muted text-subtle-foreground opacity-60 hover:bg-muted hover:text-subtle-foreground',
           )}
         >
           <Settings className="size-4" aria-hidden="true" />
