@@ -1,0 +1,83 @@
+// The search bar in the real application: a query typed and sent with
+// Enter over an indexed fixture folder, the window growing for what came
+// back, a mode chosen from its menu, a custom date range with its checks,
+// the no-results card, and the person menu of a HOME without persons.
+import type { Page } from 'playwright-core';
+import { buildIndex, prepareHome, until, type FixtureHome } from './harness.ts';
+import { markCloudUser, startSearchApp, windowBounds, type SearchApp } from './searchWindowHarness.ts';
+import { hasCommand } from '../host/shell/testDesktop.ts';
+
+const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
+
+describe.skipIf(missing.length > 0)('the search bar (needs Xvfb and xdotool)', () => {
+  let fixture: FixtureHome;
+  let search: SearchApp;
+  let page: Page;
+
+  const height = (wanted: number) =>
+    until(`the window ${wanted} px tall`, async () => ((await windowBounds(page)).height === wanted ? true : null), 10_000);
+  const field = () => page.getByRole('textbox', { name: 'Search query' });
+
+  beforeAll(async () => {
+    fixture = prepareHome({
+      files: {
+        'Budget 2025.txt': 'The budget for next year grows by four percent.\n',
+        'Meeting notes.txt': 'Quarterly planning\nWe went over the budget line by line.\n',
+        'notes/Trip.txt': 'Train tickets and the hotel; the travel budget holds.\n',
+        'Recipes.txt': 'Flour, water, salt and time.\n',
+        'Reading list.txt': 'Novels for the summer.\n',
+      },
+    });
+    markCloudUser(fixture.home);
+    await buildIndex(fixture.home);
+    search = await startSearchApp({ home: fixture.home });
+    page = await search.showSearchWindow('empty');
+  });
+
+  afterAll(async () => {
+    await search?.stop();
+  });
+
+  it('searches on Enter in discover mode and grows to 760 for the sections', async () => {
+    await field().waitFor();
+    await until('the query field to take the focus', () => field().evaluate((el) => el === document.activeElement), 10_000);
+    await page.keyboard.type('budget');
+    await page.keyboard.press('Enter');
+    await height(760);
+    expect(await page.getByText('No results found for').count()).toBe(0);
+    await search.app.screenshot(page, 'discover');
+  });
+
+  it('searches again in the mode chosen from the menu: three results, 745 tall', async () => {
+    await page.getByRole('button', { name: 'Discover' }).click();
+    await search.app.screenshot(page, 'search mode menu');
+    await page.getByRole('menuitemradio', { name: 'Keyword' }).click();
+    await height(745);
+    await page.getByRole('button', { name: 'Keyword' }).waitFor();
+  });
+
+  it('checks a custom range: a start date is needed, and a range in next year finds nothing', async () => {
+    await page.getByRole('button', { name: 'More filters' }).click();
+    await page.getByRole('radio', { name: 'Custom range' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Please enter a start date for custom range' }).waitFor({ timeout: 5000 });
+    await search.app.screenshot(page, 'custom range without a start');
+
+    await page.getByLabel('From').fill(`${new Date().getFullYear() + 1}-01-01`);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('group', { name: 'Custom range' }).waitFor({ state: 'detached', timeout: 5000 });
+    await field().click();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'No results found for "budget"' }).waitFor({ timeout: 10_000 });
+    await page.getByText("We couldn't find any content matching your search.").waitFor();
+    await height(420);
+    await search.app.screenshot(page, 'no results');
+  });
+
+  it('says in the person menu that no persons are set up', async () => {
+    await page.getByRole('button', { name: 'Search by person' }).click();
+    await page.getByText('No persons set up').waitFor({ timeout: 5000 });
+    await page.getByText('Settings → Sources → Person').waitFor();
+    await search.app.screenshot(page, 'person menu');
+  });
+});
