@@ -1,5 +1,7 @@
 // Small helpers every benchmark uses: command-line options and the figures it prints.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
 
 /** The number after `name` on the command line, or the fallback. */
 export function option(name: string, fallback: number): number {
@@ -128,4 +130,25 @@ export async function startBuiltService(root: string, home: string, outdir: stri
     }
     await sleep(50);
   }
+}
+
+/** The lock the end-to-end runner takes around port 5001. */
+export const E2E_LOCK = path.join(os.tmpdir(), 'drel-e2e.lock');
+
+/**
+ * Runs `run` while holding the end-to-end runner's lock, so a benchmark that
+ * needs port 5001 never meets a test run there: the script runs itself again
+ * under flock with `--locked`, and only that run measures.
+ */
+export async function underE2eLock(script: string, run: () => Promise<void>): Promise<void> {
+  if (process.argv.includes('--locked')) {
+    await run();
+    return;
+  }
+  const args = [...process.argv.slice(2), '--locked'];
+  const flock = spawnSync('which', ['flock'], { stdio: 'ignore' }).status === 0;
+  const r = flock
+    ? spawnSync('flock', ['-w', '1800', E2E_LOCK, process.execPath, '--import', 'tsx', script, ...args], { stdio: 'inherit' })
+    : spawnSync(process.execPath, ['--import', 'tsx', script, ...args], { stdio: 'inherit' });
+  process.exit(r.status ?? 1);
 }

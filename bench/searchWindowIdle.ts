@@ -10,16 +10,12 @@
 //
 // Needs the build (npm run build) and port 5001: it waits for the lock the
 // end-to-end runner takes, so it never meets a test run there.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { buildIndex, portAnswers, prepareHome, searchWindowPage, startHost, until } from '../e2e/harness.ts';
-import { option, sleep } from './figures.ts';
-
-const LOCK = path.join(os.tmpdir(), 'drel-e2e.lock');
+import { option, sleep, underE2eLock } from './figures.ts';
 
 type Metrics = Record<string, number>;
 
@@ -117,15 +113,4 @@ async function run(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--locked')) {
-  await run();
-} else {
-  // Port 5001 is the machine's: wait for the end-to-end runner's lock, then run.
-  const args = [...process.argv.slice(2), '--locked'];
-  const me = fileURLToPath(import.meta.url);
-  const command = spawnSync('which', ['flock'], { stdio: 'ignore' }).status === 0 ? 'flock' : process.execPath;
-  const commandArgs =
-    command === 'flock' ? ['-w', '1800', LOCK, process.execPath, '--import', 'tsx', me, ...args] : ['--import', 'tsx', me, ...args];
-  const r = spawnSync(command, commandArgs, { stdio: 'inherit' });
-  process.exit(r.status ?? 1);
-}
+await underE2eLock(fileURLToPath(import.meta.url), run);

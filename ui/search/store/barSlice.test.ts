@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../common/testing/console.ts';
 import { connectionRefused, jsonReply } from '../../common/testing/fakeFetch.ts';
 import type { Person } from '../../common/persons.ts';
-import { makeTestbed, type Testbed, type TestbedOptions } from '../testing/searchTestbed.ts';
+import { makeTestbed, recordSearches, type Testbed, type TestbedOptions } from '../testing/searchTestbed.ts';
 
 let bed: Testbed;
 let log: { lines: string[] };
@@ -15,12 +15,7 @@ function start(options: TestbedOptions = {}) {
   return bed;
 }
 
-/** Records each `performSearch` call instead of searching. */
-function spySearches() {
-  const calls: unknown[][] = [];
-  bed.store.setState({ performSearch: async (...args: unknown[]) => void calls.push(args) });
-  return calls;
-}
+const spySearches = () => recordSearches(bed.store);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -113,6 +113,23 @@ export const createBarSlice: SliceCreator<BarSlice> = ({ choices, storage, host 
   let stopRunning: (() => void) | null = null;
   const focusers: Partial<Record<FocusableField, () => void>> = {};
 
+  // The first load starts from nothing when it fails; a poll keeps what it
+  // had. Either replaces the list only when it changed, so an unchanged
+  // reply draws nothing.
+  const loadPersons = async (first: boolean) => {
+    const mine = generation;
+    try {
+      const reply = await getJson<unknown>('/api/get-persons', { fallbackError: 'Failed to fetch persons' });
+      if (mine !== generation) return;
+      const persons = personsOf(reply);
+      if (!sameJson(persons, get().persons)) set({ persons });
+    } catch (error) {
+      if (mine !== generation) return;
+      console.error(first ? 'Error fetching persons:' : 'Error polling person status:', error);
+      if (first && get().persons.length > 0) set({ persons: [] });
+    }
+  };
+
   const storeSearchMode = (mode: string) => writeStoredChoice(storage, storageKeys.searchMode, mode, 'Error saving search mode:');
 
   return {
@@ -259,31 +276,9 @@ export const createBarSlice: SliceCreator<BarSlice> = ({ choices, storage, host 
       set({ [flag]: false, ...(withRange ? { customRangePickerOpen: false } : {}) } as Partial<SearchWindowState>);
     },
 
-    fetchPersons: async () => {
-      const mine = generation;
-      try {
-        const reply = await getJson<unknown>('/api/get-persons', { fallbackError: 'Failed to fetch persons' });
-        if (mine !== generation) return;
-        const persons = personsOf(reply);
-        if (!sameJson(persons, get().persons)) set({ persons });
-      } catch (error) {
-        if (mine !== generation) return;
-        console.error('Error fetching persons:', error);
-        if (get().persons.length > 0) set({ persons: [] });
-      }
-    },
+    fetchPersons: () => loadPersons(true),
 
-    pollPersons: async () => {
-      const mine = generation;
-      try {
-        const reply = await getJson<unknown>('/api/get-persons', { fallbackError: 'Failed to fetch persons' });
-        if (mine !== generation) return;
-        const persons = personsOf(reply);
-        if (!sameJson(persons, get().persons)) set({ persons });
-      } catch (error) {
-        if (mine === generation) console.error('Error polling person status:', error);
-      }
-    },
+    pollPersons: () => loadPersons(false),
 
     fetchTopics: async () => {
       const mine = generation;

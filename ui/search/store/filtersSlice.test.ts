@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../common/testing/console.ts';
 import { connectionRefused, jsonReply } from '../../common/testing/fakeFetch.ts';
-import { makeTestbed, type Testbed, type TestbedOptions } from '../testing/searchTestbed.ts';
+import { makeTestbed, recordSearches, type Testbed, type TestbedOptions } from '../testing/searchTestbed.ts';
 import { createSearchStore } from './searchStore.ts';
 import type { SearchWindowState } from './types.ts';
 
@@ -13,9 +13,8 @@ const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 /** A window whose `performSearch` only records its arguments. */
 function start(changes: Partial<SearchWindowState> = {}, options: TestbedOptions = {}) {
   bed = makeTestbed(options);
-  const searches: unknown[][] = [];
-  bed.store.setState({ ...changes, performSearch: async (...args: unknown[]) => void searches.push(args) });
-  return searches;
+  bed.store.setState(changes);
+  return recordSearches(bed.store);
 }
 
 beforeEach(() => {

@@ -65,3 +65,10 @@ export function makeTestbed(options: TestbedOptions = {}): Testbed {
   });
   return { store, host, service, stored };
 }
+
+/** Makes the store's `performSearch` record its arguments instead of searching. */
+export function recordSearches(store: SearchStore): unknown[][] {
+  const calls: unknown[][] = [];
+  store.setState({ performSearch: async (...args: unknown[]) => void calls.push(args) });
+  return calls;
+}
