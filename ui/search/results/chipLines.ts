@@ -1,0 +1,131 @@
+// The chip lines of a result row: one labelled line per kind of matching
+// place, each chip with its text, its tip and what a press on it does.
+// PDF pages and media times open the window's own preview there; every
+// other place opens the file outside the window.
+import {
+  isAudioPath,
+  isCodeTextPath,
+  isPagedDocumentPath,
+  isSheetPath,
+  isSlidesPath,
+  isVideoPath,
+} from '../../common/fileKinds.ts';
+import { formatTimestamp } from '../../common/format.ts';
+import { groupLineLocations, groupPageLocations, groupTimestampLocations } from '../../common/locations.ts';
+import type { SearchResult } from '../../common/searchResults.ts';
+
+export type ChipKind = 'page' | 'slide' | 'sheet' | 'audio' | 'video' | 'line';
+
+/** What a chip press asks for. */
+export type ChipAction =
+  | { kind: 'preview'; page?: number; time?: number }
+  | { kind: 'open'; location?: number | string };
+
+export interface Chip {
+  key: string;
+  text: string;
+  tooltip: string;
+  /** A span (a page range, a sheet, a time): drawn as a wider pill instead of a round chip. */
+  wide: boolean;
+  action: ChipAction;
+}
+
+export interface ChipLine {
+  kind: ChipKind;
+  label: string;
+  chips: Chip[];
+}
+
+const isPdfPath = (path: string) => path.toLowerCase().endsWith('.pdf');
+
+/** The chip lines of one result, in the order they are drawn; none for a kind without places. */
+export function chipLines(result: SearchResult): ChipLine[] {
+  const path = result.filePath;
+  const lines: ChipLine[] = [];
+  const pages = result.pages && result.pages.length > 0 ? result.pages : null;
+  const times = result.timestamps && result.timestamps.length > 0 ? result.timestamps : null;
+
+  if (pages && isPagedDocumentPath(path)) {
+    const pdf = isPdfPath(path);
+    lines.push({
+      kind: 'page',
+      label: 'Pages:',
+      chips: groupPageLocations(pages).map((g, i) => ({
+        key: `page-${i}-${g.label}`,
+        text: g.label,
+        tooltip: `Go to page ${g.label}`,
+        wide: g.isRange,
+        action: pdf ? { kind: 'preview', page: g.start } : { kind: 'open', location: g.start },
+      })),
+    });
+  }
+  if (pages && isSlidesPath(path)) {
+    lines.push({
+      kind: 'slide',
+      label: 'Slides:',
+      chips: groupPageLocations(pages).map((g, i) => ({
+        key: `slide-${i}-${g.label}`,
+        text: g.label,
+        tooltip: `Go to slide ${g.label}`,
+        wide: g.isRange,
+        action: { kind: 'open', location: g.start },
+      })),
+    });
+  }
+  if (pages && isSheetPath(path)) {
+    lines.push({
+      kind: 'sheet',
+      label: 'Sheets:',
+      chips: groupPageLocations(pages).map((g, i) => ({
+        key: `sheet-${i}-${g.label}`,
+        text: g.label,
+        tooltip: `Go to sheet ${g.label}`,
+        wide: true,
+        action: { kind: 'open', location: g.name },
+      })),
+    });
+  }
+  if (times && isAudioPath(path)) {
+    lines.push({
+      kind: 'audio',
+      label: 'Timestamps:',
+      chips: times.map((t, i) => {
+        const start = formatTimestamp(t.timestamp);
+        return {
+          key: `audio-${i}-${t.timestamp}`,
+          text: t.segment_end ? `${start} - ${formatTimestamp(t.segment_end)}` : start,
+          tooltip: `Play from ${start}`,
+          wide: true,
+          action: { kind: 'preview', time: t.timestamp },
+        };
+      }),
+    });
+  }
+  if (times && isVideoPath(path)) {
+    lines.push({
+      kind: 'video',
+      label: 'Timestamps:',
+      chips: groupTimestampLocations(times).map((g, i) => ({
+        key: `video-${i}-${g.label}`,
+        text: g.label,
+        tooltip: `Go to ${g.label}`,
+        wide: true,
+        action: { kind: 'preview', time: g.start },
+      })),
+    });
+  }
+  if (result.lines && result.lines.length > 0 && isCodeTextPath(path)) {
+    lines.push({
+      kind: 'line',
+      label: 'Lines:',
+      chips: groupLineLocations(result.lines).map((g, i) => ({
+        key: `line-${i}-${g.label}`,
+        text: g.label,
+        tooltip: `Go to line ${g.label}`,
+        wide: g.isRange,
+        action: { kind: 'open' },
+      })),
+    });
+  }
+  return lines.filter((line) => line.chips.length > 0);
+}
