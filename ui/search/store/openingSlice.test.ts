@@ -60,7 +60,7 @@ describe('openResultFile', () => {
     ['a DOCX at a page', ['/d/a.docx', 5], ['open-file', '/d/a.docx', 5, null, null]],
   ] as const)('takes the route of %s', async (_case, args, call) => {
     const bed = makeTestbed({ host: opening });
-    await bed.store.getState().openResultFile(...(args as [string, number?]));
+    await bed.store.getState().openResultFile(...(args as unknown as [string, number?]));
     expect(opened(bed)).toEqual([call]);
     expect(log.lines[0]).toBe(`Attempting to open file: ${args[0]}`);
   });
