@@ -51,8 +51,11 @@ export function EmailResultCard({ result, onFileClick, onCopy, onReveal, copySuc
         className,
       )}
     >
-      <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-blue-100 text-blue-600">
-        <Mail className="size-5" aria-hidden="true" />
+      {/* As wide as a row's thumbnail, so the texts of both line up. */}
+      <span className="flex w-20 shrink-0 justify-center">
+        <span className="flex size-10 items-center justify-center rounded-full bg-blue-100 text-blue-600">
+          <Mail className="size-5" aria-hidden="true" />
+        </span>
       </span>
       <div className="min-w-0 flex-1">
         <div className="flex items-baseline gap-3">
