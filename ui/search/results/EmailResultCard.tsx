@@ -5,6 +5,7 @@ import type { SearchResult } from '../../common/searchResults.ts';
 import { emailDateText, senderName } from './emailText.ts';
 import { IconAction } from './IconAction.tsx';
 import { useHoverWithin } from './useHoverWithin.ts';
+import { pressableProps } from './pressable.ts';
 
 type Press = MouseEvent | KeyboardEvent;
 
@@ -33,17 +34,8 @@ export function EmailResultCard({ result, onFileClick, onCopy, onReveal, copySuc
   return (
     <div
       data-slot="email-result-card"
-      role="button"
-      tabIndex={0}
       aria-label={`${sender}: ${subject}`}
-      onClick={open}
-      onKeyDown={(event) => {
-        // Enter belongs to the window (it searches again); Space opens.
-        if (event.key === ' ' && event.target === event.currentTarget) {
-          event.preventDefault();
-          open();
-        }
-      }}
+      {...pressableProps(open)}
       {...handlers}
       className={cn(
         'group flex cursor-pointer items-center gap-3 rounded-lg px-3 py-2.5 transition-colors outline-none',

@@ -8,6 +8,7 @@ import { ResultActions } from './ResultActions.tsx';
 import { ScoreDot } from './ScoreDot.tsx';
 import { SelectionCheck } from './SelectionCheck.tsx';
 import { useHoverWithin } from './useHoverWithin.ts';
+import { pressableProps } from './pressable.ts';
 
 export type ResultCardProps = {
   result: SearchResult;
@@ -45,18 +46,9 @@ export function ResultCard({ result, bestScore, scoreMode, actionsInSelectionMod
   return (
     <div
       data-slot="result-card"
-      role="button"
-      tabIndex={0}
       aria-label={name}
       aria-pressed={selectionMode ? selected : undefined}
-      onClick={press}
-      onKeyDown={(event) => {
-        // Enter belongs to the window (it searches again); Space opens.
-        if (event.key === ' ' && event.target === event.currentTarget) {
-          event.preventDefault();
-          press();
-        }
-      }}
+      {...pressableProps(press)}
       {...handlers}
       className={cn(
         'group relative flex min-w-0 cursor-pointer flex-col overflow-hidden rounded-lg border bg-surface transition-shadow outline-none',

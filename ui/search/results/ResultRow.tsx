@@ -10,6 +10,7 @@ import { ResultActions } from './ResultActions.tsx';
 import { ScoreDot } from './ScoreDot.tsx';
 import { SelectionCheck } from './SelectionCheck.tsx';
 import { useHoverWithin } from './useHoverWithin.ts';
+import { pressableProps } from './pressable.ts';
 
 export type ResultRowProps = {
   result: SearchResult;
@@ -63,18 +64,9 @@ export function ResultRow({
   return (
     <div
       data-slot="result-row"
-      role="button"
-      tabIndex={0}
       aria-label={name}
       aria-pressed={selectionMode ? selected : undefined}
-      onClick={open}
-      onKeyDown={(event) => {
-        // Enter belongs to the window (it searches again); Space opens.
-        if (event.key === ' ' && event.target === event.currentTarget) {
-          event.preventDefault();
-          open();
-        }
-      }}
+      {...pressableProps(open)}
       {...handlers}
       className={cn(
         'group flex cursor-pointer items-start gap-3 rounded-lg px-3 py-2.5 transition-colors outline-none',

@@ -222,6 +222,16 @@ describe('ResultRow', () => {
     expect(bed.host.callsOf('open-file')).toHaveLength(1);
   });
 
+  it('opens on Space from the keyboard and leaves Enter to the window', async () => {
+    const user = userEvent.setup();
+    show({ results: [result('/d/plan.txt')] });
+    act(() => screen.getByRole('button', { name: 'plan.txt' }).focus());
+    await user.keyboard('{Enter}');
+    expect(bed.host.callsOf('open-file')).toEqual([]);
+    await user.keyboard(' ');
+    expect(bed.host.callsOf('open-file')).toEqual([['/d/plan.txt', null, null, null]]);
+  });
+
   it('shows the name, the path and the score, and the hover actions while the pointer is over it', async () => {
     const user = userEvent.setup();
     show({ results: [result('/d/plan.txt', { score: 0.8 }), result('/d/b.txt', { score: 0.2 })] });
