@@ -37,6 +37,31 @@ describe('InfoTooltip', () => {
   });
 });
 
+describe('InfoTooltip, set up on first use', () => {
+  it.each([
+    ['the pointer', (user: ReturnType<typeof userEvent.setup>, control: HTMLElement) => user.hover(control)],
+    ['the keyboard focus', (user: ReturnType<typeof userEvent.setup>) => user.tab()],
+  ])('opens when %s first reaches the control, which keeps the focus it had', async (_case, reach) => {
+    const user = userEvent.setup();
+    render(
+      <InfoTooltip lazy content="Score: 0.80">
+        <button type="button">dot</button>
+      </InfoTooltip>,
+    );
+    expect(screen.getByRole('button', { name: 'dot' }).getAttribute('data-state')).toBeNull();
+    await reach(user, screen.getByRole('button', { name: 'dot' }));
+    expect(tip()?.textContent).toBe('Score: 0.80');
+    if (_case === 'the keyboard focus') expect(document.activeElement).toBe(screen.getByRole('button', { name: 'dot' }));
+    else {
+      // The control under the pointer was drawn anew; the test's pointer
+      // still names the old one, so it is moved onto the new one first.
+      await user.hover(screen.getByRole('button', { name: 'dot' }));
+      await user.unhover(screen.getByRole('button', { name: 'dot' }));
+      expect(tip()).toBeNull();
+    }
+  });
+});
+
 describe('HintIcon', () => {
   it('is a focusable info mark named by its hint, which it shows on hover', async () => {
     const user = userEvent.setup();

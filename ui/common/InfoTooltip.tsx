@@ -1,5 +1,5 @@
 import { Tooltip } from 'radix-ui';
-import type { ComponentProps, ReactNode } from 'react';
+import { cloneElement, isValidElement, useState, type ComponentProps, type FocusEvent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { cn } from './cn.ts';
 
 export type InfoTooltipProps = Omit<ComponentProps<typeof Tooltip.Content>, 'content'> & {
@@ -9,7 +9,48 @@ export type InfoTooltipProps = Omit<ComponentProps<typeof Tooltip.Content>, 'con
   children: ReactNode;
   /** True: the text wraps inside a narrow bubble instead of staying on one line. */
   wrap?: boolean;
+  /**
+   * True: the tooltip's machinery is set up only when the pointer or the
+   * focus first reaches the control, and it opens at once then. For
+   * controls drawn many times over, such as the rows of a long list.
+   */
+  lazy?: boolean;
 };
+
+type TriggerProps = {
+  onPointerEnter?: (event: PointerEvent<HTMLElement>) => void;
+  onFocus?: (event: FocusEvent<HTMLElement>) => void;
+};
+
+type TriggerElement = ReactElement<TriggerProps & { ref?: (node: HTMLElement | null) => void }>;
+
+// The control as it is, until the pointer or the focus comes to it. The
+// control is drawn anew inside the tooltip then; one that had the focus
+// takes it back.
+function LazyInfoTooltip({ children, ...props }: InfoTooltipProps) {
+  const [armedBy, setArmedBy] = useState<'pointer' | 'focus' | null>(null);
+  if (!isValidElement<TriggerProps>(children)) return <InfoTooltip {...props}>{children}</InfoTooltip>;
+  const child = children as TriggerElement;
+  if (armedBy) {
+    const control = armedBy === 'focus' ? cloneElement(child, { ref: (node: HTMLElement | null) => node?.focus() }) : child;
+    return (
+      <InfoTooltip {...props} defaultOpen>
+        {control}
+      </InfoTooltip>
+    );
+  }
+  const own = child.props;
+  return cloneElement(child, {
+    onPointerEnter: (event) => {
+      own.onPointerEnter?.(event);
+      setArmedBy('pointer');
+    },
+    onFocus: (event) => {
+      own.onFocus?.(event);
+      setArmedBy('focus');
+    },
+  });
+}
 
 /**
  * Hover help: a dark bubble over the control (or where `side` says) with a
@@ -20,14 +61,17 @@ export function InfoTooltip({
   content,
   children,
   wrap = false,
+  lazy = false,
   side = 'top',
   sideOffset = 6,
   className,
+  defaultOpen,
   ...props
-}: InfoTooltipProps) {
+}: InfoTooltipProps & { defaultOpen?: boolean }) {
+  if (lazy) return <LazyInfoTooltip {...{ content, wrap, side, sideOffset, className, ...props }}>{children}</LazyInfoTooltip>;
   return (
     <Tooltip.Provider delayDuration={0} skipDelayDuration={0} disableHoverableContent>
-      <Tooltip.Root>
+      <Tooltip.Root defaultOpen={defaultOpen}>
         <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
         <Tooltip.Portal>
           <Tooltip.Content

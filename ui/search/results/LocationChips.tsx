@@ -45,7 +45,7 @@ export function LocationChips({ result, className }: LocationChipsProps) {
             <span className="w-[74px] shrink-0 text-[11px] font-medium text-subtle-foreground">{line.label}</span>
             <div className="flex min-w-0 flex-1 gap-1 overflow-x-auto py-0.5 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden">
               {line.chips.map((chip) => (
-                <InfoTooltip key={chip.key} content={chip.tooltip}>
+                <InfoTooltip key={chip.key} lazy content={chip.tooltip}>
                   <button
                     type="button"
                     aria-label={chip.tooltip}

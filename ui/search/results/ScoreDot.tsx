@@ -22,7 +22,7 @@ export function ScoreDot({ score, bestScore, mode, className }: ScoreDotProps) {
   const color = scoreDotColor(score, bestScore, mode);
   const label = `Score: ${score.toFixed(2)}`;
   return (
-    <InfoTooltip content={label}>
+    <InfoTooltip lazy content={label}>
       <span
         data-slot="score-dot"
         data-color={color}
