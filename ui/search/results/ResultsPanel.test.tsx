@@ -217,6 +217,9 @@ describe('ResultRow', () => {
     expect(bed.host.callsOf('open-file')).toEqual([['/d/Report.pdf', 7, null, null]]);
     const pages = screen.getByRole('group', { name: 'Pages:' });
     expect(within(pages).getAllByRole('button').map((b) => b.textContent)).toEqual(['3', '7']);
+    // A chip's tooltip is set up when the pointer first reaches it, which
+    // draws the chip anew; the click goes to the chip under the pointer.
+    await user.hover(within(pages).getByRole('button', { name: 'Go to page 3' }));
     await user.click(within(pages).getByRole('button', { name: 'Go to page 3' }));
     expect(store.getState()).toMatchObject({ isPreviewOpen: true, previewFilePath: '/d/Report.pdf', previewPage: 3 });
     expect(bed.host.callsOf('open-file')).toHaveLength(1);
