@@ -11,7 +11,7 @@ import {
   isVideoPath,
 } from '../../common/fileKinds.ts';
 import { formatTimestamp } from '../../common/format.ts';
-import { groupLineLocations, groupPageLocations, groupTimestampLocations } from '../../common/locations.ts';
+import { groupLineLocations, groupPageLocations, groupTimestampLocations, type LocationGroup } from '../../common/locations.ts';
 import type { SearchResult } from '../../common/searchResults.ts';
 
 export type ChipKind = 'page' | 'slide' | 'sheet' | 'audio' | 'video' | 'line';
@@ -38,6 +38,28 @@ export interface ChipLine {
 
 const isPdfPath = (path: string) => path.toLowerCase().endsWith('.pdf');
 
+// Pages, slides, sheets and lines: one chip per group, tipped "Go to <noun> <label>".
+function placeLine(
+  kind: ChipKind,
+  label: string,
+  noun: string,
+  groups: LocationGroup[],
+  action: (group: LocationGroup) => ChipAction,
+  alwaysWide = false,
+): ChipLine {
+  return {
+    kind,
+    label,
+    chips: groups.map((g, i) => ({
+      key: `${kind}-${i}-${g.label}`,
+      text: g.label,
+      tooltip: `Go to ${noun} ${g.label}`,
+      wide: alwaysWide || g.isRange,
+      action: action(g),
+    })),
+  };
+}
+
 /** The chip lines of one result, in the order they are drawn; none for a kind without places. */
 export function chipLines(result: SearchResult): ChipLine[] {
   const path = result.filePath;
@@ -47,43 +69,13 @@ export function chipLines(result: SearchResult): ChipLine[] {
 
   if (pages && isPagedDocumentPath(path)) {
     const pdf = isPdfPath(path);
-    lines.push({
-      kind: 'page',
-      label: 'Pages:',
-      chips: groupPageLocations(pages).map((g, i) => ({
-        key: `page-${i}-${g.label}`,
-        text: g.label,
-        tooltip: `Go to page ${g.label}`,
-        wide: g.isRange,
-        action: pdf ? { kind: 'preview', page: g.start } : { kind: 'open', location: g.start },
-      })),
-    });
+    lines.push(placeLine('page', 'Pages:', 'page', groupPageLocations(pages), (g) => (pdf ? { kind: 'preview', page: g.start } : { kind: 'open', location: g.start })));
   }
   if (pages && isSlidesPath(path)) {
-    lines.push({
-      kind: 'slide',
-      label: 'Slides:',
-      chips: groupPageLocations(pages).map((g, i) => ({
-        key: `slide-${i}-${g.label}`,
-        text: g.label,
-        tooltip: `Go to slide ${g.label}`,
-        wide: g.isRange,
-        action: { kind: 'open', location: g.start },
-      })),
-    });
+    lines.push(placeLine('slide', 'Slides:', 'slide', groupPageLocations(pages), (g) => ({ kind: 'open', location: g.start })));
   }
   if (pages && isSheetPath(path)) {
-    lines.push({
-      kind: 'sheet',
-      label: 'Sheets:',
-      chips: groupPageLocations(pages).map((g, i) => ({
-        key: `sheet-${i}-${g.label}`,
-        text: g.label,
-        tooltip: `Go to sheet ${g.label}`,
-        wide: true,
-        action: { kind: 'open', location: g.name },
-      })),
-    });
+    lines.push(placeLine('sheet', 'Sheets:', 'sheet', groupPageLocations(pages), (g) => ({ kind: 'open', location: g.name }), true));
   }
   if (times && isAudioPath(path)) {
     lines.push({
@@ -115,17 +107,7 @@ export function chipLines(result: SearchResult): ChipLine[] {
     });
   }
   if (result.lines && result.lines.length > 0 && isCodeTextPath(path)) {
-    lines.push({
-      kind: 'line',
-      label: 'Lines:',
-      chips: groupLineLocations(result.lines).map((g, i) => ({
-        key: `line-${i}-${g.label}`,
-        text: g.label,
-        tooltip: `Go to line ${g.label}`,
-        wide: g.isRange,
-        action: { kind: 'open' },
-      })),
-    });
+    lines.push(placeLine('line', 'Lines:', 'line', groupLineLocations(result.lines), () => ({ kind: 'open' })));
   }
   return lines.filter((line) => line.chips.length > 0);
 }
