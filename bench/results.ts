@@ -36,52 +36,58 @@ const PAGE_PROBE = `(() => {
   };
 })()`;
 
+// The in-page code is written as text: the TypeScript runner would wrap
+// named functions in a helper that the page does not have.
+
 /** Milliseconds from `since` (a page clock time) to the first frame in which `selector` shows. */
-function firstFrameWith(page: Page, selector: string, since: number | null): Promise<number> {
-  return page.evaluate(
-    ({ selector, since }) =>
-      new Promise<number>((resolve) => {
-        const start = since ?? performance.now();
-        const check = () => {
-          if (document.querySelector(selector)) requestAnimationFrame(() => resolve(performance.now() - start));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    { selector, since },
-  );
+function firstFrameWith(page: Page, selector: string, since: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      if (document.querySelector(${JSON.stringify(selector)})) requestAnimationFrame(() => resolve(performance.now() - ${since}));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`) as Promise<number>;
+}
+
+/** From the moment the search's reply has been read to the first frame that shows its rows. */
+function firstListFrame(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const watch = () => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/search'));
+      if (entry && document.querySelector('[data-slot="result-row"]')) requestAnimationFrame(() => resolve(performance.now() - entry.responseEnd));
+      else requestAnimationFrame(watch);
+    };
+    watch();
+  })`) as Promise<number>;
 }
 
 /** Scrolls the results body to its end by `step` px a frame; the frames' lengths. */
 function scrollToEnd(page: Page, step: number): Promise<Scroll> {
-  return page.evaluate(
-    (step) =>
-      new Promise<Scroll>((resolve) => {
-        const body = document.querySelector<HTMLElement>('[data-slot="results-body"]')!;
-        body.scrollTop = 0;
-        const frames: number[] = [];
-        let last = performance.now();
-        const tick = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          const end = body.scrollHeight - body.clientHeight;
-          if (body.scrollTop >= end - 1) {
-            resolve({ frames: frames.length, longestMs: Math.max(...frames), over50: frames.filter((f) => f > 50).length });
-            return;
-          }
-          body.scrollTop = Math.min(end, body.scrollTop + step);
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(tick);
-        });
-      }),
-    step,
-  );
+  return page.evaluate(`new Promise((resolve) => {
+    const body = document.querySelector('[data-slot="results-body"]');
+    body.scrollTop = 0;
+    const frames = [];
+    let last = 0;
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      const end = body.scrollHeight - body.clientHeight;
+      if (body.scrollTop >= end - 1) {
+        resolve({ frames: frames.length, longestMs: Math.max(...frames), over50: frames.filter((f) => f > 50).length });
+        return;
+      }
+      body.scrollTop = Math.min(end, body.scrollTop + ${step});
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  })`) as Promise<Scroll>;
 }
 
-const thumbnailRequests = (page: Page) => page.evaluate(() => (window as unknown as { __thumbnailRequests: number }).__thumbnailRequests);
+const thumbnailRequests = (page: Page) => page.evaluate('window.__thumbnailRequests') as Promise<number>;
 
 async function run(): Promise<void> {
   const count = option('--files', 5000);
@@ -100,18 +106,14 @@ async function run(): Promise<void> {
   const host = await startHost({ home: fixture.home });
   try {
     const main = await host.mainPage();
-    await main.evaluate(() =>
-      (globalThis as unknown as { hostBridge: { invoke(c: string): Promise<unknown> } }).hostBridge.invoke('show-search-window'),
-    );
+    await main.evaluate(`hostBridge.invoke('show-search-window')`);
     const browser = await host.browser();
     const page = await until('the search window', () => searchWindowPage(browser), 30_000);
     await page.getByTestId('search-window').waitFor({ timeout: 30_000 });
     // The window reads its stored choices when its page starts.
-    await page.evaluate((limit) => {
-      localStorage.setItem('searchMode', 'filename');
-      localStorage.setItem('searchLimits', String(limit));
-      localStorage.setItem('viewMode', 'list');
-    }, count);
+    await page.evaluate(`localStorage.setItem('searchMode', 'filename');
+      localStorage.setItem('searchLimits', '${count}');
+      localStorage.setItem('viewMode', 'list');`);
     await page.reload();
     await page.getByTestId('search-window').waitFor({ timeout: 30_000 });
     await page.evaluate(PAGE_PROBE);
@@ -121,19 +123,9 @@ async function run(): Promise<void> {
     await until('the query field to take input', () => field.isEnabled(), 30_000);
     await field.fill('budget');
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/search'), { timeout: 120_000 });
-    const listDrawn = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          // From the moment the reply has been read to the first frame that shows its rows.
-          const watch = () => {
-            const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/search')) as PerformanceResourceTiming | undefined;
-            if (entry && document.querySelector('[data-slot="result-row"]')) {
-              requestAnimationFrame(() => resolve(performance.now() - entry.responseEnd));
-            } else requestAnimationFrame(watch);
-          };
-          watch();
-        }),
-    );
+    const listDrawn = firstListFrame(page);
+    // Awaited below; a failure before then must still reach the clean-up.
+    listDrawn.catch(() => undefined);
     await field.press('Enter');
     await reply;
     const listFirstDrawMs = await listDrawn;
@@ -142,8 +134,8 @@ async function run(): Promise<void> {
     const listScroll = await scrollToEnd(page, step);
     const listThumbnails = await thumbnailRequests(page);
 
-    await page.evaluate(() => document.querySelector<HTMLElement>('[data-slot="results-body"]')!.scrollTo(0, 0));
-    const since = await page.evaluate(() => performance.now());
+    await page.evaluate(`document.querySelector('[data-slot="results-body"]').scrollTo(0, 0)`);
+    const since = (await page.evaluate('performance.now()')) as number;
     await page.getByRole('button', { name: 'Grid View' }).click();
     const gridFirstDrawMs = await firstFrameWith(page, '[data-slot="result-card"]', since);
     const gridScroll = await scrollToEnd(page, step);
