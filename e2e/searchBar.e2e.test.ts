@@ -3,8 +3,8 @@
 // back, a mode chosen from its menu, a custom date range with its checks,
 // the no-results card, and the person menu of a HOME without persons.
 import type { Page } from 'playwright-core';
-import { buildIndex, prepareHome, until, type FixtureHome } from './harness.ts';
-import { markCloudUser, startSearchApp, windowBounds, type SearchApp } from './searchWindowHarness.ts';
+import { prepareHome, until, type FixtureHome } from './harness.ts';
+import { openSearchWindowOver, typeQuery, windowBounds, type SearchApp } from './searchWindowHarness.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
@@ -28,10 +28,7 @@ describe.skipIf(missing.length > 0)('the search bar (needs Xvfb and xdotool)', (
         'Reading list.txt': 'Novels for the summer.\n',
       },
     });
-    markCloudUser(fixture.home);
-    await buildIndex(fixture.home);
-    search = await startSearchApp({ home: fixture.home });
-    page = await search.showSearchWindow('empty');
+    ({ search, page } = await openSearchWindowOver(fixture.home));
   });
 
   afterAll(async () => {
@@ -39,9 +36,7 @@ describe.skipIf(missing.length > 0)('the search bar (needs Xvfb and xdotool)', (
   });
 
   it('searches on Enter in discover mode and grows to 760 for the sections', async () => {
-    await field().waitFor();
-    await until('the query field to take the focus', () => field().evaluate((el) => el === document.activeElement), 10_000);
-    await page.keyboard.type('budget');
+    await typeQuery(page, 'budget');
     await page.keyboard.press('Enter');
     await height(760);
     expect(await page.getByText('No results found for').count()).toBe(0);

@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { makePdf } from '../backend/src/testing/pdf.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
-import { buildIndex, openedLog, prepareHome, until, type FixtureHome } from './harness.ts';
-import { markCloudUser, startSearchApp, windowBounds, type SearchApp } from './searchWindowHarness.ts';
+import { openedLog, prepareHome, until, type FixtureHome } from './harness.ts';
+import { openSearchWindowOver, typeQuery, windowBounds, type SearchApp } from './searchWindowHarness.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
 
@@ -52,10 +52,7 @@ describe.skipIf(missing.length > 0)('the results panel (needs Xvfb and xdotool)'
       const when = now - (i + 1) * day;
       fs.utimesSync(path.join(fixture.folder, name), when, when);
     });
-    markCloudUser(fixture.home);
-    await buildIndex(fixture.home);
-    search = await startSearchApp({ home: fixture.home });
-    page = await search.showSearchWindow('empty');
+    ({ search, page } = await openSearchWindowOver(fixture.home));
   });
 
   afterAll(async () => {
@@ -63,10 +60,7 @@ describe.skipIf(missing.length > 0)('the results panel (needs Xvfb and xdotool)'
   });
 
   it('counts the hits of a keyword search and shows the message by its sender and subject', async () => {
-    const field = page.getByRole('textbox', { name: 'Search query' });
-    await field.waitFor();
-    await until('the query field to take the focus', () => field.evaluate((el) => el === document.activeElement), 10_000);
-    await page.keyboard.type('budget');
+    await typeQuery(page, 'budget');
     await page.getByRole('button', { name: 'Discover' }).click();
     await page.getByRole('menuitemradio', { name: 'Keyword' }).click();
     const panel = page.getByRole('region', { name: 'Search results' });

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { pressKeys, startXvfb, type Running } from '../host/shell/testDesktop.ts';
-import { searchWindowPage, startApp, until, type AppOptions, type RunningApp } from './harness.ts';
+import { buildIndex, searchWindowPage, startApp, until, type AppOptions, type RunningApp } from './harness.ts';
 
 export interface WindowBounds {
   width: number;
@@ -133,4 +133,24 @@ export function markCloudUser(home: string): void {
   const prefs = path.join(home, '.drel', 'user_preferences');
   fs.mkdirSync(prefs, { recursive: true });
   fs.writeFileSync(path.join(prefs, 'cloud_session.json'), JSON.stringify({ user_id: 'e2e-cloud-user' }));
+}
+
+/**
+ * The application over a fixture HOME whose index is built first, its user
+ * one with a cloud account (so the finished run restarts nothing), with the
+ * search window shown; the first screenshot is named "empty".
+ */
+export async function openSearchWindowOver(home: string): Promise<{ search: SearchApp; page: Page }> {
+  markCloudUser(home);
+  await buildIndex(home);
+  const search = await startSearchApp({ home });
+  return { search, page: await search.showSearchWindow('empty') };
+}
+
+/** Types a query into the search bar's field once the field has the focus, as the window gives it. */
+export async function typeQuery(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Search query' });
+  await field.waitFor();
+  await until('the query field to take the focus', () => field.evaluate((el) => el === document.activeElement), 10_000);
+  await page.keyboard.type(text);
 }
