@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
+import { encodePng } from './pictures/png.ts';
 
 const SIZE = 32;
 const SAMPLES = 4; // per axis, for smooth edges
@@ -31,52 +31,20 @@ function covered(x: number, y: number): boolean {
   return !(ring || handle);
 }
 
-const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1));
+const rgba = new Uint8Array(SIZE * SIZE * 4);
 for (let y = 0; y < SIZE; y++) {
-  const row = y * (SIZE * 4 + 1);
-  raw[row] = 0; // filter: none
   for (let x = 0; x < SIZE; x++) {
     let hits = 0;
     for (let sy = 0; sy < SAMPLES; sy++)
       for (let sx = 0; sx < SAMPLES; sx++) if (covered(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) hits++;
-    const o = row + 1 + x * 4;
-    raw[o] = COLOUR[0];
-    raw[o + 1] = COLOUR[1];
-    raw[o + 2] = COLOUR[2];
-    raw[o + 3] = Math.round((255 * hits) / (SAMPLES * SAMPLES));
+    const o = (y * SIZE + x) * 4;
+    rgba[o] = COLOUR[0];
+    rgba[o + 1] = COLOUR[1];
+    rgba[o + 2] = COLOUR[2];
+    rgba[o + 3] = Math.round((255 * hits) / (SAMPLES * SAMPLES));
   }
 }
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // colour type: RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = encodePng(SIZE, SIZE, rgba);
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'host', 'assets', 'tray_icon.png');
 writeFileSync(out, png);

@@ -40,6 +40,8 @@ export type ModalProps = Omit<ComponentProps<typeof Dialog.Content>, 'title'> &
     closeOnBackdrop?: boolean;
     showCloseButton?: boolean;
     closeLabel?: string;
+    /** Extra classes of the dimmed layer behind the dialog (a blur). */
+    overlayClassName?: string;
   };
 
 /**
@@ -59,6 +61,7 @@ export function Modal({
   closeOnBackdrop = true,
   showCloseButton = false,
   closeLabel = 'Close',
+  overlayClassName,
   onPointerDownOutside,
   onOpenAutoFocus,
   onCloseAutoFocus,
@@ -68,7 +71,10 @@ export function Modal({
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay data-slot="modal-overlay" className="fixed inset-0 z-50 bg-overlay data-[state=open]:animate-fade-in" />
+        <Dialog.Overlay
+          data-slot="modal-overlay"
+          className={cn('fixed inset-0 z-50 bg-overlay data-[state=open]:animate-fade-in', overlayClassName)}
+        />
         <Dialog.Content
           data-slot="modal"
           className={cn(contentVariants({ size }), className)}

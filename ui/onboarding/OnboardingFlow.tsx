@@ -1,49 +1,54 @@
-import { ArrowRight } from 'lucide-react';
-import { useRef, useState } from 'react';
-import { backendFetch } from '../common/backend.ts';
-import { Button } from '../common/Button.tsx';
-import { DrelLogo } from '../common/DrelLogo.tsx';
-import { Spinner } from '../common/Spinner.tsx';
+import { useState, type ComponentType } from 'react';
+import { ONBOARDING_STEP_COUNT, type StepProps } from './frame/stepProps.ts';
+import { BrowseTourStep } from './steps/BrowseTourStep.tsx';
+import { IndexingModeStep } from './steps/indexingMode/IndexingModeStep.tsx';
+import { PendingSetupStep } from './steps/PendingSetupStep.tsx';
+import { PrivacyStep } from './steps/PrivacyStep.tsx';
+import { SearchTourStep } from './steps/SearchTourStep.tsx';
+import { TwoWaysStep } from './steps/TwoWaysStep.tsx';
+import { WelcomeStep } from './steps/WelcomeStep.tsx';
 
-export interface OnboardingFlowProps {
-  /** Called once, when the user leaves the last step. */
-  onFinish: () => void;
-}
-
-/** The first-run flow. */
-export function OnboardingFlow({ onFinish }: OnboardingFlowProps) {
-  const [isFinishing, setIsFinishing] = useState(false);
-  const finishedRef = useRef(false);
-
-  const finish = async () => {
-    if (finishedRef.current) return;
-    finishedRef.current = true;
-    setIsFinishing(true);
-    try {
-      const response = await backendFetch('/api/complete-onboarding', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({}),
-      });
-      if (!response.ok) console.error('Failed to complete onboarding: status', response.status);
-    } catch (error) {
-      // The app goes on either way; the start-up checks ask the service again.
-      console.error('Failed to complete onboarding:', error);
-    }
-    onFinish();
+const pendingStep = (step: number, heading: string): ComponentType<StepProps> =>
+  function Pending(props: StepProps) {
+    return <PendingSetupStep step={step} heading={heading} {...props} />;
   };
 
+/** The steps in their order; step k is entry k - 1. */
+const STEPS: readonly ComponentType<StepProps>[] = [
+  WelcomeStep,
+  TwoWaysStep,
+  PrivacyStep,
+  IndexingModeStep,
+  pendingStep(5, 'What to index?'),
+  pendingStep(6, 'Where to search?'),
+  pendingStep(7, 'Index app content?'),
+  pendingStep(8, 'Download AI Models'),
+  SearchTourStep,
+  BrowseTourStep,
+];
+
+export interface OnboardingFlowProps {
+  /** Called when the last step's button has told the service that the first run is done. */
+  onFinish?: () => void;
+}
+
+/**
+ * The first run: ten steps, one at a time. The step number is all the flow
+ * keeps; each step is mounted afresh when it is shown (its timers, dialogs
+ * and requests end with it) and reads and saves its own choices at the
+ * backend service.
+ */
+export function OnboardingFlow({ onFinish }: OnboardingFlowProps) {
+  const [step, setStep] = useState(1);
+  const Step = STEPS[step - 1];
+  const onNext = () => {
+    if (step < ONBOARDING_STEP_COUNT) setStep(step + 1);
+    else onFinish?.();
+  };
+  const onBack = step > 1 ? () => setStep(step - 1) : undefined;
   return (
-    <main className="flex h-full items-center justify-center bg-muted p-6" data-testid="onboarding-flow">
-      <div className="flex w-full max-w-md flex-col items-center gap-3 rounded-xl border border-border bg-surface px-8 py-10 text-center shadow-lg">
-        <DrelLogo className="mb-2 size-14" />
-        <h1 className="text-2xl font-semibold tracking-tight">Welcome to Drel</h1>
-        <p className="text-sm text-muted-foreground">Find your files by what is in them.</p>
-        <Button size="lg" className="mt-4 min-w-40" disabled={isFinishing} onClick={() => void finish()}>
-          Get Started
-          {isFinishing ? <Spinner /> : <ArrowRight aria-hidden="true" />}
-        </Button>
-      </div>
+    <main className="h-full w-full" data-testid="onboarding-flow" data-step={step}>
+      <Step key={step} onNext={onNext} onBack={onBack} />
     </main>
   );
 }
