@@ -136,7 +136,8 @@ describe('pages in the running application', () => {
     await setServiceFaults({});
     fs.rmSync(path.join(fixture.home, '.drel', 'user_preferences', 'onboarding.json'));
     await main.getByRole('button', { name: 'Check Connection' }).click();
-    await main.getByRole('heading', { name: 'Welcome to Drel' }).waitFor({ timeout: 15_000 });
+    await main.getByRole('heading', { name: 'The Private AI that knows your files.' }).waitFor({ timeout: 15_000 });
+    await main.getByRole('button', { name: 'Get Started' }).waitFor();
     expectScreenshot(await app.screenshot(main, 'first-run'));
   });
 });

@@ -16,6 +16,17 @@ import {
 import { createFakeHostBridge, type FakeHostBridge } from '../common/testing/fakeHostBridge.ts';
 import { appRoutes } from './appRouter.tsx';
 
+// The gate's side of the first run: what the flow's steps do is tested with them.
+vi.mock('../onboarding/OnboardingFlow.tsx', () => ({
+  OnboardingFlow: ({ onFinish }: { onFinish?: () => void }) => (
+    <main data-testid="onboarding-flow">
+      <button type="button" onClick={onFinish}>
+        Start Using Drel
+      </button>
+    </main>
+  ),
+}));
+
 const IDLE: IndexingStatus = {
   is_indexing: false,
   progress: 0,
@@ -35,7 +46,6 @@ function backend(overrides: Record<string, FakeRoute> = {}): FakeFetch {
     'GET /health': () => jsonReply(200, { status: 'healthy' }),
     'GET /api/check-storage-accessibility': () => jsonReply(200, { accessible: true, target_path: '/home/me/.drel' }),
     'GET /api/check-onboarding-status': () => jsonReply(200, { completed: true }),
-    'POST /api/complete-onboarding': () => jsonReply(200, { success: true }),
     ...overrides,
   });
 }
@@ -236,13 +246,11 @@ describe('start-up gate', () => {
     host.answer('get-indexing-status', () => (++polls === 1 ? firstPoll.promise : { ...IDLE, is_indexing: true, status: 'indexing', current_file: '/docs/a.txt' }));
     const fake = backend({
       'GET /api/check-onboarding-status': (_req, i) => jsonReply(200, { completed: i > 0 }),
-      'POST /api/complete-onboarding': () => jsonReply(500, { error: 'cannot write' }),
     });
     renderAt('/');
     await advance(1000);
-    fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Start Using Drel' }));
     await advance(0);
-    expect(fake.requestsTo('POST /api/complete-onboarding')).toHaveLength(1);
     expect(logs.lines).toContain('Onboarding finished.');
     expect(loadingShown()).toBe(true);
     await advance(999);
