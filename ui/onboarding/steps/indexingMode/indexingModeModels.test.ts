@@ -27,6 +27,6 @@ describe('modeModelIds', () => {
     ['entries that are not models', { models: [null, 3, { id: 7 }, { is_multivector: false }] }],
     ['a list that is not a list', { models: 'many' }],
   ])('reads %s as no models', (_name, options) => {
-    expect(modeModelIds(options as EmbeddingModelOptions, false)).toEqual({ standard: '', fast: '' });
+    expect(modeModelIds(options as unknown as EmbeddingModelOptions, false)).toEqual({ standard: '', fast: '' });
   });
 });
