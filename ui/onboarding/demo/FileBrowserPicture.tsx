@@ -6,10 +6,12 @@ import { DEMO_QUERY, demoIndexFolders, demoListingRows, demoMagicFolders, type D
 
 /** The three members of the file browser picture, which differ only as this table says. */
 const MEMBERS = {
-  welcome: { magicFolders: 3, rows: 4, footer: '4 results found', thought: 'Thought for 2s', live: false },
-  browse: { magicFolders: 3, rows: 3, footer: '3 results found', thought: 'Thought for 2s', live: true },
-  card: { magicFolders: 2, rows: 3, footer: null, thought: 'Thought for 12s', live: false },
+  welcome: { magicFolders: 3, rows: 4, footer: '4 results found', thought: 'Thought for 2s', live: false, sidebar: 'w-44', chat: 'w-60' },
+  browse: { magicFolders: 3, rows: 3, footer: '3 results found', thought: 'Thought for 2s', live: true, sidebar: 'w-[168px]', chat: 'w-48' },
+  card: { magicFolders: 2, rows: 3, footer: null, thought: 'Thought for 12s', live: false, sidebar: 'w-44', chat: 'w-48' },
 } as const;
+
+const LISTING_COLUMNS = 'grid-cols-[minmax(0,1fr)_6.5rem_3.25rem_1.25rem] gap-1.5';
 
 export type FileBrowserPictureMember = keyof typeof MEMBERS;
 
@@ -81,7 +83,7 @@ export function FileBrowserPicture({ member, className }: FileBrowserPictureProp
       data-member={member}
       className={cn('flex w-full overflow-hidden rounded-xl border border-gray-200 bg-white text-left shadow-2xl', className)}
     >
-      <div className={cn('flex shrink-0 flex-col border-r border-gray-200 bg-gray-50 px-2 py-3', live ? 'w-36' : 'w-44')}>
+      <div className={cn('flex shrink-0 flex-col border-r border-gray-200 bg-gray-50 px-2 py-3', look.sidebar)}>
         <div className="mb-1 flex gap-1.5 px-2">
           <span className="size-2.5 rounded-full bg-gray-300" />
           <span className="size-2.5 rounded-full bg-gray-300" />
@@ -109,13 +111,13 @@ export function FileBrowserPicture({ member, className }: FileBrowserPictureProp
             />
           </label>
         </div>
-        <div className="grid grid-cols-[minmax(0,1fr)_6.5rem_3.75rem_1.25rem] gap-2 border-b border-gray-100 px-4 py-1.5 text-[10px] font-medium text-gray-400">
+        <div className={cn('grid border-b border-gray-100 px-3 py-1.5 text-[10px] font-medium text-gray-400', LISTING_COLUMNS)}>
           <span>Name</span>
           <span>Context</span>
           <span>Date</span>
           <span />
         </div>
-        <ul className="flex flex-col px-2 py-1.5">
+        <ul className="flex flex-col px-1.5 py-1.5">
           {demoListingRows.slice(0, look.rows).map((row, i) => {
             const type = fileTypeForExtension(extensionOf(row.name));
             const first = i === 0;
@@ -123,7 +125,8 @@ export function FileBrowserPicture({ member, className }: FileBrowserPictureProp
               <li
                 key={row.name}
                 className={cn(
-                  'group grid grid-cols-[minmax(0,1fr)_6.5rem_3.75rem_1.25rem] items-center gap-2 rounded-md px-2 py-1.5 transition-colors',
+                  'group grid items-center rounded-md px-1.5 py-1.5 transition-colors',
+                  LISTING_COLUMNS,
                   first && 'bg-blue-50',
                   live && !first && 'hover:bg-gray-100',
                 )}
@@ -148,7 +151,7 @@ export function FileBrowserPicture({ member, className }: FileBrowserPictureProp
         {look.footer && <p className="mt-auto border-t border-gray-100 px-4 py-2 text-[10px] text-gray-400">{look.footer}</p>}
       </div>
 
-      <div className="flex w-60 shrink-0 flex-col border-l border-gray-200 bg-white">
+      <div className={cn('flex shrink-0 flex-col border-l border-gray-200 bg-white', look.chat)}>
         <div className="flex items-center gap-2 border-b border-gray-100 px-3 py-2.5">
           <FileTypeIcon type="pdf" size={14} />
           <span className="min-w-0 flex-1 truncate text-[11px] font-medium text-gray-900">{demoListingRows[0].name}</span>
@@ -175,7 +178,12 @@ export function FileBrowserPicture({ member, className }: FileBrowserPictureProp
           </div>
         </div>
         <div className="p-3">
-          <div className="flex h-8 items-center gap-1 rounded-full border border-gray-200 bg-gray-50 pr-1 pl-3">
+          <div
+            className={cn(
+              'flex h-8 items-center gap-1 rounded-full border border-gray-200 bg-gray-50 pr-1 pl-3',
+              live && 'focus-within:border-blue-400 focus-within:ring-2 focus-within:ring-ring/30',
+            )}
+          >
             <input
               disabled={!live}
               placeholder="Ask a question..."

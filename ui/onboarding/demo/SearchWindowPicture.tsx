@@ -33,7 +33,7 @@ function FilterChip({ icon: Icon, label, accented }: { icon: LucideIcon; label: 
   return (
     <span
       className={cn(
-        'inline-flex h-6 items-center gap-1 rounded-full border px-2 text-[11px] font-medium whitespace-nowrap',
+        'inline-flex h-6 items-center gap-1 rounded-full border px-1.5 text-[11px] font-medium whitespace-nowrap',
         accented ? ACCENTED : PLAIN,
       )}
     >
@@ -103,11 +103,11 @@ export function SearchWindowPicture({ variant, className }: SearchWindowPictureP
         <span className="min-w-0 flex-1 truncate text-[15px] text-gray-900">{DEMO_QUERY}</span>
         <ImagePlus className="size-4 shrink-0 text-gray-300" aria-hidden="true" />
       </div>
-      <div className="flex items-center gap-1.5 px-3 pb-3">
+      <div className="flex items-center gap-1 px-3 pb-3">
         <FilterChip icon={HybridIcon} label={hybrid.label} accented />
         <FilterChip icon={Globe} label="Everywhere" />
         <FilterChip icon={Files} label="All files" />
-        <span className="inline-flex h-6 items-center gap-1 rounded-full bg-gray-100 px-2 text-[11px] font-medium whitespace-nowrap text-gray-500">
+        <span className="inline-flex h-6 items-center gap-1 rounded-full bg-gray-100 px-1.5 text-[11px] font-medium whitespace-nowrap text-gray-500">
           <SlidersHorizontal className="size-3" aria-hidden="true" />
           More filters
         </span>

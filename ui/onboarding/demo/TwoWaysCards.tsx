@@ -2,6 +2,7 @@ import { AppWindow, Search, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { ShortcutChip } from '../frame/ShortcutChip.tsx';
 import { FileBrowserPicture } from './FileBrowserPicture.tsx';
+import { FitToWidth } from './FitToWidth.tsx';
 import { SearchWindowPicture } from './SearchWindowPicture.tsx';
 
 function Card({ icon: Icon, label, corner, children }: { icon: LucideIcon; label: string; corner?: ReactNode; children: ReactNode }) {
@@ -15,7 +16,7 @@ function Card({ icon: Icon, label, corner, children }: { icon: LucideIcon; label
         {corner}
       </div>
       <div className="relative min-h-0 flex-1 overflow-hidden">
-        <div className="flex justify-center">{children}</div>
+        {children}
         <div className="pointer-events-none absolute inset-x-0 bottom-0 h-16 bg-gradient-to-t from-white to-transparent" aria-hidden="true" />
       </div>
     </div>
@@ -27,12 +28,14 @@ export function TwoWaysCards() {
   return (
     <div data-slot="two-ways-cards" className="flex h-full max-h-[860px] w-full max-w-[720px] flex-col gap-5">
       <Card icon={AppWindow} label="File Browser">
-        <div className="w-full origin-top scale-[0.92] px-4">
+        <FitToWidth width={740} maxScale={0.92} className="px-4">
           <FileBrowserPicture member="card" className="h-[420px] shadow-lg" />
-        </div>
+        </FitToWidth>
       </Card>
       <Card icon={Search} label="Search Bar" corner={<ShortcutChip />}>
-        <SearchWindowPicture variant="card" className="origin-top scale-95 shadow-lg" />
+        <FitToWidth width={480} maxScale={0.95} className="px-4">
+          <SearchWindowPicture variant="card" className="shadow-lg" />
+        </FitToWidth>
       </Card>
     </div>
   );

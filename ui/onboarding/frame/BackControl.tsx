@@ -15,7 +15,7 @@ export function BackControl({ onBack, className, ...props }: BackControlProps) {
       aria-label="Back"
       onClick={onBack}
       className={cn(
-        '-ml-2 inline-flex size-9 items-center justify-center rounded-full text-muted-foreground transition-colors outline-none',
+        '-ml-2 inline-flex size-8 items-center justify-center rounded-full text-muted-foreground transition-colors outline-none',
         'hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring',
         'disabled:pointer-events-none disabled:opacity-40',
         className,

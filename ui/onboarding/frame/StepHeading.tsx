@@ -8,5 +8,5 @@ export interface StepHeadingProps {
 
 /** The heading of a step's left column. */
 export function StepHeading({ children, className }: StepHeadingProps) {
-  return <h1 className={cn('text-3xl leading-tight font-semibold tracking-tight text-gray-900', className)}>{children}</h1>;
+  return <h1 className={cn('text-[28px] leading-tight font-semibold tracking-tight text-gray-900', className)}>{children}</h1>;
 }

@@ -21,10 +21,10 @@ export interface TwoColumnStepProps {
 export function TwoColumnStep({ step, onBack, backDisabled, aside, asideClassName, children }: TwoColumnStepProps) {
   return (
     <div data-slot="two-column-step" data-step={step} className="flex h-full min-h-0 w-full bg-background">
-      <section className="flex h-full w-2/5 min-w-0 flex-col overflow-y-auto px-12 py-10 xl:px-16">
+      <section className="flex h-full w-2/5 min-w-0 flex-col overflow-y-auto px-10 py-7 xl:px-12">
         <div className="my-auto flex w-full max-w-md flex-col">
-          {onBack && <BackControl onBack={onBack} disabled={backDisabled} className="mb-5" />}
-          <ProgressRow step={step} className="mb-8" />
+          {onBack && <BackControl onBack={onBack} disabled={backDisabled} className="mb-3" />}
+          <ProgressRow step={step} className="mb-6" />
           {children}
         </div>
       </section>

@@ -46,7 +46,7 @@ export function BrowseTourStep({ onNext }: StepProps) {
     }
   };
   return (
-    <TwoColumnStep step={10} aside={<BrowseDemo />}>
+    <TwoColumnStep step={10} aside={<BrowseDemo />} asideClassName="p-5">
       <StepHeading>A smarter way to browse your files too</StepHeading>
       <FeaturePoints points={POINTS} className="mt-7" />
       <div className="mt-8 flex flex-col items-start gap-2.5">

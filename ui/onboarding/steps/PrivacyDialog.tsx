@@ -59,7 +59,7 @@ export function PrivacyDialog({ open, onClose, onAcknowledge }: PrivacyDialogPro
           ))}
         </ul>
       </div>
-      <Button size="lg" className="mt-5 w-full" onClick={onAcknowledge}>
+      <Button size="lg" className="mt-5 mb-1 w-full" onClick={onAcknowledge}>
         I understand, continue
       </Button>
     </Modal>

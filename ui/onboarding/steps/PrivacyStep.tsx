@@ -20,7 +20,7 @@ export function PrivacyStep({ onNext }: StepProps) {
   return (
     <TwoColumnStep step={3} aside={<StepPicture asset="assets/privacy.png" alt="Privacy" />}>
       <StepHeading>Your files never leave your Mac</StepHeading>
-      <p className="mt-5 text-base leading-7 text-muted-foreground">
+      <p className="mt-5 text-[15px] leading-relaxed text-muted-foreground">
         Drel's AI runs 100% locally. No cloud, no uploads, complete privacy. Everything is processed on your device.
       </p>
       <FeaturePoints points={POINTS} className="mt-7" />

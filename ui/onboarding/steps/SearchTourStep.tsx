@@ -22,7 +22,7 @@ export function SearchTourStep({ onNext }: StepProps) {
   return (
     <TwoColumnStep step={9} aside={<StepPicture asset="assets/filters.gif" alt="Search Features" />}>
       <StepHeading>Search from anywhere</StepHeading>
-      <p className="mt-5 text-base leading-7 text-muted-foreground">
+      <p className="mt-5 text-[15px] leading-relaxed text-muted-foreground">
         Press <ShortcutChip /> to open Drel instantly, no matter what app you're in.
       </p>
       <FeaturePoints points={POINTS} className="mt-7" />

@@ -10,11 +10,11 @@ export function TwoWaysStep({ onNext }: StepProps) {
   return (
     <TwoColumnStep step={2} aside={<TwoWaysCards />} asideClassName="p-8">
       <StepHeading>Two ways to work with your files</StepHeading>
-      <p className="mt-5 text-base leading-7 text-muted-foreground">
+      <p className="mt-5 text-[15px] leading-relaxed text-muted-foreground">
         Drel gives you a powerful search bar accessible from anywhere with <ShortcutChip /> and a smart file browser to
         organize and explore your indexed files.
       </p>
-      <p className="mt-4 text-base leading-7 text-muted-foreground">
+      <p className="mt-4 text-[15px] leading-relaxed text-muted-foreground">
         Find content <em className="font-semibold text-foreground not-italic">inside</em> your files — PDFs, documents,
         images, videos, audio, and more. Everything runs locally on your Mac.
       </p>

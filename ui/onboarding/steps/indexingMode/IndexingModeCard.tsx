@@ -39,7 +39,7 @@ export function IndexingModeCard({ title, badge, line, icon, groups, chosen, acc
       aria-labelledby={titleId}
       onClick={onChoose}
       className={cn(
-        'w-full rounded-xl border-2 bg-white p-4 text-left transition-all outline-none',
+        'w-full rounded-xl border-2 bg-white p-3.5 text-left transition-all outline-none',
         'focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2',
         chosen ? cn('shadow-md ring-4', look.chosen) : 'border-gray-200 hover:border-gray-300 hover:shadow-sm',
       )}
@@ -65,7 +65,7 @@ export function IndexingModeCard({ title, badge, line, icon, groups, chosen, acc
           {chosen && <Check className="size-3" strokeWidth={3} />}
         </span>
       </div>
-      <div className="mt-3 flex flex-col gap-2 pl-12">
+      <div className="mt-3 flex flex-col gap-2">
         {groups.map((group) => (
           <div key={group.caption}>
             <p className={cn('mb-1 text-[11px] font-medium', group.excluded ? 'text-gray-400' : 'text-gray-500')}>{group.caption}</p>

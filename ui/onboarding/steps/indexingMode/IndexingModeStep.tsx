@@ -69,11 +69,11 @@ export function IndexingModeStep({ onNext, onBack }: StepProps) {
   return (
     <TwoColumnStep step={4} onBack={onBack} aside={<IndexingModePreview selectedMode={mode} />}>
       <StepHeading>Choose your indexing mode</StepHeading>
-      <p className="mt-3 text-base leading-7 text-muted-foreground">
+      <p className="mt-2 text-[15px] leading-relaxed text-muted-foreground">
         This determines how Drel understands your files. You can change this later in Settings.
       </p>
 
-      <div className="mt-6 flex flex-col gap-3">
+      <div className="mt-5 flex flex-col gap-3">
         <IndexingModeCard
           title="Standard"
           accent="violet"
@@ -119,7 +119,7 @@ export function IndexingModeStep({ onNext, onBack }: StepProps) {
 
       <ErrorBanner message={error} className="mt-4" />
 
-      <div className="mt-6 flex items-center gap-4">
+      <div className="mt-5 flex items-center gap-4">
         <Button size="lg" disabled={saving} onClick={() => void save()}>
           {saving ? 'Saving...' : 'Continue'}
         </Button>
