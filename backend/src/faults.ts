@@ -14,6 +14,8 @@ export interface FaultSettings {
   status?: number;
   /** Cut the connection partway through the reply. */
   brokenStream?: boolean;
+  /** Pause this long before each record of a streamed reply, so a test can act while the stream runs. */
+  recordDelayMs?: number;
   /** Paths the faults apply to ("/api/x", or "/api/*" for a prefix); all paths when absent. */
   paths?: string[];
 }
@@ -33,14 +35,19 @@ export function parseFaultSettings(body: unknown): FaultSettings {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new FaultSettingsError('Fault settings must be a JSON object');
   }
-  const { delayMs, status, brokenStream, paths } = body as Record<string, unknown>;
+  const { delayMs, status, brokenStream, recordDelayMs, paths } = body as Record<string, unknown>;
   const settings: FaultSettings = {};
-  if (delayMs !== undefined && delayMs !== null) {
-    if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
-      throw new FaultSettingsError(`delayMs must be a number from 0 to ${MAX_DELAY_MS}`);
+  const delay = (name: string, value: unknown): number | undefined => {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_DELAY_MS) {
+      throw new FaultSettingsError(`${name} must be a number from 0 to ${MAX_DELAY_MS}`);
     }
-    settings.delayMs = delayMs;
-  }
+    return value;
+  };
+  const wait = delay('delayMs', delayMs);
+  if (wait !== undefined) settings.delayMs = wait;
+  const perRecord = delay('recordDelayMs', recordDelayMs);
+  if (perRecord !== undefined) settings.recordDelayMs = perRecord;
   if (status !== undefined && status !== null) {
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
       throw new FaultSettingsError('status must be a failure status from 400 to 599');
@@ -86,9 +93,9 @@ export class Faults {
 
   /** The faults for one request, or null when none apply. */
   forPath(path: string): FaultSettings | null {
-    const { delayMs, status, brokenStream, paths } = this.settings;
-    if (!delayMs && status === undefined && !brokenStream) return null;
+    const { delayMs, status, brokenStream, recordDelayMs, paths } = this.settings;
+    if (!delayMs && status === undefined && !brokenStream && !recordDelayMs) return null;
     if (paths && !paths.some((p) => pathMatches(p, path))) return null;
-    return { delayMs, status, brokenStream };
+    return { delayMs, status, brokenStream, recordDelayMs };
   }
 }

@@ -459,4 +459,15 @@ describe('fault injection', () => {
     expect(health.complete).toBe(false);
     expect(health.json).toBeUndefined();
   });
+
+  it('pauses before each record of a streamed reply', async () => {
+    const backend = await start({ faults: { recordDelayMs: 80 } });
+    const started = Date.now();
+    const streamed = await keyedRequest({ port: backend.port, path: '/test/stream' });
+    expect(streamed.complete).toBe(true);
+    expect(streamed.text).toContain('event: done');
+    // Three records, each after a pause of its own.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3 * 80 - 10);
+    expect(() => backend.faults.set({ recordDelayMs: -1 })).toThrow('recordDelayMs must be a number');
+  });
 });

@@ -124,11 +124,27 @@ function cutReply(res: http.ServerResponse): void {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// A pause that ends early when the caller goes away, so a slowed stream
+// does not outlive its connection.
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
 function writeStream(
   res: http.ServerResponse,
   reply: StreamReply,
   signal: AbortSignal,
   broken: boolean,
+  recordDelayMs: number,
 ): Promise<void> {
   res.writeHead(reply.status ?? 200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
@@ -138,18 +154,19 @@ function writeStream(
   let records = 0;
   let cut = false;
   const isClosed = () => cut || res.destroyed || res.writableEnded;
-  const write = (text: string): Promise<void> => {
-    if (isClosed()) return Promise.resolve();
+  const write = async (text: string): Promise<void> => {
+    if (recordDelayMs > 0) await pause(recordDelayMs, signal);
+    if (isClosed()) return;
     records += 1;
     if (broken && records > 1) {
       // A fault: half a record, then the connection drops.
       res.write(text.slice(0, Math.ceil(text.length / 2)));
       cut = true;
       cutReply(res);
-      return Promise.resolve();
+      return;
     }
-    if (res.write(text)) return Promise.resolve();
-    return new Promise((resolve) => {
+    if (res.write(text)) return;
+    return new Promise<void>((resolve) => {
       const done = () => {
         res.off('drain', done);
         res.off('close', done);
@@ -385,7 +402,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
       const result: HandlerResult = await match!.route.handler(ctx);
       if (res.destroyed) return;
       const broken = fault?.brokenStream === true;
-      if (isStreamReply(result)) await writeStream(res, result, controller.signal, broken);
+      if (isStreamReply(result)) await writeStream(res, result, controller.signal, broken, fault?.recordDelayMs ?? 0);
       else if (isFileReply(result)) writeFileReply(res, result, broken);
       else writeJsonReply(res, result, broken);
     } catch (error) {

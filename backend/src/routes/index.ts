@@ -1,5 +1,6 @@
 // Every area of the service adds its routes here, one module per area.
 import type { Route } from '../router.ts';
+import { agentRoutes } from './agent.ts';
 import { captureRoutes } from './capture.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 import { fileTypeRoutes } from './fileTypes.ts';
@@ -19,6 +20,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   fileManagerRoutes,
   indexingRoutes,
   searchRoutes,
+  agentRoutes,
   historyRoutes,
   sourcesRoutes,
   preferencesRoutes,

@@ -1,0 +1,178 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeHome, setTime, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
+import { startTestService, type TestService } from '../testing/service.ts';
+import { AGENT_REASONING, runningAgentJobs } from './agent.ts';
+
+let h: FixtureHome;
+let svc: TestService;
+
+const MARCH_2024 = Date.UTC(2024, 2, 15, 12) / 1000;
+const MAY_2024 = Date.UTC(2024, 4, 15, 12) / 1000;
+
+beforeAll(async () => {
+  h = await makeHome('drel-agent-');
+  await mkdir(h.file('work'));
+  await writeFile(h.file('budget.txt'), 'the budget for the year');
+  await writeFile(h.file('work/budget-notes.md'), 'budget notes and a budget table');
+  await writeFile(h.file('work/plan.py'), '# budget = 3\n');
+  await writeFile(h.file('costs.csv'), 'item,budget\nrent,900\n');
+  await writeFile(h.file('other.txt'), 'nothing to see');
+  await setTime(h.file('budget.txt'), MARCH_2024);
+  await setTime(h.file('work/budget-notes.md'), MAY_2024);
+  await setTime(h.file('work/plan.py'), MAY_2024);
+  await setTime(h.file('costs.csv'), MAY_2024);
+  await writePrefs(h.home, { index_folders: [h.docs] });
+  svc = await startTestService(h.home);
+  await svc.index();
+});
+
+afterAll(async () => {
+  await svc.backend.close();
+  await h.cleanup();
+});
+
+interface Record_ {
+  event: string;
+  data: any;
+}
+
+function parseRecords(text: string): Record_[] {
+  return text
+    .split('\n\n')
+    .filter((r) => r.trim() !== '')
+    .map((r) => {
+      const lines = r.split('\n');
+      const event = lines.find((l) => l.startsWith('event:'))!.slice(6).trim();
+      const data = JSON.parse(lines.find((l) => l.startsWith('data:'))!.slice(5).trim());
+      return { event, data };
+    });
+}
+
+const baseRequest = {
+  query: 'budget',
+  autoMode: true,
+  searchMode: 'keyword',
+  fileTypes: ['auto'],
+  searchScopes: [],
+  dateField: 'modified',
+  dateFilter: 'any',
+  customDateRange: { from: '', to: '' },
+  weights: { text: 0.6, vision: 0.6, audio: 0.6 },
+  thresholds: { text: 0, image: 0, video: 0, audio: 0 },
+  filenameContains: null,
+  filenameNotContains: null,
+  skipGuardrail: true,
+};
+
+async function agentSearch(body: unknown): Promise<{ status: number; text: string }> {
+  const res = await svc.fetch('/api/agent-search-stream', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+const hitNames = (records: Record_[]) =>
+  records
+    .filter((r) => r.event === 'result')
+    .map((r) => r.data.filename)
+    .sort();
+
+describe('POST /api/agent-search-stream', () => {
+  it('streams the job, its reasoning and steps, one result per hit of the ranked search, then complete', async () => {
+    const { status, text } = await agentSearch(baseRequest);
+    expect(status).toBe(200);
+    // Every record is an event line and a data line, closed by a blank line.
+    expect(text).toMatch(/^(event: [a-z_]+\ndata: .+\n\n)+$/);
+    const records = parseRecords(text);
+    const names = records.map((r) => r.event);
+    expect(names.slice(0, 3)).toEqual(['job_started', 'reasoning', 'status']);
+    expect(names.at(-1)).toBe('complete');
+    expect(names).not.toContain('search_redirect');
+    const jobId = records[0].data.job_id;
+    expect(typeof jobId).toBe('string');
+    expect(records[1].data).toEqual({ reasoning: AGENT_REASONING });
+    expect(records[2].data).toEqual({ message: 'Searching the index for "budget"' });
+    expect(records[3]).toEqual({ event: 'status', data: { message: 'Found 4 matching files' } });
+
+    const manual = await svc.post('/api/search', { query: 'budget', searchMode: 'keyword', fileTypes: ['*'], thresholds: baseRequest.thresholds });
+    const results = records.filter((r) => r.event === 'result').map((r) => r.data);
+    expect(results).toEqual(manual.body);
+    expect(records.at(-1)!.data).toEqual({ job_id: jobId, total_results: 4 });
+    expect(runningAgentJobs()).toBe(0);
+  });
+
+  // Each case's change is made once the fixture home exists.
+  it.each<[string, (docs: string) => Record<string, unknown>, string[]]>([
+    ['type keys through the kinds table', () => ({ fileTypes: ['csv', 'pdf'] }), ['costs.csv']],
+    ['a scope', (docs) => ({ searchScopes: [`${docs}/work`] }), ['budget-notes.md', 'plan.py']],
+    ['file-name texts', () => ({ filenameContains: 'BUDGET', filenameNotContains: 'notes' }), ['budget.txt']],
+    ['a custom range under the key "custom"', () => ({ dateFilter: 'custom', customDateRange: { from: '2024-03-01', to: '2024-03-31' } }), ['budget.txt']],
+    ['"custom" without a start: no range', () => ({ dateFilter: 'custom' }), ['budget-notes.md', 'budget.txt', 'costs.csv', 'plan.py']],
+    ['a from/to record of a replay', () => ({ dateFilter: { from: '2024-05-01', to: '2024-05-31' } }), ['budget-notes.md', 'costs.csv', 'plan.py']],
+    ['discover, searched as one list', () => ({ searchMode: 'discover' }), ['budget-notes.md', 'budget.txt', 'costs.csv', 'plan.py']],
+  ])('keeps the filters sent: %s', async (_name, change, expected) => {
+    const { text } = await agentSearch({ ...baseRequest, ...change(h.docs) });
+    expect(hitNames(parseRecords(text))).toEqual(expected);
+  });
+
+  it('says when nothing matches and still completes', async () => {
+    const records = parseRecords((await agentSearch({ ...baseRequest, query: 'zebra' })).text);
+    expect(records.map((r) => r.event)).toEqual(['job_started', 'reasoning', 'status', 'status', 'complete']);
+    expect(records[3].data.message).toBe('No matching files found');
+  });
+
+  it.each([
+    ['not an object', [1], 'The agent search request must be a JSON object'],
+    ['no query', { ...baseRequest, query: '  ' }, 'query must be a non-empty text'],
+    ['an unknown type key', { ...baseRequest, fileTypes: ['pdf', 'scrolls'] }, 'Unknown file type key "scrolls"'],
+    ['type keys not a list', { ...baseRequest, fileTypes: 'pdf' }, 'fileTypes must be a list of file type keys'],
+    ['an unknown range key', { ...baseRequest, dateFilter: 'decade' }, 'dateFilter must be a range key or an object with from and to'],
+    ['a custom range not a record', { ...baseRequest, customDateRange: '2024' }, 'customDateRange must be an object with from and to'],
+    ['Auto not a flag', { ...baseRequest, autoMode: 'yes' }, 'autoMode must be true or false'],
+    ['an unknown mode', { ...baseRequest, searchMode: 'psychic' }, expect.stringContaining('Unknown searchMode')],
+    ['a bad date in a record', { ...baseRequest, dateFilter: { from: '2024-13-01' } }, 'dateFilter.from must be a date written YYYY-MM-DD'],
+  ])('refuses a body with %s', async (_name, body, error) => {
+    const res = await svc.post('/api/agent-search-stream', body);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error });
+  });
+});
+
+describe('POST /api/agent-search-cancel/<job_id>', () => {
+  it('makes the running job send cancelled and end its stream', async () => {
+    svc.backend.faults.set({ recordDelayMs: 150, paths: ['/api/agent-search-stream'] });
+    try {
+      const res = await svc.fetch('/api/agent-search-stream', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(baseRequest),
+      });
+      const reader = res.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      while (!text.includes('\n\n')) text += decoder.decode((await reader.read()).value, { stream: true });
+      const jobId = parseRecords(text)[0].data.job_id;
+
+      const cancel = await svc.post(`/api/agent-search-cancel/${jobId}`);
+      expect(cancel).toEqual({ status: 200, body: { status: 'success' } });
+      for (let r = await reader.read(); !r.done; r = await reader.read()) text += decoder.decode(r.value, { stream: true });
+      const events = parseRecords(text).map((r) => r.event);
+      expect(events.at(-1)).toBe('cancelled');
+      expect(events).not.toContain('complete');
+      expect(events.filter((e) => e === 'result').length).toBeLessThan(4);
+      expect(runningAgentJobs()).toBe(0);
+      // The job is gone once it ended.
+      expect((await svc.post(`/api/agent-search-cancel/${jobId}`)).status).toBe(404);
+    } finally {
+      svc.backend.faults.clear();
+    }
+  });
+
+  it('answers 404 with error for an unknown job', async () => {
+    const res = await svc.post('/api/agent-search-cancel/no-such-job');
+    expect(res).toEqual({ status: 404, body: { error: 'No agent search is running with this job id' } });
+  });
+});

@@ -1,0 +1,169 @@
+// Agent search. No language model runs in this service, so the "agent" is
+// honest about it: it runs the ranked search of the index over the query with
+// the filters the window sent, and streams what it does as the agent's
+// events ("event:" and "data:" lines, a blank line after each record), one
+// `result` per hit. A job can be stopped by its id while it streams.
+import { randomUUID } from 'node:crypto';
+import { errorReply, json, stream, type Route, type StreamWriter } from '../router.ts';
+import { FILE_KINDS, extensionsOfKinds } from '../index/kinds.ts';
+import { readIndexPreferences } from '../indexing/preferences.ts';
+import { RequestError, parseSearchRequest, type SearchParams } from '../search/request.ts';
+import { readTopics } from '../search/topics.ts';
+import type { FusionResult, TopicDefinition } from '../search/engine.ts';
+import { indexServices } from '../services.ts';
+
+/** The most hits one job streams: an agent is asked to be thorough, not quick. */
+export const AGENT_RESULT_LIMIT = 1000;
+
+export const AGENT_REASONING =
+  'No language model runs in this service, so the agent runs a ranked search of the query over the index with the filters sent (also when Auto is on).';
+
+const DATE_KEYS = new Set(['any', 'today', 'week', 'month', 'year', 'custom']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const absent = (v: unknown) => v === undefined || v === null;
+
+function checkFlag(body: Record<string, unknown>, key: string): void {
+  if (!absent(body[key]) && typeof body[key] !== 'boolean') throw new RequestError(`${key} must be true or false`);
+}
+
+/** File type keys to extensions; "auto" (or none) means every file. */
+function extensionsOfKeys(value: unknown): string[] {
+  if (absent(value)) return ['*'];
+  if (!Array.isArray(value) || !value.every((k) => typeof k === 'string')) throw new RequestError('fileTypes must be a list of file type keys');
+  if (value.length === 0 || value.includes('auto')) return ['*'];
+  const unknown = value.find((k) => !Object.hasOwn(FILE_KINDS, k));
+  if (unknown !== undefined) throw new RequestError(`Unknown file type key "${unknown.slice(0, 40)}"`);
+  return extensionsOfKinds(value);
+}
+
+function customRange(value: unknown): { from: string; to: string } | null {
+  if (absent(value)) return null;
+  if (!isRecord(value)) throw new RequestError('customDateRange must be an object with from and to');
+  const { from, to } = value;
+  if ((!absent(from) && typeof from !== 'string') || (!absent(to) && typeof to !== 'string')) {
+    throw new RequestError('customDateRange.from and customDateRange.to must be texts');
+  }
+  return { from: (from as string | null | undefined) ?? '', to: (to as string | null | undefined) ?? '' };
+}
+
+/**
+ * The date filter in the search's own terms: a range key, a from/to record
+ * (a replayed history entry), or "custom", which takes the custom range when
+ * it has a start and means no range without one.
+ */
+function dateFilterOf(value: unknown, custom: { from: string; to: string } | null): unknown {
+  if (absent(value) || isRecord(value)) return value;
+  if (typeof value !== 'string' || !DATE_KEYS.has(value)) throw new RequestError('dateFilter must be a range key or an object with from and to');
+  if (value !== 'custom') return value;
+  return custom && custom.from.trim() !== '' ? custom : null;
+}
+
+/** Checks the body of POST /api/agent-search-stream; a field of the wrong kind is a RequestError. */
+export function parseAgentRequest(body: unknown, now = new Date()): SearchParams {
+  if (!isRecord(body)) throw new RequestError('The agent search request must be a JSON object');
+  if (typeof body.query !== 'string' || body.query.trim() === '') throw new RequestError('query must be a non-empty text');
+  // Auto lets a real agent pick its own filters; this one keeps the filters sent either way.
+  checkFlag(body, 'autoMode');
+  checkFlag(body, 'skipGuardrail');
+  const custom = customRange(body.customDateRange);
+  const mode = body.searchMode ?? 'semantic';
+  return parseSearchRequest(
+    {
+      query: body.query.trim(),
+      // The window sends discover as semantic; a caller that does not gets one ranked list all the same.
+      searchMode: mode === 'discover' ? 'semantic' : mode,
+      fileTypes: extensionsOfKeys(body.fileTypes),
+      dateField: body.dateField,
+      dateFilter: dateFilterOf(body.dateFilter, custom),
+      thresholds: body.thresholds,
+      weights: body.weights,
+      filenameContains: body.filenameContains,
+      filenameNotContains: body.filenameNotContains,
+      searchScopes: body.searchScopes,
+      n_results: AGENT_RESULT_LIMIT,
+    },
+    now,
+  );
+}
+
+interface AgentJob {
+  home: string;
+  cancelled: boolean;
+}
+
+/** The jobs that are streaming now, by id. */
+const jobs = new Map<string, AgentJob>();
+
+/** How many jobs stream now; for tests. */
+export function runningAgentJobs(): number {
+  return jobs.size;
+}
+
+function countText(n: number): string {
+  if (n === 0) return 'No matching files found';
+  return n === 1 ? 'Found 1 matching file' : `Found ${n} matching files`;
+}
+
+async function runJob(out: StreamWriter, home: string, params: SearchParams): Promise<void> {
+  const id = randomUUID();
+  const job: AgentJob = { home, cancelled: false };
+  jobs.set(id, job);
+  // Each record goes out only while the job still runs; a stop sends
+  // `cancelled` in place of whatever came next and ends the stream.
+  const send = async (name: string, data: unknown): Promise<boolean> => {
+    if (out.closed) return false;
+    if (job.cancelled) {
+      await out.event('cancelled', { job_id: id });
+      return false;
+    }
+    await out.event(name, data);
+    return !out.closed;
+  };
+  try {
+    if (!(await send('job_started', { job_id: id }))) return;
+    if (!(await send('reasoning', { reasoning: AGENT_REASONING }))) return;
+    if (!(await send('status', { message: `Searching the index for "${params.query}"` }))) return;
+    const prefs = await readIndexPreferences(home);
+    const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(home) : [];
+    const reply = await indexServices(home).workers.search(params, prefs.excludedFolders, topics);
+    const hits: FusionResult[] = Array.isArray(reply) ? reply : [];
+    if (!(await send('status', { message: countText(hits.length) }))) return;
+    for (const hit of hits) if (!(await send('result', hit))) return;
+    if (job.cancelled) await out.event('cancelled', { job_id: id });
+    else await out.event('complete', { job_id: id, total_results: hits.length });
+  } finally {
+    jobs.delete(id);
+  }
+}
+
+export const agentRoutes: readonly Route[] = [
+  {
+    method: 'POST',
+    path: '/api/agent-search-stream',
+    handler: (ctx) => {
+      let params: SearchParams;
+      try {
+        params = parseAgentRequest(ctx.body);
+      } catch (error) {
+        if (error instanceof RequestError) return errorReply(400, error.message);
+        throw error;
+      }
+      return stream((out) => runJob(out, ctx.home, params));
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/agent-search-cancel/:jobId',
+    handler: (ctx) => {
+      const job = jobs.get(ctx.params.jobId);
+      // Another home's job is as unknown here as one that never ran.
+      if (!job || job.home !== ctx.home) return errorReply(404, 'No agent search is running with this job id');
+      job.cancelled = true;
+      return json({ status: 'success' });
+    },
+  },
+];
