@@ -1,5 +1,22 @@
-import type { HistoryListEntry } from '../../common/history.ts';
-import type { SliceCreator } from './types.ts';
+// The history list of searches and chats: fetched, added to, removed from,
+// and opened again (a search is replayed with its filters, a chat becomes
+// the open conversation).
+import type { FileTable } from '../../common/chat.ts';
+import type { DateFieldKey, DateRangeKey } from '../../common/dateFilters.ts';
+import { isChatSession, searchHistory, type HistoryListEntry, type SearchHistoryEntry } from '../../common/history.ts';
+import { createLatestRequest } from '../../common/latestRequest.ts';
+import type { CustomDateRange, SearchThresholds, SearchWeights } from '../../common/searchResults.ts';
+import {
+  entryPersons,
+  entryTopics,
+  fastModeSearchMode,
+  isPlainRecord,
+  replayInteractionMode,
+  searchHistoryEntry,
+  textList,
+} from '../history/historyEntry.ts';
+import { defaultThresholds, defaultWeights, storageKeys, writeStoredChoice } from './storedChoices.ts';
+import type { SearchWindowState, SliceCreator } from './types.ts';
 
 export interface HistorySlice {
   /** Searches and chats as GET /api/search-history last answered, in that order. */
@@ -7,22 +24,240 @@ export interface HistorySlice {
   /** On while a fetch of the list runs. */
   historyLoading: boolean;
 
-  /** Fetches the list and keeps it; `force` goes past a fetch already under way. */
+  /** Fetches the list and keeps it. Every call fetches; the newest fetch sets the list. */
   fetchSearchHistory(force?: boolean): Promise<void>;
   /** Posts a search entry with the window's current filters; nothing for an empty text. */
   addToSearchHistory(queryText: string): Promise<void>;
   /** Opens an entry: a search is replayed with its filters, a chat becomes the open conversation. */
   loadHistoryItem(entry: HistoryListEntry | null | undefined): void;
+  /** Restores a search entry's filters and runs it again. */
+  replayHistorySearch(entry: Partial<SearchHistoryEntry> | null | undefined): Promise<void>;
   /** Removes the entry at a 0-based position of the list as last fetched, then fetches it again. */
   removeFromSearchHistory(index: number): Promise<void>;
+  /** Empties the list, then fetches it again. */
+  clearSearchHistory(): Promise<void>;
 }
 
-export const createHistorySlice: SliceCreator<HistorySlice> = () => () => ({
-  historyList: [],
-  historyLoading: false,
+export const CHAT_INPUT_FOCUS_DELAY_MS = 100;
 
-  fetchSearchHistory: async () => {},
-  addToSearchHistory: async () => {},
-  loadHistoryItem: () => {},
-  removeFromSearchHistory: async () => {},
-});
+const sameEntry = (a: HistoryListEntry, b: HistoryListEntry) =>
+  isChatSession(a) || isChatSession(b)
+    ? isChatSession(a) && isChatSession(b) && a.id === b.id
+    : JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Where the entry shown at `shownAt` stands in the list as it is now: new
+ * entries go to the front (the file browser's chat adds some too), so a
+ * position of the last fetch can name another entry. -1 when it is gone.
+ */
+function currentPosition(list: readonly HistoryListEntry[], entry: HistoryListEntry, shownAt: number): number {
+  if (shownAt < list.length && sameEntry(list[shownAt], entry)) return shownAt;
+  return list.findIndex((e) => sameEntry(e, entry));
+}
+
+function todayText(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const numberRecord = <T extends object>(value: unknown, defaults: Readonly<T>): T | null => {
+  if (!isPlainRecord(value)) return null;
+  const out = { ...defaults } as Record<string, number>;
+  for (const key of Object.keys(defaults)) if (typeof value[key] === 'number' && Number.isFinite(value[key])) out[key] = value[key] as number;
+  return out as T;
+};
+
+const DATE_FIELDS: readonly string[] = ['modified', 'created', 'opened'];
+const DATE_KEYS: readonly string[] = ['any', 'today', 'week', 'month', 'year', 'custom'];
+
+export const createHistorySlice: SliceCreator<HistorySlice> = ({ storage }) => (set, get) => {
+  const fetching = createLatestRequest();
+
+  /** The chat of a saved conversation becomes the open one; the rest of the chat is the chat's own. */
+  const openChat = (entry: Extract<HistoryListEntry, { type: 'chat' }>) => {
+    const changes: Partial<SearchWindowState> = {
+      interactionMode: 'chat',
+      chatId: entry.id,
+      chatTitle: typeof entry.title === 'string' && entry.title !== '' ? entry.title : 'Chat',
+      chatMessages: Array.isArray(entry.messages) ? [...entry.messages] : [],
+      chatFileTables: Array.isArray(entry.manual_file_tables) ? [...(entry.manual_file_tables as FileTable[])] : [],
+      chatFolderReferences: textList(entry.folder_references) ?? [],
+      chatInput: '',
+      isGenerating: false,
+      attachedFiles: [],
+      fileIndexStatus: null,
+      chatFeedback: {},
+    };
+    const mode: unknown = entry.searchMode;
+    if (typeof mode === 'string' && mode !== '') changes.searchMode = mode;
+    set(changes);
+    setTimeout(() => {
+      document.querySelector<HTMLElement>('[data-slot="chat-input"]')?.focus();
+    }, CHAT_INPUT_FOCUS_DELAY_MS);
+  };
+
+  return {
+    historyList: [],
+    historyLoading: false,
+
+    fetchSearchHistory: async () => {
+      set({ historyLoading: true });
+      const outcome = await fetching.run((signal) => searchHistory.list({ signal }));
+      // A newer fetch owns the list and the flag.
+      if (outcome.status === 'stale') return;
+      if (outcome.status === 'error') {
+        console.error('Error fetching search history:', outcome.error);
+        set({ historyList: [], historyLoading: false });
+        return;
+      }
+      set({ historyList: outcome.value, historyLoading: false });
+    },
+
+    addToSearchHistory: async (queryText) => {
+      if (queryText.trim() === '') return;
+      try {
+        await searchHistory.add(searchHistoryEntry(get(), queryText));
+      } catch (error) {
+        console.error('Error adding to search history:', error);
+      }
+    },
+
+    loadHistoryItem: (entry) => {
+      if (!entry) return;
+      const state = get();
+      if (state.isPreviewOpen) state.closePreview();
+      if (isChatSession(entry)) {
+        openChat(entry);
+        return;
+      }
+      if (typeof entry.query !== 'string' || entry.query === '') return;
+      const searchMode = typeof entry.searchMode === 'string' ? fastModeSearchMode(entry.searchMode, state.isFastMode) : entry.searchMode;
+      const taken = searchMode === entry.searchMode ? entry : { ...entry, searchMode };
+      set({
+        query: entry.query,
+        imagePath: null,
+        imageName: null,
+        chosenPersons: entryPersons(entry, state.persons),
+        chosenTopics: entryTopics(entry, state.topics),
+      });
+      void get().replayHistorySearch(taken);
+    },
+
+    replayHistorySearch: async (entry) => {
+      if (!entry || typeof entry.query !== 'string' || entry.query === '') return;
+      const query = entry.query;
+      const start = get();
+      if (start.isPreviewOpen) start.closePreview();
+
+      const scopes = textList(entry.searchScopes) ?? [];
+      const interactionMode = replayInteractionMode(entry);
+      writeStoredChoice(storage, storageKeys.searchIntensity, interactionMode);
+      let searchMode = start.searchMode;
+      if (typeof entry.searchMode === 'string' && entry.searchMode !== '') {
+        searchMode = fastModeSearchMode(entry.searchMode, start.isFastMode);
+        if (searchMode === 'discover' && interactionMode === 'agent') searchMode = 'semantic';
+        writeStoredChoice(storage, storageKeys.searchMode, searchMode);
+      }
+      const listed = textList(entry.fileTypes);
+      const fileTypes = listed && listed.length > 0 ? listed : ['auto'];
+      writeStoredChoice(storage, storageKeys.selectedFileTypes, fileTypes);
+      const dateField = (DATE_FIELDS.includes(entry.dateField as string) ? entry.dateField : 'modified') as DateFieldKey;
+      const dateFilter = (DATE_KEYS.includes(entry.dateFilter as string) ? entry.dateFilter : 'any') as DateRangeKey;
+      const entryRange: CustomDateRange | null = isPlainRecord(entry.customDateRange)
+        ? {
+            from: typeof entry.customDateRange.from === 'string' ? entry.customDateRange.from : '',
+            to: typeof entry.customDateRange.to === 'string' ? entry.customDateRange.to : '',
+          }
+        : null;
+      const filenameContains = typeof entry.filenameContains === 'string' ? entry.filenameContains : '';
+      const filenameNotContains = typeof entry.filenameNotContains === 'string' ? entry.filenameNotContains : '';
+      const weights = numberRecord<SearchWeights>(entry.weights, defaultWeights);
+      const thresholds = numberRecord<SearchThresholds>(entry.thresholds, defaultThresholds);
+      if (weights) writeStoredChoice(storage, storageKeys.searchWeights, weights);
+      if (thresholds) writeStoredChoice(storage, storageKeys.fileThresholds, thresholds);
+      const limitOf = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.floor(n) : null);
+      const resultLimit = limitOf(entry.n_results) ?? limitOf(entry.searchLimits) ?? start.resultLimit;
+      writeStoredChoice(storage, storageKeys.searchLimits, resultLimit);
+      const persons = entryPersons(entry, start.persons);
+      const topics = entryTopics(entry, start.topics);
+
+      set({
+        searchScopes: scopes,
+        interactionMode,
+        searchMode,
+        discoverSections: null,
+        selectedFileTypes: fileTypes,
+        dateField,
+        dateFilter,
+        ...(entryRange ? { customDateRange: entryRange } : {}),
+        filenameContains,
+        filenameNotContains,
+        filenameFilterOn: filenameContains !== '' || filenameNotContains !== '',
+        ...(weights ? { weights } : {}),
+        ...(thresholds ? { thresholds } : {}),
+        resultLimit,
+        chosenPersons: persons,
+        chosenTopics: topics,
+      });
+
+      // The date filter value: a custom range with a start, else the range key, else none.
+      const dateFilterValue =
+        dateFilter === 'custom' && entryRange && entryRange.from !== ''
+          ? { from: entryRange.from, to: entryRange.to !== '' ? entryRange.to : todayText() }
+          : dateFilter !== 'any'
+            ? dateFilter
+            : null;
+
+      if (interactionMode === 'agent') {
+        set({ query });
+        await get().startAgentSearch(query, {
+          searchScopes: scopes,
+          searchMode,
+          fileTypes,
+          dateField,
+          dateFilter: dateFilterValue ?? 'any',
+          customDateRange: dateFilter === 'custom' && entryRange ? entryRange : get().customDateRange,
+          weights: weights ?? { ...defaultWeights },
+          thresholds: thresholds ?? { ...defaultThresholds },
+          filenameContains,
+          filenameNotContains,
+          persons,
+          topics,
+        });
+        return;
+      }
+      void dateFilterValue;
+    },
+
+    removeFromSearchHistory: async (index) => {
+      const shown = get().historyList[index];
+      let current: HistoryListEntry[];
+      try {
+        current = await searchHistory.list();
+      } catch (error) {
+        console.error('Error removing from search history:', error);
+        return;
+      }
+      const at = shown === undefined ? -1 : currentPosition(current, shown, index);
+      if (at >= 0) {
+        try {
+          await searchHistory.remove(at);
+        } catch (error) {
+          console.error('Error removing from search history:', error);
+          return;
+        }
+      }
+      await get().fetchSearchHistory();
+    },
+
+    clearSearchHistory: async () => {
+      try {
+        await searchHistory.clear();
+      } catch (error) {
+        console.error('Error clearing search history:', error);
+        return;
+      }
+      await get().fetchSearchHistory();
+    },
+  };
+};

@@ -1,0 +1,105 @@
+// What an agent search sends, and how the agent's records become the
+// window's results and advice.
+import type { DateFieldKey } from '../../common/dateFilters.ts';
+import {
+  applyQueryMarkers,
+  toSearchResult,
+  type CustomDateRange,
+  type FusionResult,
+  type SearchResult,
+  type SearchThresholds,
+  type SearchWeights,
+} from '../../common/searchResults.ts';
+import type { AgentSearchOptions, ModelDownloadProgress, SearchSuggestion } from '../store/agentSlice.ts';
+import type { SearchWindowState } from '../store/types.ts';
+
+/** The body of POST /api/agent-search-stream, fields in the order sent. */
+export interface AgentSearchRequest {
+  query: string;
+  autoMode: boolean;
+  searchMode: string;
+  /** File type keys, not extensions. */
+  fileTypes: string[];
+  /** Empty for everywhere. */
+  searchScopes: string[];
+  dateField: DateFieldKey;
+  /** A range key, or the from/to record of a replayed entry. */
+  dateFilter: string | { from: string; to: string };
+  /** Sent whatever the range key. */
+  customDateRange: CustomDateRange;
+  weights: SearchWeights;
+  thresholds: SearchThresholds;
+  filenameContains: string | null;
+  filenameNotContains: string | null;
+  skipGuardrail: true;
+}
+
+type WindowValues = Pick<
+  SearchWindowState,
+  | 'autoMode' | 'searchMode' | 'selectedFileTypes' | 'searchScopes' | 'dateField' | 'dateFilter' | 'customDateRange'
+  | 'weights' | 'thresholds' | 'filenameFilterOn' | 'filenameContains' | 'filenameNotContains' | 'chosenPersons' | 'chosenTopics'
+>;
+
+// The window's file-name text counts only while its filters are on, and as typed.
+const windowText = (on: boolean, text: string) => (on && text !== '' ? text : null);
+
+/**
+ * The request of an agent start on the trimmed query: every value given in
+ * `options` (not null or absent) in place of the window's.
+ */
+export function buildAgentSearchRequest(state: WindowValues, query: string, options?: AgentSearchOptions | null): AgentSearchRequest {
+  const o = options ?? {};
+  const mode = o.searchMode ?? state.searchMode;
+  const contains = o.filenameContains ?? windowText(state.filenameFilterOn, state.filenameContains);
+  const excludes = o.filenameNotContains ?? windowText(state.filenameFilterOn, state.filenameNotContains);
+  return {
+    query: applyQueryMarkers(query, o.persons ?? state.chosenPersons, o.topics ?? state.chosenTopics),
+    autoMode: state.autoMode,
+    searchMode: mode === 'discover' ? 'semantic' : mode,
+    fileTypes: [...(o.fileTypes ?? state.selectedFileTypes)],
+    searchScopes: [...(o.searchScopes ?? state.searchScopes)],
+    dateField: o.dateField ?? state.dateField,
+    dateFilter: o.dateFilter ?? state.dateFilter,
+    customDateRange: { ...(o.customDateRange ?? state.customDateRange) },
+    weights: { ...(o.weights ?? state.weights) },
+    thresholds: { ...(o.thresholds ?? state.thresholds) },
+    filenameContains: contains === '' ? null : contains,
+    filenameNotContains: excludes === '' ? null : excludes,
+    skipGuardrail: true,
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** An agent hit as a result: the search's own conversion, without mail message places. */
+export function toAgentResult(hit: unknown): SearchResult | null {
+  if (!isRecord(hit)) return null;
+  return { ...toSearchResult(hit as FusionResult), mboxIndex: null, emailSegments: null };
+}
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+/** The advice of a `search_redirect` record, each missing field at its default. */
+export function suggestionFrom(data: unknown): SearchSuggestion {
+  const d = isRecord(data) ? data : {};
+  const types = Array.isArray(d.file_types) && d.file_types.every((t) => typeof t === 'string') ? [...(d.file_types as string[])] : ['auto'];
+  return {
+    query: textOr(d.query, ''),
+    searchMode: textOr(d.mode, 'semantic'),
+    fileTypes: types,
+    intensity: textOr(d.intensity, 'manual'),
+  };
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** A model download in a `status` record: only with both `progress` and `downloaded_gb`. */
+export function downloadProgressFrom(data: Record<string, unknown>): ModelDownloadProgress | null {
+  if (!present(data.progress) || !present(data.downloaded_gb)) return null;
+  return {
+    progress: Number(data.progress),
+    downloaded_gb: data.downloaded_gb as number,
+    total_gb: data.total_gb as number,
+  };
+}
