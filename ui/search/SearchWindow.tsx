@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { cn } from '../common/cn.ts';
+import { AgentSuggestionCard } from './agent/AgentSuggestionCard.tsx';
 import { SearchBar } from './bar/SearchBar.tsx';
 import { ChatPanel } from './chat/ChatPanel.tsx';
 import { IndexMissingNotice } from './frame/IndexMissingNotice.tsx';
@@ -24,6 +25,15 @@ function SearchWindowPage() {
   // The checks run while the page lives; the host only hides the window.
   useEffect(() => store.getState().startFramePolls(), [store]);
   useEffect(() => store.getState().startSearchBar(), [store]);
+  // An agent stream open when the page goes away is let go of, not left to run.
+  useEffect(() => {
+    const release = () => store.getState().releaseAgentStream();
+    window.addEventListener('pagehide', release);
+    return () => {
+      window.removeEventListener('pagehide', release);
+      release();
+    };
+  }, [store]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => handleSearchWindowKeys(event, store);
     window.addEventListener('keydown', onKey);
@@ -53,6 +63,7 @@ function SearchWindowPage() {
             <IndexMissingNotice />
             <ResultPanels />
             <NoResultsCard />
+            <AgentSuggestionCard />
           </>
         )}
       </div>
