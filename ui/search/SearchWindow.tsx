@@ -25,6 +25,15 @@ function SearchWindowPage() {
   // The checks run while the page lives; the host only hides the window.
   useEffect(() => store.getState().startFramePolls(), [store]);
   useEffect(() => store.getState().startSearchBar(), [store]);
+  // The recent searches are read when the window opens and whenever it is shown again.
+  useEffect(() => {
+    void store.getState().fetchSearchHistory();
+    const onShow = () => {
+      if (document.visibilityState === 'visible') void store.getState().fetchSearchHistory();
+    };
+    document.addEventListener('visibilitychange', onShow);
+    return () => document.removeEventListener('visibilitychange', onShow);
+  }, [store]);
   // An agent stream open when the page goes away is let go of, not left to run.
   useEffect(() => {
     const release = () => store.getState().releaseAgentStream();
