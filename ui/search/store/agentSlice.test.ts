@@ -327,7 +327,7 @@ describe('resumeAgentSearch', () => {
     const sent = bed.service.requestsTo('POST /api/agent-search-stream');
     expect(sent).toHaveLength(2);
     expect((sent[1].body as { query: string }).query).toBe('notes of [drel_person:@lab]');
-    expect((bed.service.requestsTo('POST /api/search-history')[1].body as { query: string }).query).toBe('notes of @lab');
+    expect(bed.service.requestsTo('POST /api/search-history')[1].body).toMatchObject({ query: 'notes of @lab', searchIntensity: 'agent' });
     expect(state().agentRunning).toBe(true);
   });
 });

@@ -246,8 +246,10 @@ export const createAgentSlice: SliceCreator<AgentSlice> = ({ choices, storage })
         agentStatusText: AGENT_INITIALIZING_TEXT,
         lastAgentQuery: body.query,
       });
-      // Written before the request, so the list holds the search even when the job fails.
-      await get().addToSearchHistory(query);
+      // Written before the request, so the list holds the search even when
+      // the job fails; always as an agent search, also when it was resumed
+      // from chat mode.
+      await get().addToSearchHistory(query, 'agent');
       if (mine !== job) return;
 
       let reader: ReadableStreamDefaultReader<Uint8Array>;

@@ -26,8 +26,12 @@ export interface HistorySlice {
 
   /** Fetches the list and keeps it. Every call fetches; the newest fetch sets the list. */
   fetchSearchHistory(force?: boolean): Promise<void>;
-  /** Posts a search entry with the window's current filters; nothing for an empty text. */
-  addToSearchHistory(queryText: string): Promise<void>;
+  /**
+   * Posts a search entry with the window's current filters; nothing for an
+   * empty text. `interactionMode` names the mode the search ran in when it
+   * is not the window's (an agent search resumed from chat mode).
+   */
+  addToSearchHistory(queryText: string, interactionMode?: string): Promise<void>;
   /** Opens an entry: a search is replayed with its filters, a chat becomes the open conversation. */
   loadHistoryItem(entry: HistoryListEntry | null | undefined): void;
   /** Restores a search entry's filters and runs it again. */
@@ -113,10 +117,12 @@ export const createHistorySlice: SliceCreator<HistorySlice> = ({ storage }) => (
       set({ historyList: outcome.value, historyLoading: false });
     },
 
-    addToSearchHistory: async (queryText) => {
+    addToSearchHistory: async (queryText, interactionMode) => {
       if (queryText.trim() === '') return;
+      const entry = searchHistoryEntry(get(), queryText);
+      if (interactionMode !== undefined) entry.searchIntensity = interactionMode;
       try {
-        await searchHistory.add(searchHistoryEntry(get(), queryText));
+        await searchHistory.add(entry);
       } catch (error) {
         console.error('Error adding to search history:', error);
       }
