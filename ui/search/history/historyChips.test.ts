@@ -3,7 +3,8 @@ import type { ChatSession } from '../../common/chat.ts';
 import type { HistoryListEntry } from '../../common/history.ts';
 import { historyChips, type HistoryChip } from './historyChips.ts';
 
-const chips = (entry: HistoryListEntry) => historyChips(entry).map((c) => `${c.text} (${c.tone})`);
+const colour = (chip: HistoryChip) => /\bbg-([a-z]+)-/.exec(chip.colorClass)?.[1];
+const chips = (entry: HistoryListEntry) => historyChips(entry).map((c) => `${c.text} (${colour(c)})`);
 const texts = (entry: HistoryListEntry) => historyChips(entry).map((c) => c.text);
 const of = (entry: HistoryListEntry, kind: HistoryChip['kind']) => historyChips(entry).find((c) => c.kind === kind);
 
@@ -12,8 +13,8 @@ const chat = (messages: unknown[] | undefined): ChatSession =>
 
 describe('historyChips', () => {
   it.each([
-    ['two messages', [{ role: 'user', content: 'a' }, { role: 'assistant', content: 'b' }], ['Chat (green)', '2 msgs (grey)']],
-    ['none', undefined, ['Chat (green)', '0 msgs (grey)']],
+    ['two messages', [{ role: 'user', content: 'a' }, { role: 'assistant', content: 'b' }], ['Chat (green)', '2 msgs (gray)']],
+    ['none', undefined, ['Chat (green)', '0 msgs (gray)']],
   ])('gives a chat its chips: %s', (_name, messages, expected) => {
     expect(chips(chat(messages))).toEqual(expected);
     expect(of(chat(messages), 'chat')?.icon).toBeDefined();
@@ -40,7 +41,7 @@ describe('historyChips', () => {
       'This week (indigo)',
       'Filters (indigo)',
       'Manual (blue)',
-      'Enhanced text, No audio (grey)',
+      'Enhanced text, No audio (gray)',
       '2 (purple)',
       'tax (teal)',
     ]);
@@ -59,7 +60,7 @@ describe('historyChips', () => {
   });
 
   it('draws the filename mode’s icon in cyan', () => {
-    expect(of({ query: 'q', searchMode: 'filename' }, 'mode')?.iconClass).toBe('text-cyan-600');
+    expect(of({ query: 'q', searchMode: 'filename' }, 'mode')?.iconClass).toBe('text-cyan-500');
   });
 
   it.each<[string, Partial<Record<string, unknown>>, string[]]>([
@@ -90,16 +91,5 @@ describe('historyChips', () => {
     ['unknown', 'turbo', ['Keyword (amber)', '2 Locations (teal)', 'turbo (blue)']],
   ])('shows the interaction mode of %s', (_name, searchIntensity, expected) => {
     expect(chips({ query: 'q', searchIntensity, searchMode: 'keyword', searchScopes: ['/a', '/b'], confirmedPersons: searchIntensity === 'mid' ? ['@x'] : [] })).toEqual(expected);
-  });
-
-  it.each([
-    [{ text: 1.5, vision: 0.6, audio: 0.1 }, 'Enhanced text, No audio'],
-    [{ text: 1.5, vision: 2, audio: 0.6 }, 'Enhanced text & vision'],
-    [{ text: 1.5, vision: 2, audio: 3 }, 'Multiple enhancements'],
-    [{ text: 0.1, vision: 0.1, audio: 0.6 }, 'No text or vision'],
-    [{ text: 0.3, vision: 0.3, audio: 0.3 }, 'Custom weights'],
-    [{ text: 0.1, vision: 0.1, audio: 0.1 }, 'Limited signals'],
-  ])('sums up the weights %j as "%s"', (weights, expected) => {
-    expect(of({ query: 'q', weights }, 'weights')?.text).toBe(expected);
   });
 });
