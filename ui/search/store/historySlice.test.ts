@@ -6,6 +6,7 @@ import { captureConsole } from '../../common/testing/console.ts';
 import { connectionRefused, deferred, jsonReply } from '../../common/testing/fakeFetch.ts';
 import { fakeStreamReply } from '../../common/testing/fakeStream.ts';
 import { makeTestbed, type Testbed } from '../testing/searchTestbed.ts';
+import type { SearchWindowState } from './types.ts';
 
 let bed: Testbed;
 let serverList: HistoryListEntry[];
@@ -210,8 +211,8 @@ describe('removeFromSearchHistory and clearSearchHistory', () => {
 describe('loadHistoryItem', () => {
   it('opens a chat as the conversation, in chat mode not written to storage, and focuses the chat input', async () => {
     const input = document.createElement('textarea');
-    input.dataset.slot = 'chat-input';
     document.body.append(input);
+    state().bindFieldFocus('chatInput', () => input.focus());
     bed.store.setState({
       interactionMode: 'manual',
       chatInput: 'draft',
@@ -340,5 +341,81 @@ describe('replayHistorySearch of an agent entry', () => {
     // The agent start writes the one entry of the replay.
     expect(bed.service.requestsTo('POST /api/search-history')).toHaveLength(1);
     reply.end();
+  });
+});
+
+describe('replayHistorySearch of a search entry', () => {
+  const searchBody = () => bed.service.requestsTo('POST /api/search')[0]?.body as Record<string, unknown> | undefined;
+
+  beforeEach(() => {
+    bed.service.route('POST /api/search', () => jsonReply(200, [{ original_file: '/d/a.txt', filename: 'a.txt' }]));
+    bed.service.route('POST /api/agent-search-stream', () => fakeStreamReply().response);
+  });
+
+  it('sends the entry’s request through the search’s reply handling, and adds no entry', async () => {
+    bed.store.setState({ persons: [{ id: '@lab' }], searchMode: 'exact', weights: { text: 2, vision: 2, audio: 2 } });
+    await state().replayHistorySearch({
+      query: 'budget @lab',
+      searchIntensity: 'manual',
+      searchMode: 'keyword',
+      fileTypes: ['pdf'],
+      dateFilter: 'week',
+      confirmedPersons: ['@lab'],
+      filenameContains: ' inv ',
+      searchLimits: 25,
+    });
+    expect(searchBody()).toEqual({
+      query: 'budget [drel_person:@lab]',
+      imagePath: null,
+      fileTypes: ['pdf'],
+      dateField: 'modified',
+      dateFilter: 'week',
+      searchIntensity: 'manual',
+      searchMode: 'keyword',
+      weights: { text: 0.6, vision: 0.6, audio: 0.6 },
+      n_results: 25,
+      thresholds: { text: 0.3, image: 0.3, video: 0.3, audio: 0.3 },
+      customDateRange: null,
+      filenameContains: 'inv',
+      filenameNotContains: null,
+      searchScopes: null,
+    });
+    expect(state()).toMatchObject({ hasSearched: true, isLoading: false, errorText: null, searchMode: 'keyword', resultLimit: 25 });
+    expect(state().results.map((r) => r.filePath)).toEqual(['/d/a.txt']);
+    expect(bed.service.requestsTo('POST /api/search-history')).toEqual([]);
+    expect(bed.service.requestsTo('GET /api/search-history')).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<SearchWindowState>, string, Record<string, unknown> | null]>([
+    ['"mid" as an agent search', { searchIntensity: 'mid' }, {}, 'agent', null],
+    ['"low" as a manual search', { searchIntensity: 'low' }, {}, 'manual', { searchIntensity: 'manual' }],
+    ['"high" as a manual search', { searchIntensity: 'high' }, {}, 'manual', { searchIntensity: 'manual' }],
+    ['no mode as a manual search', {}, {}, 'manual', { searchIntensity: 'manual' }],
+    ['Fast mode "semantic" by keyword', { searchMode: 'semantic' }, { isFastMode: true }, 'manual', { searchMode: 'keyword' }],
+    ['an entry without a search mode with the window’s mode kept, requested as hybrid', { searchMode: undefined }, { searchMode: 'exact' }, 'manual', { searchMode: 'hybrid' }],
+  ])('replays %s', async (_name, fields, windowState, mode, request) => {
+    bed.store.setState(windowState);
+    await state().replayHistorySearch({ query: 'q', searchMode: 'keyword', ...fields });
+    await tick();
+    expect(state().interactionMode).toBe(mode);
+    expect(bed.stored.searchIntensity).toBe(mode);
+    if (request) expect(searchBody()).toMatchObject(request);
+    else expect(bed.service.requestsTo('POST /api/agent-search-stream')).toHaveLength(1);
+    if ('searchMode' in fields && fields.searchMode === undefined) expect(state().searchMode).toBe('exact');
+    if (windowState.isFastMode) expect(state().searchMode).toBe('keyword');
+  });
+
+  it('replays an agent entry of mode discover as semantic', async () => {
+    await state().replayHistorySearch({ query: 'q', searchIntensity: 'agent', searchMode: 'discover' });
+    await tick();
+    expect(state().searchMode).toBe('semantic');
+    expect(bed.service.requestsTo('POST /api/agent-search-stream')[0].body).toMatchObject({ searchMode: 'semantic' });
+  });
+
+  it('says "Error: " before the failure and empties the results', async () => {
+    bed.service.route('POST /api/search', () => jsonReply(500, 'index locked'));
+    bed.store.setState({ results: [{ filePath: '/old' } as never] });
+    await state().replayHistorySearch({ query: 'q' });
+    expect(state()).toMatchObject({ errorText: 'Error: HTTP error! status: 500, message: index locked', results: [], isLoading: false });
   });
 });

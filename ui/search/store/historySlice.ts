@@ -2,7 +2,7 @@
 // and opened again (a search is replayed with its filters, a chat becomes
 // the open conversation).
 import type { FileTable } from '../../common/chat.ts';
-import type { DateFieldKey, DateRangeKey } from '../../common/dateFilters.ts';
+import { requestDateFilter, type DateFieldKey, type DateRangeKey } from '../../common/dateFilters.ts';
 import { isChatSession, searchHistory, type HistoryListEntry, type SearchHistoryEntry } from '../../common/history.ts';
 import { createLatestRequest } from '../../common/latestRequest.ts';
 import type { CustomDateRange, SearchThresholds, SearchWeights } from '../../common/searchResults.ts';
@@ -15,6 +15,8 @@ import {
   searchHistoryEntry,
   textList,
 } from '../history/historyEntry.ts';
+import { buildSearchRequest } from '../request/searchRequest.ts';
+import { CHAT_FOCUS_MS } from './barSlice.ts';
 import { defaultThresholds, defaultWeights, storageKeys, writeStoredChoice } from './storedChoices.ts';
 import type { SearchWindowState, SliceCreator } from './types.ts';
 
@@ -42,8 +44,6 @@ export interface HistorySlice {
   clearSearchHistory(): Promise<void>;
 }
 
-export const CHAT_INPUT_FOCUS_DELAY_MS = 100;
-
 const sameEntry = (a: HistoryListEntry, b: HistoryListEntry) =>
   isChatSession(a) || isChatSession(b)
     ? isChatSession(a) && isChatSession(b) && a.id === b.id
@@ -57,11 +57,6 @@ const sameEntry = (a: HistoryListEntry, b: HistoryListEntry) =>
 function currentPosition(list: readonly HistoryListEntry[], entry: HistoryListEntry, shownAt: number): number {
   if (shownAt < list.length && sameEntry(list[shownAt], entry)) return shownAt;
   return list.findIndex((e) => sameEntry(e, entry));
-}
-
-function todayText(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 const numberRecord = <T extends object>(value: unknown, defaults: Readonly<T>): T | null => {
@@ -95,9 +90,7 @@ export const createHistorySlice: SliceCreator<HistorySlice> = ({ storage }) => (
     const mode: unknown = entry.searchMode;
     if (typeof mode === 'string' && mode !== '') changes.searchMode = mode;
     set(changes);
-    setTimeout(() => {
-      document.querySelector<HTMLElement>('[data-slot="chat-input"]')?.focus();
-    }, CHAT_INPUT_FOCUS_DELAY_MS);
+    get().focusFieldSoon('chatInput', CHAT_FOCUS_MS);
   };
 
   return {
@@ -206,17 +199,13 @@ export const createHistorySlice: SliceCreator<HistorySlice> = ({ storage }) => (
         chosenTopics: topics,
       });
 
-      // The date filter value: a custom range with a start, else the range key, else none.
-      const dateFilterValue =
-        dateFilter === 'custom' && entryRange && entryRange.from !== ''
-          ? { from: entryRange.from, to: entryRange.to !== '' ? entryRange.to : todayText() }
-          : dateFilter !== 'any'
-            ? dateFilter
-            : null;
+      // A custom range with a start, else the range key, else none.
+      const dateFilterValue = requestDateFilter(dateFilter, entryRange ?? { from: '', to: '' });
 
       if (interactionMode === 'agent') {
         set({ query });
-        await get().startAgentSearch(query, {
+        // The job streams on after the replay is done.
+        void get().startAgentSearch(query, {
           searchScopes: scopes,
           searchMode,
           fileTypes,
@@ -232,7 +221,31 @@ export const createHistorySlice: SliceCreator<HistorySlice> = ({ storage }) => (
         });
         return;
       }
-      void dateFilterValue;
+
+      // The request is the entry's, not the window's: a missing mode, weight
+      // or threshold is its default, not what the window holds now.
+      const requestMode = fastModeSearchMode(typeof entry.searchMode === 'string' && entry.searchMode !== '' ? entry.searchMode : 'hybrid', start.isFastMode);
+      const request = buildSearchRequest({
+        ...get(),
+        query,
+        imagePath: null,
+        chosenPersons: persons,
+        chosenTopics: topics,
+        selectedFileTypes: fileTypes,
+        dateField,
+        dateFilter,
+        customDateRange: entryRange ?? { from: '', to: '' },
+        interactionMode,
+        searchMode: requestMode,
+        weights: weights ?? { ...defaultWeights },
+        thresholds: thresholds ?? { ...defaultThresholds },
+        resultLimit,
+        filenameFilterOn: true,
+        filenameContains,
+        filenameNotContains,
+        searchScopes: scopes,
+      });
+      await get().sendSearchRequest(request, 'Error: ');
     },
 
     removeFromSearchHistory: async (index) => {

@@ -6,6 +6,7 @@ import {
   transformDiscoverSections,
   transformFusionResults,
   type FileDates,
+  type SearchRequest,
   type SearchResult,
 } from '../../common/searchResults.ts';
 import { buildSearchRequest, searchInputs } from '../request/searchRequest.ts';
@@ -24,6 +25,18 @@ export interface SearchSlice {
     modeOverride?: string | null,
     limitOverride?: number | null,
   ): Promise<void>;
+  /**
+   * Posts a request built elsewhere (a replayed history entry) and keeps its
+   * reply as `performSearch` does, as the newest search; it adds no history
+   * entry, and a failure's text starts with `errorPrefix`.
+   */
+  sendSearchRequest(request: SearchRequest, errorPrefix?: string): Promise<void>;
+}
+
+interface SendOptions {
+  /** The trimmed text of a text search to add to the history once it succeeded; none adds nothing. */
+  historyText: string | null;
+  errorPrefix: string;
 }
 
 /** A failure the service reported with its status and its own words. */
@@ -63,6 +76,55 @@ export const createSearchSlice: SliceCreator<SearchSlice> = () => (set, get) => 
     return true;
   };
 
+  /** One request to /api/search, its reply shown unless a newer search took its place. */
+  const send = async (body: SearchRequest, { historyText, errorPrefix }: SendOptions): Promise<void> => {
+    const ticket = searches.start();
+    set({ hasSearched: true, isLoading: true, errorText: null, results: [], discoverSections: null });
+    try {
+      const response = await backendFetch('/api/search', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: ticket.signal,
+      });
+      if (!response.ok) {
+        const detail = await response.text();
+        throw new SearchReplyError(`HTTP error! status: ${response.status}, message: ${detail}`);
+      }
+      const reply: unknown = await response.json();
+      if (!ticket.isCurrent()) return;
+
+      if (isDiscoverResponse(reply)) {
+        const { sections } = reply as { sections?: unknown };
+        if (typeof sections !== 'object' || sections === null || Array.isArray(sections)) {
+          throw new Error('The discover reply has no sections');
+        }
+        const converted = transformDiscoverSections(sections as Record<string, never>);
+        if (!(await datesFor(Object.values(converted).flat(), ticket.isCurrent))) return;
+        set({ discoverSections: converted, results: [] });
+      } else {
+        const results = transformFusionResults(reply);
+        if (!(await datesFor(results, ticket.isCurrent))) return;
+        set({ results, discoverSections: null });
+      }
+
+      if (historyText !== null) {
+        // Not awaited: the results show at once; the list is fetched again
+        // once the entry is in, so that it holds this search.
+        const refresh = () => void get().fetchSearchHistory();
+        get().addToSearchHistory(historyText).then(refresh, refresh);
+      }
+    } catch (error) {
+      if (!ticket.isCurrent()) return;
+      set({ errorText: `${errorPrefix}${messageOf(error)}`, results: [] });
+    } finally {
+      if (ticket.isCurrent()) {
+        set({ isLoading: false, ...(datesBySearch ? { datesLoading: false } : {}) });
+        datesBySearch = false;
+      }
+    }
+  };
+
   return {
     performSearch: async (imagePath = null, force = false, queryOverride = null, modeOverride = null, limitOverride = null) => {
       const s = get();
@@ -90,52 +152,9 @@ export const createSearchSlice: SliceCreator<SearchSlice> = () => (set, get) => 
         return;
       }
 
-      const ticket = searches.start();
-      const body = buildSearchRequest(s, overrides);
-      set({ hasSearched: true, isLoading: true, errorText: null, results: [], discoverSections: null });
-      try {
-        const response = await backendFetch('/api/search', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-          signal: ticket.signal,
-        });
-        if (!response.ok) {
-          const detail = await response.text();
-          throw new SearchReplyError(`HTTP error! status: ${response.status}, message: ${detail}`);
-        }
-        const reply: unknown = await response.json();
-        if (!ticket.isCurrent()) return;
-
-        if (isDiscoverResponse(reply)) {
-          const { sections } = reply as { sections?: unknown };
-          if (typeof sections !== 'object' || sections === null || Array.isArray(sections)) {
-            throw new Error('The discover reply has no sections');
-          }
-          const converted = transformDiscoverSections(sections as Record<string, never>);
-          if (!(await datesFor(Object.values(converted).flat(), ticket.isCurrent))) return;
-          set({ discoverSections: converted, results: [] });
-        } else {
-          const results = transformFusionResults(reply);
-          if (!(await datesFor(results, ticket.isCurrent))) return;
-          set({ results, discoverSections: null });
-        }
-
-        if (!blank && !image) {
-          // Not awaited: the results show at once; the list is fetched again
-          // once the entry is in, so that it holds this search.
-          const refresh = () => void get().fetchSearchHistory();
-          get().addToSearchHistory(text.trim()).then(refresh, refresh);
-        }
-      } catch (error) {
-        if (!ticket.isCurrent()) return;
-        set({ errorText: messageOf(error), results: [] });
-      } finally {
-        if (ticket.isCurrent()) {
-          set({ isLoading: false, ...(datesBySearch ? { datesLoading: false } : {}) });
-          datesBySearch = false;
-        }
-      }
+      await send(buildSearchRequest(s, overrides), { historyText: !blank && !image ? text.trim() : null, errorPrefix: '' });
     },
+
+    sendSearchRequest: (request, errorPrefix = '') => send(request, { historyText: null, errorPrefix }),
   };
 };
