@@ -4,7 +4,8 @@ import { useSearch } from '../store/context.tsx';
 
 /** What runs now: a grey spinner while an agent search stops, its stop button while it runs, a spinner while a search loads. */
 export function BusyIndicator() {
-  const stopping = useSearch((s) => s.agentStopping);
+  // A stop just pressed shows the spinner for its pause, also once the stream has ended.
+  const stopping = useSearch((s) => s.agentStopping || s.agentStopPressed);
   const agentJob = useSearch((s) => s.interactionMode === 'agent' && s.agentRunning);
   const loading = useSearch((s) => s.isLoading);
   const cancelAgentSearch = useSearch((s) => s.cancelAgentSearch);

@@ -26,7 +26,8 @@ export function QueryField() {
   const chosenPersons = useSearch((s) => s.chosenPersons);
   const chosenTopics = useSearch((s) => s.chosenTopics);
   const pieces = useMemo(() => queryPieces(query, chosenPersons, chosenTopics), [query, chosenPersons, chosenTopics]);
-  const disabled = useSearch((s) => s.indexExists === false || s.engineUnreachable || s.agentStopping);
+  // The field stays locked for the stop's pause too, while a new start would be refused.
+  const disabled = useSearch((s) => s.indexExists === false || s.engineUnreachable || s.agentStopping || s.agentStopPressed);
   const handleQueryChange = useSearch((s) => s.handleQueryChange);
   const bindFieldFocus = useSearch((s) => s.bindFieldFocus);
 

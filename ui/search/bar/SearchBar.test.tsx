@@ -76,6 +76,7 @@ describe('the query field', () => {
     ['while the index is missing', { indexExists: false }, true],
     ['while the engine is unreachable', { engineUnreachable: true }, true],
     ['while an agent search stops', { agentStopping: true }, true],
+    ['for the pause after a stop press', { agentStopPressed: true }, true],
     ['before the first index check', { indexExists: null }, false],
   ])('is disabled %s', async (_label, changes, disabled) => {
     await show();
@@ -199,6 +200,13 @@ describe('enablement', () => {
     expect(cancelAgentSearch).toHaveBeenCalledTimes(1);
     set({ interactionMode: 'manual', agentRunning: false, isLoading: true });
     expect(screen.getByRole('status', { name: 'Searching' })).toBeTruthy();
+  });
+
+  it('shows the stopping spinner in place of the stop button for the pause after a stop press', async () => {
+    await show();
+    set({ interactionMode: 'agent', agentRunning: true, agentStopPressed: true });
+    expect(screen.queryByRole('button', { name: 'Stop agent search' })).toBeNull();
+    expect(screen.getByRole('status', { name: 'Stopping agent search' })).toBeTruthy();
   });
 });
 
