@@ -1,4 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHome, setTime, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
@@ -95,7 +96,7 @@ describe('POST /api/agent-search-stream', () => {
     expect(typeof jobId).toBe('string');
     expect(records[1].data).toEqual({ reasoning: AGENT_REASONING });
     expect(records[2].data).toEqual({ message: 'Searching the index for "budget"' });
-    expect(records[3]).toEqual({ event: 'status', data: { message: 'Found 4 matching files' } });
+    expect(records.at(-2)).toEqual({ event: 'status', data: { message: 'Found 4 matching files' } });
 
     const manual = await svc.post('/api/search', { query: 'budget', searchMode: 'keyword', fileTypes: ['*'], thresholds: baseRequest.thresholds });
     const results = records.filter((r) => r.event === 'result').map((r) => r.data);
@@ -122,6 +123,22 @@ describe('POST /api/agent-search-stream', () => {
     const records = parseRecords((await agentSearch({ ...baseRequest, query: 'zebra' })).text);
     expect(records.map((r) => r.event)).toEqual(['job_started', 'reasoning', 'status', 'status', 'complete']);
     expect(records[3].data.message).toBe('No matching files found');
+  });
+
+  it('sends the best matches first, then looks further, each file once and in the search’s order', async () => {
+    const many = path.join(h.docs, 'many');
+    await mkdir(many, { recursive: true });
+    for (let i = 0; i < 30; i++) await writeFile(path.join(many, `kiwi ${String(i).padStart(2, '0')}.txt`), `kiwi ${'kiwi '.repeat(i % 7)}\n`);
+    await svc.index();
+    const records = parseRecords((await agentSearch({ ...baseRequest, query: 'kiwi' })).text);
+    const steps = records.filter((r) => r.event === 'status').map((r) => r.data.message);
+    expect(steps).toEqual(['Searching the index for "kiwi"', 'Looking for more matches', 'Found 30 matching files']);
+    const streamed = records.filter((r) => r.event === 'result').map((r) => r.data.original_file);
+    const manual = await svc.post('/api/search', { query: 'kiwi', searchMode: 'keyword', fileTypes: ['*'], thresholds: baseRequest.thresholds });
+    expect(streamed).toEqual(manual.body.map((hit: { original_file: string }) => hit.original_file));
+    // The looking further comes after the first twenty.
+    const names = records.map((r) => (r.event === 'status' ? r.data.message : r.event));
+    expect(names.indexOf('Looking for more matches')).toBe(3 + 20);
   });
 
   it.each([

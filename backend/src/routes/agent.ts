@@ -14,6 +14,8 @@ import { indexServices } from '../services.ts';
 
 /** The most hits one job streams: an agent is asked to be thorough, not quick. */
 export const AGENT_RESULT_LIMIT = 1000;
+/** The best hits go out first, from a search this small, before the full search runs. */
+export const FIRST_HITS = 20;
 
 export const AGENT_REASONING =
   'No language model runs in this service, so the agent runs a ranked search of the query over the index with the filters sent (also when Auto is on).';
@@ -129,12 +131,31 @@ async function runJob(out: StreamWriter, home: string, params: SearchParams): Pr
     if (!(await send('status', { message: `Searching the index for "${params.query}"` }))) return;
     const prefs = await readIndexPreferences(home);
     const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(home) : [];
-    const reply = await indexServices(home).workers.search(params, prefs.excludedFolders, topics);
-    const hits: FusionResult[] = Array.isArray(reply) ? reply : [];
-    if (!(await send('status', { message: countText(hits.length) }))) return;
-    for (const hit of hits) if (!(await send('result', hit))) return;
+    const search = async (limit: number): Promise<FusionResult[]> => {
+      const reply = await indexServices(home).workers.search({ ...params, limit }, prefs.excludedFolders, topics);
+      return Array.isArray(reply) ? reply : [];
+    };
+    // The best matches are sent while the rest is still looked for; the
+    // ranking is the same, so the stream keeps the search's order.
+    const sent = new Set<string>();
+    const sendNew = async (hits: FusionResult[]): Promise<boolean> => {
+      for (const hit of hits) {
+        const key = `${hit.original_file}\u0000${hit.mbox_index ?? ''}`;
+        if (sent.has(key)) continue;
+        sent.add(key);
+        if (!(await send('result', hit))) return false;
+      }
+      return true;
+    };
+    const first = await search(Math.min(FIRST_HITS, params.limit));
+    if (!(await sendNew(first))) return;
+    if (first.length === Math.min(FIRST_HITS, params.limit) && params.limit > FIRST_HITS) {
+      if (!(await send('status', { message: 'Looking for more matches' }))) return;
+      if (!(await sendNew(await search(params.limit)))) return;
+    }
+    if (!(await send('status', { message: countText(sent.size) }))) return;
     if (job.cancelled) await out.event('cancelled', { job_id: id });
-    else await out.event('complete', { job_id: id, total_results: hits.length });
+    else await out.event('complete', { job_id: id, total_results: sent.size });
   } finally {
     jobs.delete(id);
   }

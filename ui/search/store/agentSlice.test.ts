@@ -206,6 +206,24 @@ describe('the event stream', () => {
     ]);
   });
 
+  it('appends the results read in one go at once, in order, before what the next record says', async () => {
+    await start();
+    const changes: number[] = [];
+    let listedWhenDone = -1;
+    bed.store.subscribe((s, p) => {
+      if (s.results !== p.results) changes.push(s.results.length);
+      if (p.agentRunning && !s.agentRunning) listedWhenDone = s.results.length;
+    });
+    const paths = Array.from({ length: 50 }, (_, i) => `/f${i}.txt`);
+    reply.push(paths.map((p) => agentRecord('result', hit(p))).join(''));
+    await tick();
+    reply.push(agentRecord('result', hit('/last.txt')) + agentRecord('complete', {}));
+    await tick();
+    expect(changes).toEqual([50, 51]);
+    expect(listedWhenDone).toBe(51);
+    expect(state().results.map((r) => r.filePath)).toEqual([...paths, '/last.txt']);
+  });
+
   it('shows a model download while the status carries its figures, and drops it on a plain status', async () => {
     await start();
     reply.push(agentRecord('status', { progress: 42, downloaded_gb: 1.2, total_gb: 3 }));

@@ -5,7 +5,7 @@
 import { backendFetch, defaultErrorText } from '../../common/backend.ts';
 import type { DateFieldKey } from '../../common/dateFilters.ts';
 import type { Person } from '../../common/persons.ts';
-import type { CustomDateRange, SearchThresholds, SearchWeights, Topic } from '../../common/searchResults.ts';
+import type { CustomDateRange, SearchResult, SearchThresholds, SearchWeights, Topic } from '../../common/searchResults.ts';
 import { readEventStream } from '../../common/streams.ts';
 import { buildAgentSearchRequest, downloadProgressFrom, suggestionFrom, toAgentResult } from '../agent/agentRequest.ts';
 import { storageKeys, writeStoredChoice } from './storedChoices.ts';
@@ -124,6 +124,24 @@ export const createAgentSlice: SliceCreator<AgentSlice> = ({ choices, storage })
   let lastStart: { text: string; persons: Person[]; topics: Topic[] } | null = null;
   // The paths of this job's results, so each file is listed once.
   let resultPaths = new Set<string>();
+  // Results of the records read in one go are appended together, in their
+  // order: one change of the list instead of one (and one drawing of the
+  // results panel) per record when hundreds arrive at once.
+  let pendingResults: SearchResult[] = [];
+  let flushTimer: ReturnType<typeof setTimeout> | null = null;
+  const flushResults = () => {
+    if (flushTimer !== null) clearTimeout(flushTimer);
+    flushTimer = null;
+    if (pendingResults.length === 0) return;
+    const batch = pendingResults;
+    pendingResults = [];
+    set({ results: [...get().results, ...batch] });
+  };
+  const dropPendingResults = () => {
+    if (flushTimer !== null) clearTimeout(flushTimer);
+    flushTimer = null;
+    pendingResults = [];
+  };
 
   // A change of the stream handle cancels the reader held until then and
   // stops a chat answer that is streaming.
@@ -143,6 +161,8 @@ export const createAgentSlice: SliceCreator<AgentSlice> = ({ choices, storage })
 
   const applyEvent = (name: string, data: unknown) => {
     const d = isRecord(data) ? data : {};
+    // Whatever else a record says comes after the results before it.
+    if (name !== 'result') flushResults();
     switch (name) {
       case 'job_started':
         if (typeof d.job_id === 'string' || typeof d.job_id === 'number') set({ agentJobId: String(d.job_id) });
@@ -160,7 +180,8 @@ export const createAgentSlice: SliceCreator<AgentSlice> = ({ choices, storage })
         const result = toAgentResult(data);
         if (!result || resultPaths.has(result.filePath)) return;
         resultPaths.add(result.filePath);
-        set({ results: [...get().results, result] });
+        pendingResults.push(result);
+        flushTimer ??= setTimeout(flushResults, 0);
         return;
       }
       case 'search_redirect':
@@ -193,9 +214,12 @@ export const createAgentSlice: SliceCreator<AgentSlice> = ({ choices, storage })
       }
       // The end of the stream, whether the job completed, was stopped or
       // just ended: what it found and said stays.
-      if (mine === job) set(idleFlags);
+      if (mine !== job) return;
+      flushResults();
+      set(idleFlags);
     } catch (error) {
       if (mine !== job) return;
+      flushResults();
       console.error('Agent search stream broke off:', error);
       set({ ...idleFlags, connectionLost: true });
     }
@@ -232,6 +256,7 @@ export const createAgentSlice: SliceCreator<AgentSlice> = ({ choices, storage })
       job += 1;
       const mine = job;
       resultPaths = new Set();
+      dropPendingResults();
       lastStart = { text: query, persons: options?.persons ?? state.chosenPersons, topics: options?.topics ?? state.chosenTopics };
       set({
         results: [],
