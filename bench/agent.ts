@@ -18,20 +18,10 @@ import type { Page } from 'playwright-core';
 import { buildIndex, portAnswers, prepareHome, searchWindowPage, startHost, until } from '../e2e/harness.ts';
 import { startXvfb } from '../host/shell/testDesktop.ts';
 import { option, quantile, underE2eLock } from './figures.ts';
+import { generatedText } from './lib/generatedText.ts';
 
-const WORDS = ['report', 'invoice', 'meeting', 'garden', 'travel', 'budget', 'letter', 'recipe', 'project', 'summary', 'contract', 'notes'];
-
-function generatedText(i: number): string {
-  const lines: string[] = [];
-  for (let l = 0; l < 8; l++) {
-    const words: string[] = [];
-    for (let w = 0; w < 12; w++) words.push(WORDS[(i * 7 + l * 5 + w * 3) % WORDS.length]!);
-    lines.push(words.join(' '));
-  }
-  if (i % 5 !== 0) lines.push(lines.pop()!.replaceAll('budget', 'plan'));
-  lines.push(`ledger entry ${i}`);
-  return `${lines.join('\n')}\n`;
-}
+/** A generated file that also mentions the ledger. */
+const ledgerText = (i: number) => `${generatedText(i)}ledger entry ${i}\n`;
 
 // The in-page code is written as text: the TypeScript runner would wrap
 // named functions in a helper that the page does not have.
@@ -93,7 +83,7 @@ async function run(): Promise<void> {
   if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it first');
 
   const files: Record<string, string> = {};
-  for (let i = 0; i < fileCount; i++) files[`folder ${i % 40}/file ${i}.txt`] = generatedText(i);
+  for (let i = 0; i < fileCount; i++) files[`folder ${i % 40}/file ${i}.txt`] = ledgerText(i);
   const fixture = prepareHome({ files });
   const { totalIndexed } = await buildIndex(fixture.home, 900_000);
 

@@ -17,20 +17,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { portAnswers, buildIndex, prepareHome, searchWindowPage, startHost, until } from '../e2e/harness.ts';
 import { startXvfb } from '../host/shell/testDesktop.ts';
 import { option, quantile, underE2eLock } from './figures.ts';
-
-const WORDS = ['report', 'invoice', 'meeting', 'garden', 'travel', 'budget', 'letter', 'recipe', 'project', 'summary', 'contract', 'notes'];
-
-/** A few lines of plain text; about one file in five mentions the budget. */
-function generatedText(i: number): string {
-  const lines: string[] = [];
-  for (let l = 0; l < 8; l++) {
-    const words: string[] = [];
-    for (let w = 0; w < 12; w++) words.push(WORDS[(i * 7 + l * 5 + w * 3) % WORDS.length]!);
-    lines.push(words.join(' '));
-  }
-  if (i % 5 !== 0) lines.push(lines.pop()!.replaceAll('budget', 'plan'));
-  return `${lines.join('\n')}\n`;
-}
+import { generatedText } from './lib/generatedText.ts';
 
 // In the page: the time from each key press to the frame that shows it, and
 // from each Enter to the window's next resize.

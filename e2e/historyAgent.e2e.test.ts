@@ -6,7 +6,7 @@
 // breaks off and is resumed.
 import type { Page } from 'playwright-core';
 import { buildIndex, prepareHome, serviceFetch, setServiceFaults, until, type FixtureHome } from './harness.ts';
-import { markCloudUser, startSearchApp, type SearchApp } from './searchWindowHarness.ts';
+import { budgetFixtureFiles, markCloudUser, startSearchApp, type SearchApp } from './searchWindowHarness.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
@@ -37,15 +37,7 @@ describe.skipIf(missing.length > 0)('recent searches and agent search (needs Xvf
   }
 
   beforeAll(async () => {
-    fixture = prepareHome({
-      files: {
-        'Budget 2025.txt': 'The budget for next year grows by four percent.\n',
-        'Meeting notes.txt': 'Quarterly planning\nWe went over the budget line by line.\n',
-        'notes/Trip.txt': 'Train tickets and the hotel; the travel budget holds.\n',
-        'Quarterly report.txt': 'The report for the quarter.\n',
-        'Recipes.txt': 'Flour, water, salt and time.\n',
-      },
-    });
+    fixture = prepareHome({ files: { ...budgetFixtureFiles, 'Quarterly report.txt': 'The report for the quarter.\n' } });
     markCloudUser(fixture.home);
     await buildIndex(fixture.home);
     search = await startSearchApp({ home: fixture.home, env: { DREL_BACKEND_FAULTS: '1' } });

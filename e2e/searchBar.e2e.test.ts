@@ -4,7 +4,7 @@
 // the no-results card, and the person menu of a HOME without persons.
 import type { Page } from 'playwright-core';
 import { prepareHome, until, type FixtureHome } from './harness.ts';
-import { openSearchWindowOver, typeQuery, windowBounds, type SearchApp } from './searchWindowHarness.ts';
+import { budgetFixtureFiles, openSearchWindowOver, typeQuery, windowBounds, type SearchApp } from './searchWindowHarness.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
@@ -19,15 +19,7 @@ describe.skipIf(missing.length > 0)('the search bar (needs Xvfb and xdotool)', (
   const field = () => page.getByRole('textbox', { name: 'Search query' });
 
   beforeAll(async () => {
-    fixture = prepareHome({
-      files: {
-        'Budget 2025.txt': 'The budget for next year grows by four percent.\n',
-        'Meeting notes.txt': 'Quarterly planning\nWe went over the budget line by line.\n',
-        'notes/Trip.txt': 'Train tickets and the hotel; the travel budget holds.\n',
-        'Recipes.txt': 'Flour, water, salt and time.\n',
-        'Reading list.txt': 'Novels for the summer.\n',
-      },
-    });
+    fixture = prepareHome({ files: { ...budgetFixtureFiles } });
     ({ search, page } = await openSearchWindowOver(fixture.home));
   });
 

@@ -135,6 +135,15 @@ export function markCloudUser(home: string): void {
   fs.writeFileSync(path.join(prefs, 'cloud_session.json'), JSON.stringify({ user_id: 'e2e-cloud-user' }));
 }
 
+/** Text files of which three mention the budget, for searches from the bar. */
+export const budgetFixtureFiles: Readonly<Record<string, string>> = {
+  'Budget 2025.txt': 'The budget for next year grows by four percent.\n',
+  'Meeting notes.txt': 'Quarterly planning\nWe went over the budget line by line.\n',
+  'notes/Trip.txt': 'Train tickets and the hotel; the travel budget holds.\n',
+  'Recipes.txt': 'Flour, water, salt and time.\n',
+  'Reading list.txt': 'Novels for the summer.\n',
+};
+
 /**
  * The application over a fixture HOME whose index is built first, its user
  * one with a cloud account (so the finished run restarts nothing), with the
