@@ -9,6 +9,7 @@ import { historyRoutes } from './history.ts';
 import { indexingRoutes } from './indexing.ts';
 import { mailRoutes } from './mail.ts';
 import { modelRoutes } from './models.ts';
+import { onboardingRoutes } from './onboarding.ts';
 import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
 import { searchRoutes } from './search.ts';
@@ -28,6 +29,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   captureRoutes,
   personalRoutes,
   modelRoutes,
+  onboardingRoutes,
 ];
 
 export function allRoutes(): Route[] {
