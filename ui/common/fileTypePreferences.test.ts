@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  defaultFileTypeLimits,
+  firstTimeFileTypeLimits,
   extensionChoiceFor,
   fastModeExcludedTypes,
   fastModeTypes,
@@ -41,7 +41,7 @@ describe('first-time limits', () => {
     const limits = limitsForCatalogue([type('pdf', ['pdf']), type('audio', ['mp3']), type('video', ['mp4']), type('ebook', ['epub'])]);
     expect(limits).toEqual({ pdf: { minPages: 0, maxPages: 250 }, video: { minDuration: 0, maxDuration: 5, includeAudio: true } });
     limits.pdf.maxPages = 9;
-    expect(defaultFileTypeLimits.pdf.maxPages).toBe(250);
+    expect(firstTimeFileTypeLimits.pdf.maxPages).toBe(250);
   });
 });
 

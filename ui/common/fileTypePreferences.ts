@@ -109,11 +109,12 @@ export function isFileTypeLocked(id: string, fastMode: boolean): boolean {
 }
 
 /**
- * The limits a type starts with when nothing is stored yet, saved with the
- * first save. Audio has none: until the user sets one it is indexed whatever
- * its length.
+ * The limits a type starts with on the Sources page when nothing is stored
+ * yet, saved with the first save. Audio has none: until the user sets one it
+ * is indexed whatever its length. The first run starts from these too, with
+ * a duration for audio so that every one of its fields shows a value.
  */
-export const defaultFileTypeLimits: Readonly<Record<string, Readonly<FileTypeLimits>>> = {
+export const firstTimeFileTypeLimits: Readonly<Record<string, Readonly<FileTypeLimits>>> = {
   pdf: { minPages: 0, maxPages: 250 },
   word: { minPages: 0, maxPages: 250 },
   video: { minDuration: 0, maxDuration: 5, includeAudio: true },
@@ -152,7 +153,7 @@ export const limitInputFallbacks: Readonly<Record<NumericLimitField, number>> = 
 /** A copy of the given limits table for the types the catalogue holds (other types get none). */
 export function limitsForCatalogue(
   catalogue: readonly FileTypeInfo[],
-  table: Readonly<Record<string, Readonly<FileTypeLimits>>> = defaultFileTypeLimits,
+  table: Readonly<Record<string, Readonly<FileTypeLimits>>> = firstTimeFileTypeLimits,
 ): Record<string, FileTypeLimits> {
   const limits: Record<string, FileTypeLimits> = {};
   for (const type of catalogue) {

@@ -8,13 +8,15 @@ import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits, NumericLimitFiel
 import { openExternalUrl, pageAddresses } from '../../../common/outsideAddresses.ts';
 import { limitFromInput, shownLimit } from './fileTypeChoice.ts';
 
-type PairPanel = { kind: 'pair'; heading: string; min: NumericLimitField; max: NumericLimitField; unit: string };
-type PanelSpec = PairPanel | { kind: 'age' } | { kind: 'smallImages' };
+/** A minimum and maximum of one unit, under a heading. */
+export type PairPanel = { kind: 'pair'; heading: string; min: NumericLimitField; max: NumericLimitField; unit: string };
+export type PanelSpec = PairPanel | { kind: 'age' } | { kind: 'smallImages' };
 
 const pages: PairPanel = { kind: 'pair', heading: 'Page limits', min: 'minPages', max: 'maxPages', unit: 'pages' };
 const minutes: PairPanel = { kind: 'pair', heading: 'Duration limits', min: 'minDuration', max: 'maxDuration', unit: 'minutes' };
 
-const panels: Readonly<Record<string, PanelSpec>> = {
+/** The limits each known type has, by id; the first-run step's editor shows the same blocks. */
+export const limitPanels: Readonly<Record<string, PanelSpec>> = {
   pdf: pages,
   word: pages,
   video: minutes,
@@ -28,7 +30,7 @@ const panels: Readonly<Record<string, PanelSpec>> = {
 
 /** Whether a type has a limits panel (the types the pages know by name, but CSV). */
 export function hasLimitsPanel(id: string): boolean {
-  return Object.hasOwn(panels, id);
+  return Object.hasOwn(limitPanels, id);
 }
 
 export type FileTypeLimitsPanelProps = {
@@ -42,7 +44,7 @@ const noteClass = 'text-xs leading-5 text-muted-foreground';
 
 /** The limits of a chosen type, by its id; nothing for a type without limits. */
 export function FileTypeLimitsPanel({ type, limits, onChange }: FileTypeLimitsPanelProps) {
-  const spec = Object.hasOwn(panels, type.id) ? panels[type.id] : null;
+  const spec = Object.hasOwn(limitPanels, type.id) ? limitPanels[type.id] : null;
   if (!spec) return null;
   if (spec.kind === 'smallImages') {
     return (
