@@ -12,6 +12,7 @@ import {
   type Deferred,
   type FakeFetch,
 } from '../common/testing/fakeFetch.ts';
+import { createFakeHostBridge } from '../common/testing/fakeHostBridge.ts';
 import { OnboardingFlow } from './OnboardingFlow.tsx';
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -44,6 +45,13 @@ function service(extra: Parameters<typeof installFakeFetch>[0] = {}): FakeFetch 
     'GET /api/get-embedding-model': () => jsonReply(200, { model_id: visualEmbeddingModelId, is_fast_mode: false }),
     'POST /api/save-embedding-model': () => jsonReply(200, { status: 'success' }),
     'POST /api/complete-onboarding': () => jsonReply(200, { status: 'success' }),
+    'GET /api/get-file-types': () =>
+      jsonReply(200, { fileTypes: [{ id: 'pdf', name: 'PDF', description: '', extensions: ['.pdf'], defaultSelected: true }] }),
+    'GET /api/get-file-type-preferences': () => jsonReply(200, { selectedTypes: {}, selectedExtensions: {}, filters: {} }),
+    'POST /api/save-file-types': () => jsonReply(200, { status: 'success' }),
+    'GET /api/get-disk-space': () => jsonReply(200, { free_gb: 400 }),
+    'POST /api/get-folder-size': () => jsonReply(200, { size_gb: 0.2, is_large: false, timed_out: false }),
+    'POST /api/save-index-folders': () => jsonReply(200, { status: 'success' }),
     ...extra,
   });
 }
@@ -59,8 +67,14 @@ async function forward(user: User): Promise<void> {
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     return user.click(await screen.findByRole('button', { name: 'I understand, continue' }));
   }
+  if (step === 6) {
+    // The folders step goes on once a folder to index is chosen and measured.
+    await user.click(screen.getByRole('button', { name: 'Add folder to index' }));
+    await screen.findByText('205 MB');
+    return user.click(screen.getByRole('button', { name: 'Continue' }));
+  }
   if (step === 10) return user.click(screen.getByRole('button', { name: 'Start Using Drel' }));
-  // The indexing mode step shows its button once its options have loaded.
+  // The indexing mode and file types steps show their button once they have loaded.
   return user.click(await screen.findByRole('button', { name: 'Continue' }));
 }
 
@@ -68,7 +82,8 @@ async function walkTo(user: User, step: number): Promise<void> {
   while (stepShown() < step) {
     const from = stepShown();
     await forward(user);
-    await waitFor(() => expect(stepShown()).toBe(from + 1));
+    // The folders step waits half a second after its save.
+    await waitFor(() => expect(stepShown()).toBe(from + 1), { timeout: 2000 });
   }
   if (step > 1) await screen.findByRole('heading', { name: HEADINGS[step] });
 }
@@ -76,9 +91,11 @@ async function walkTo(user: User, step: number): Promise<void> {
 beforeEach(() => {
   logs = captureConsole();
   fake = service();
+  createFakeHostBridge({ 'select-folder': '/home/me/Projects' }).install();
 });
 
 afterEach(() => {
+  delete window.hostBridge;
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

@@ -1,6 +1,8 @@
 import { useState, type ComponentType } from 'react';
 import { ONBOARDING_STEP_COUNT, type StepProps } from './frame/stepProps.ts';
 import { BrowseTourStep } from './steps/BrowseTourStep.tsx';
+import { FileTypesStep } from './steps/fileTypes/FileTypesStep.tsx';
+import { FoldersStep } from './steps/folders/FoldersStep.tsx';
 import { IndexingModeStep } from './steps/indexingMode/IndexingModeStep.tsx';
 import { PendingSetupStep } from './steps/PendingSetupStep.tsx';
 import { PrivacyStep } from './steps/PrivacyStep.tsx';
@@ -19,8 +21,8 @@ const STEPS: readonly ComponentType<StepProps>[] = [
   TwoWaysStep,
   PrivacyStep,
   IndexingModeStep,
-  pendingStep(5, 'What to index?'),
-  pendingStep(6, 'Where to search?'),
+  FileTypesStep,
+  FoldersStep,
   pendingStep(7, 'Index app content?'),
   pendingStep(8, 'Download AI Models'),
   SearchTourStep,
