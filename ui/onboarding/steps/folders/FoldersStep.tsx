@@ -96,11 +96,11 @@ export function FoldersStep({ onNext, onBack }: StepProps) {
         {/* The tab bar stays in view while the column scrolls. */}
         <Tabs.List aria-label="Folders" className="sticky top-0 z-10 -mx-1 flex gap-1 rounded-lg bg-gray-100 p-1">
           <Tabs.Trigger value="index" className={tabClass}>
-            Index Folders
+            Index Folders{index.length > 0 && ' '}
             <TabCount count={index.length} />
           </Tabs.Trigger>
           <Tabs.Trigger value="excluded" className={tabClass}>
-            Exclude
+            Exclude{excluded.length > 0 && ' '}
             <TabCount count={excluded.length} />
           </Tabs.Trigger>
         </Tabs.List>
