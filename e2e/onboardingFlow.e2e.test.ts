@@ -2,6 +2,8 @@
 // to the finish, the pictures come from the host, the indexing mode step
 // stores the chosen mode at the service, and the finish hands over to the
 // file browser. Every step shown is saved under e2e/output/.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { serviceFetch, startApp, type RunningApp } from './harness.ts';
 
@@ -85,7 +87,17 @@ describe('the first run', () => {
 
   it('shows the tours and finishes in the file browser', async () => {
     await button('Continue').click();
-    for (const name of ['What to index?', 'Where to search?', 'Index app content?', 'Download AI Models']) {
+    await heading('What to index?').waitFor();
+    await button('Continue').click();
+    // The folders step goes on once a folder to index is chosen and measured.
+    await heading('Where to search?').waitFor();
+    const documents = path.join(app.home, 'Documents');
+    fs.mkdirSync(documents, { recursive: true });
+    await button('Add folder to index').click();
+    await app.answerFolderDialog(documents);
+    await page.getByText('1 folder selected').waitFor({ timeout: 30_000 });
+    await button('Continue').click();
+    for (const name of ['Index app content?', 'Download AI Models']) {
       await heading(name).waitFor();
       await button('Continue').click();
     }

@@ -32,7 +32,7 @@ export function FileTypeLimitsEditor({ type, limits, onChange }: FileTypeLimitsE
       {...bounds}
       stored={fieldText(shownLimitValue(limits, type.id, name))}
       onText={(text) => onChange(name, limitFromEntry(type.id, name, text))}
-      className="h-7 w-20 text-xs"
+      className="h-7 w-16 px-2 text-xs"
     />
   );
 
@@ -79,9 +79,9 @@ export function FileTypeLimitsEditor({ type, limits, onChange }: FileTypeLimitsE
 
 function LimitBlock({ heading, children }: { heading: string; children: ReactNode }) {
   return (
-    <div className="rounded-md border border-border bg-surface-muted px-3 py-2.5">
-      <p className="text-xs font-medium text-gray-700">{heading}</p>
-      <div className="mt-1.5 flex flex-wrap items-center gap-2 text-xs">{children}</div>
+    <div className="flex flex-wrap items-center gap-x-2 gap-y-1.5 rounded-md border border-border bg-surface-muted px-3 py-2 text-xs">
+      <span className="mr-1 font-medium text-gray-700">{heading}</span>
+      {children}
     </div>
   );
 }
@@ -89,7 +89,7 @@ function LimitBlock({ heading, children }: { heading: string; children: ReactNod
 function IncludeAudio({ checked, onChange }: { checked: boolean; onChange: (on: boolean) => void }) {
   const id = useId();
   return (
-    <div className="rounded-md border border-border bg-surface-muted px-3 py-2.5">
+    <div className="rounded-md border border-border bg-surface-muted px-3 py-2">
       <div className="flex items-center gap-2">
         <CheckBox id={id} checked={checked} onCheckedChange={onChange} />
         <label htmlFor={id} className="cursor-pointer text-xs font-medium text-gray-700">

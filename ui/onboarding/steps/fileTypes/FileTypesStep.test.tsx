@@ -59,7 +59,7 @@ async function shown(routes: Record<string, FakeRoute> = {}) {
 
 const stored = (prefs: object) => ({ 'GET /api/get-file-type-preferences': () => jsonReply(200, prefs) });
 const row = (id: string) => document.querySelector<HTMLElement>(`[data-slot="onboarding-file-type-row"][data-type="${id}"]`)!;
-const typeBox = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name}\\b`) });
+const typeBox = (name: string) => screen.getByRole('checkbox', { name });
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 const saved = () => fake.requestsTo('POST /api/save-file-types').map((r) => r.body as Record<string, any>);
 

@@ -1,6 +1,7 @@
 import { Zap } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../../common/Button.tsx';
+import { cn } from '../../../common/cn.ts';
 import { isFileTypeLocked, type FileTypeInfo, type FileTypeLimitField } from '../../../common/fileTypePreferences.ts';
 import { Spinner } from '../../../common/Spinner.tsx';
 import { toggleExtension } from '../../../settings/sources/fileTypes/fileTypeChoice.ts';
@@ -137,7 +138,11 @@ export function FileTypesStep({ onNext, onBack }: StepProps) {
       {catalogue.length > 0 && (
       <ul
         aria-label="File types"
-        className="mt-4 max-h-[min(22rem,45vh)] divide-y divide-border overflow-y-auto rounded-lg border border-border bg-surface"
+        // As tall as the window leaves beside the texts, banners and footer, so Continue stays in view.
+        className={cn(
+          'mt-4 divide-y divide-border overflow-y-auto rounded-lg border border-border bg-surface',
+          fastMode ? 'max-h-[max(10rem,calc(100vh-34rem))]' : 'max-h-[max(10rem,calc(100vh-28rem))]',
+        )}
       >
         {catalogue.map((type) => (
           <OnboardingFileTypeRow

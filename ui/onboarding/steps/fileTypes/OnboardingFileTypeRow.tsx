@@ -36,6 +36,8 @@ export function OnboardingFileTypeRow({
   onLimit,
 }: OnboardingFileTypeRowProps) {
   const boxId = useId();
+  const nameId = useId();
+  const summaryId = useId();
   const pickerId = useId();
   const open = chosen && !locked;
   const hasPicker = open && type.extensions.length > 1;
@@ -48,11 +50,24 @@ export function OnboardingFileTypeRow({
       className={cn('px-3.5 py-2.5', locked && 'cursor-not-allowed opacity-50')}
     >
       <div className="flex items-center gap-2.5">
-        <CheckBox id={boxId} checked={open} disabled={locked} onCheckedChange={() => onToggle(type)} />
+        <CheckBox
+          id={boxId}
+          checked={open}
+          disabled={locked}
+          onCheckedChange={() => onToggle(type)}
+          aria-labelledby={nameId}
+          aria-describedby={open ? summaryId : undefined}
+        />
         <SourceFileTypeIcon typeId={type.id} size={16} />
         <label htmlFor={boxId} className={cn('min-w-0 flex-1 truncate text-sm', locked ? 'cursor-not-allowed' : 'cursor-pointer')}>
-          <span className="font-medium text-gray-900">{type.name}</span>
-          {open && <span className="ml-1.5 text-xs text-muted-foreground">({extensionSummary(type, extensions)})</span>}
+          <span id={nameId} className="font-medium text-gray-900">
+            {type.name}
+          </span>
+          {open && (
+            <span id={summaryId} className="ml-1.5 text-xs text-muted-foreground">
+              ({extensionSummary(type, extensions)})
+            </span>
+          )}
         </label>
         {hasPicker && (
           <button
