@@ -9,16 +9,10 @@ import {
   isFileTypeLocked,
   knownFileTypeIds,
   limitsForCatalogue,
-  type FileTypeInfo,
 } from './fileTypePreferences.ts';
+import { catalogueType } from './testing/fileTypes.ts';
 
-const type = (id: string, extensions: string[], defaultSelected = true): FileTypeInfo => ({
-  id,
-  name: id,
-  description: '',
-  extensions,
-  defaultSelected,
-});
+const type = catalogueType;
 
 describe('Fast mode', () => {
   it('keeps exactly the types outside the excluded list available', () => {

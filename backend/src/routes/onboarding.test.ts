@@ -7,9 +7,23 @@ import { startBackend, type BackendHandle } from '../server.ts';
 import { makeHome, type FixtureHome } from '../testing/fixtures.ts';
 import { keyedFetch, startTestService, TEST_SERVICE_KEY, type TestService } from '../testing/service.ts';
 import { healthRoutes } from './health.ts';
-import { folderSizeRules, onboardingRoutesWith } from './onboarding.ts';
+import type { Route } from '../router.ts';
+import { folderSizeRules, onboardingRoutesWith, type FolderSizeRules } from './onboarding.ts';
 
 const GB = 1024 ** 3;
+
+/** The service with other measuring rules (a lower file count, a short limit, a slow walk). */
+async function serviceWith(rules: Partial<FolderSizeRules>, extra: readonly Route[] = []): Promise<{ service: BackendHandle; url: (p: string) => string }> {
+  const service = await startBackend({
+    secret: TEST_SERVICE_KEY,
+    port: 0,
+    home: h.home,
+    host: '127.0.0.1',
+    log: () => undefined,
+    routes: [...extra, ...onboardingRoutesWith({ ...folderSizeRules, ...rules })],
+  });
+  return { service, url: (p) => `http://127.0.0.1:${service.port}${p}` };
+}
 
 let h: FixtureHome;
 let svc: TestService;
@@ -54,17 +68,10 @@ describe('POST /api/get-folder-size', () => {
     await truncate(path.join(big, 'disk.img'), 20 * GB);
     expect((await svc.post('/api/get-folder-size', { folder_path: big })).body).toEqual({ size_gb: 20, is_large: true, timed_out: false });
 
-    const service = await startBackend({
-      secret: TEST_SERVICE_KEY,
-      port: 0,
-      home: h.home,
-      host: '127.0.0.1',
-      log: () => undefined,
-      routes: onboardingRoutesWith({ ...folderSizeRules, largeFiles: 3 }),
-    });
+    const { service, url } = await serviceWith({ largeFiles: 3 });
     try {
       const post = (folder: string) =>
-        keyedFetch(`http://127.0.0.1:${service.port}/api/get-folder-size`, {
+        keyedFetch(url('/api/get-folder-size'), {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ folder_path: folder }),
@@ -103,25 +110,13 @@ function endlessFs(listing: (dir: string) => Promise<void>): FolderWalkFs {
 }
 
 describe('the time bound', () => {
-  async function serviceWith(fs: FolderWalkFs): Promise<{ service: BackendHandle; url: (p: string) => string }> {
-    const service = await startBackend({
-      secret: TEST_SERVICE_KEY,
-      port: 0,
-      home: h.home,
-      host: '127.0.0.1',
-      log: () => undefined,
-      routes: [...healthRoutes, ...onboardingRoutesWith({ ...folderSizeRules, timeLimitMs: 400, fs })],
-    });
-    return { service, url: (p) => `http://127.0.0.1:${service.port}${p}` };
-  }
-
   const measure = (url: string) =>
     keyedFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ folder_path: tree }) }).then(
       async (r) => ({ status: r.status, body: await r.json(), at: Date.now() }),
     );
 
   it('answers the partial size of a slow walk once the limit passes, skipping unreadable folders, and keeps answering meanwhile', async () => {
-    const { service, url } = await serviceWith(endlessFs(() => new Promise((r) => setTimeout(r, 5))));
+    const { service, url } = await serviceWith({ timeLimitMs: 400, fs: endlessFs(() => new Promise((r) => setTimeout(r, 5))) }, healthRoutes);
     try {
       const pending = measure(url('/api/get-folder-size'));
       const health = await keyedFetch(url('/health'));
@@ -140,7 +135,7 @@ describe('the time bound', () => {
   });
 
   it('answers even while a listing never comes back', async () => {
-    const { service, url } = await serviceWith(endlessFs(() => new Promise(() => undefined)));
+    const { service, url } = await serviceWith({ timeLimitMs: 400, fs: endlessFs(() => new Promise(() => undefined)) });
     try {
       expect((await measure(url('/api/get-folder-size'))).body).toEqual({ size_gb: 0, is_large: false, timed_out: true });
     } finally {

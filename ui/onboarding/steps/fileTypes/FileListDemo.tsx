@@ -2,6 +2,7 @@ import { ChevronRight, Folder } from 'lucide-react';
 import { cn } from '../../../common/cn.ts';
 import { fileTypeForExtension } from '../../../common/fileKinds.ts';
 import { FileTypeIcon } from '../../../common/FileTypeIcon.tsx';
+import { WindowDots } from '../../demo/WindowDots.tsx';
 
 // A folder of work files of every kind, newest first.
 const files = [
@@ -27,11 +28,7 @@ export function FileListDemo() {
       className="w-full max-w-[560px] overflow-hidden rounded-xl border border-gray-200 bg-white text-left shadow-2xl select-none"
     >
       <div className="flex items-center gap-3 border-b border-gray-200 bg-gray-50 px-4 py-2.5">
-        <span className="flex gap-1.5">
-          <span className="size-3 rounded-full bg-red-400" />
-          <span className="size-3 rounded-full bg-amber-400" />
-          <span className="size-3 rounded-full bg-green-400" />
-        </span>
+        <WindowDots />
         <span className="ml-2 flex items-center gap-1 text-xs font-medium text-gray-600">
           <Folder className="size-3.5 text-sky-400" />
           Documents

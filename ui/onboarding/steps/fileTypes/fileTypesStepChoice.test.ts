@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FileTypeInfo, NumericLimitField } from '../../../common/fileTypePreferences.ts';
+import type { NumericLimitField } from '../../../common/fileTypePreferences.ts';
 import {
   choosesTooManyTypes,
   countChosenTypes,
@@ -11,14 +11,9 @@ import {
   setLimitValue,
   shownLimitValue,
 } from './fileTypesStepChoice.ts';
+import { catalogueType } from '../../../common/testing/fileTypes.ts';
 
-const type = (id: string, extensions: string[], defaultSelected = true): FileTypeInfo => ({
-  id,
-  name: id,
-  description: '',
-  extensions,
-  defaultSelected,
-});
+const type = catalogueType;
 
 const catalogue = [type('pdf', ['.pdf']), type('csv', ['.csv', '.tsv']), type('video', ['.mp4', '.mov']), type('audio', ['.mp3'], false)];
 

@@ -1,6 +1,7 @@
 import { AppWindow, CloudDownload, Download, FileText, Folder, HardDrive, Monitor, Radio } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { cn } from '../../../common/cn.ts';
+import { WindowDots } from '../../demo/WindowDots.tsx';
 
 const favorites: readonly { name: string; icon: LucideIcon }[] = [
   { name: 'AirDrop', icon: Radio },
@@ -35,11 +36,7 @@ export function FinderDemo() {
       className="flex w-full max-w-[580px] flex-col overflow-hidden rounded-xl border border-gray-200 bg-white text-left shadow-2xl select-none"
     >
       <div className="flex items-center gap-3 border-b border-gray-200 bg-gray-50 px-4 py-2.5">
-        <span className="flex gap-1.5">
-          <span className="size-3 rounded-full bg-red-400" />
-          <span className="size-3 rounded-full bg-amber-400" />
-          <span className="size-3 rounded-full bg-green-400" />
-        </span>
+        <WindowDots />
         <span className="flex-1 text-center text-xs font-semibold text-gray-700">Project Files</span>
         <span className="w-[52px]" />
       </div>

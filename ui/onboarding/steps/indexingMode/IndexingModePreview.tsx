@@ -2,6 +2,7 @@ import { ScanSearch, Zap } from 'lucide-react';
 import { cn } from '../../../common/cn.ts';
 import type { IndexingMode } from '../../../common/embeddingModels.ts';
 import { allFileKinds, type FileKind } from './fileKindChips.ts';
+import { WindowDots } from '../../demo/WindowDots.tsx';
 
 export interface IndexingModePreviewProps {
   selectedMode: IndexingMode;
@@ -32,11 +33,7 @@ export function IndexingModePreview({ selectedMode }: IndexingModePreviewProps) 
   return (
     <div data-slot="indexing-mode-preview" className="w-full max-w-[560px] overflow-hidden rounded-2xl border border-gray-200 bg-white shadow-2xl">
       <div className="flex items-center gap-3 border-b border-gray-100 px-4 py-3">
-        <span className="flex gap-1.5">
-          <span className="size-3 rounded-full bg-red-400" />
-          <span className="size-3 rounded-full bg-amber-400" />
-          <span className="size-3 rounded-full bg-green-400" />
-        </span>
+        <WindowDots />
         <span className="flex items-center gap-1.5 text-sm font-medium text-gray-700">
           <ScanSearch className="size-4 text-gray-500" aria-hidden="true" />
           Indexing Preview

@@ -8,14 +8,9 @@ import {
   toggleExtension,
   toggleFileType,
 } from './fileTypeChoice.ts';
+import { catalogueType } from '../../../common/testing/fileTypes.ts';
 
-const type = (id: string, extensions: string[], defaultSelected = true): FileTypeInfo => ({
-  id,
-  name: id,
-  description: '',
-  extensions,
-  defaultSelected,
-});
+const type = catalogueType;
 
 const six = type('code', ['.ts', '.js', '.py', '.go', '.rs', '.c']);
 const three = type('word', ['.docx', '.doc', '.odt']);
