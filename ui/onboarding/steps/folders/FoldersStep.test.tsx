@@ -234,6 +234,35 @@ describe('FoldersStep', () => {
     expect(onNext).toHaveBeenCalledOnce();
   });
 
+  it('does not move the flow on when the step is left during the wait after the save', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    fake = service();
+    const onNext = vi.fn();
+    const view = render(<FoldersStep onNext={onNext} onBack={vi.fn()} />);
+    picks.push('/data/a');
+    await user.click(button('Add folder to index'));
+    await waitFor(() => expect(continueButton().disabled).toBe(false));
+    await user.click(continueButton());
+    await waitFor(() => expect(saves()).toHaveLength(2));
+    view.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(proceedDelayMs * 2));
+    expect(onNext).not.toHaveBeenCalled();
+  });
+
+  it('keeps the folder count as the hint while Continue waits for the folder dialog', async () => {
+    const dialog = deferred<string | null>();
+    const { user } = await shown();
+    await add(user, 'index', '/data/a');
+    await waitFor(() => expect(hint()).toBe('1 folder selected'));
+    host.answer('select-folder', () => dialog.promise);
+    await user.click(button('Add folder to index'));
+    expect(continueButton().disabled).toBe(true);
+    expect(hint()).toBe('1 folder selected');
+    await act(async () => dialog.resolve(null));
+    expect(continueButton().disabled).toBe(false);
+  });
+
   it.each([
     [{ error: 'disk full' }, 'Failed to save folder configuration: disk full'],
     [{}, 'Failed to save folder configuration: Failed to save folders'],
