@@ -5,6 +5,7 @@ import { userPreferencesDir } from '../paths.ts';
 import { indexServices, prepareServices, setServiceLog } from '../services.ts';
 import { makeHome, setTime, writeFixtureFiles, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
+import { extractFile } from './extract/index.ts';
 import { indexingStatePath } from './status.ts';
 
 let h: FixtureHome;
@@ -189,6 +190,123 @@ describe('indexing run', () => {
     const res = await svc.post('/api/start-indexing');
     expect(res.body).toEqual({ status: 'started' });
     expect(await indexServices(h.home).indexer.whenDone()).toMatchObject({ outcome: 'completed', indexed: 0 });
+  });
+});
+
+describe('pausing, resuming and skipping a run', () => {
+  /** Holds the run at every file until `next` lets files through; `reached` counts the files it came to. */
+  function stepRun() {
+    const { indexer } = indexServices(h.home);
+    const original = indexer.extract;
+    let reached = 0;
+    let passes = 0;
+    let waiting: (() => void) | null = null;
+    const arrivals: (() => void)[] = [];
+    indexer.extract = async (file, signal, limits) => {
+      reached += 1;
+      arrivals.splice(0).forEach((r) => r());
+      if (passes > 0) passes -= 1;
+      else await new Promise<void>((r) => (waiting = r));
+      return original(file, signal, limits);
+    };
+    return {
+      reached: () => reached,
+      /** Resolves once the run comes to a further file. */
+      arrival: () => new Promise<void>((r) => arrivals.push(r)),
+      next(count = 1) {
+        passes += count;
+        if (waiting && passes > 0) {
+          passes -= 1;
+          const go = waiting;
+          waiting = null;
+          go();
+        }
+      },
+    };
+  }
+
+  const state = async () => (await svc.get('/api/indexing-status')).body;
+  const until = async (what: (s: Record<string, unknown>) => boolean) => {
+    for (let i = 0; i < 200; i++) {
+      const s = await state();
+      if (what(s)) return s;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error('The state never came');
+  };
+
+  beforeEach(async () => {
+    for (let i = 0; i < 4; i++) await writeFile(h.file(`note-${i}.txt`), `note ${i}`);
+    await writePrefs(h.home, { index_folders: [h.docs] });
+  });
+
+  it.each(['/api/pause-indexing', '/api/resume-indexing', '/api/skip-indexing'])('answers 409 to %s without a run', async (route) => {
+    const res = await svc.post(route);
+    expect(res.status).toBe(409);
+    expect(res.body.error).toMatch(/^No .*indexing run/);
+  });
+
+  it('pauses before the next file as still indexing without a remaining time, and goes on after resume', async () => {
+    const run = stepRun();
+    const first = run.arrival();
+    await svc.post('/api/start-indexing', { index_only_new_files: false });
+    await first;
+    expect(await svc.post('/api/pause-indexing')).toEqual({ status: 200, body: { status: 'paused' } });
+    expect((await svc.post('/api/pause-indexing')).status).toBe(409);
+    expect((await svc.post('/api/resume-indexing')).body).toEqual({ status: 'resumed' });
+    expect(await svc.post('/api/pause-indexing')).toMatchObject({ status: 200 });
+    run.next();
+    expect(await until((s) => s.status === 'paused')).toEqual({
+      is_indexing: true,
+      progress: 25,
+      status: 'paused',
+      current_file: '',
+      estimated_remaining_seconds: null,
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(run.reached()).toBe(1);
+
+    const second = run.arrival();
+    expect((await svc.post('/api/resume-indexing')).body).toEqual({ status: 'resumed' });
+    await second;
+    expect(await until((s) => s.status === 'indexing')).toMatchObject({ is_indexing: true, progress: 25 });
+    run.next(3);
+    expect(await indexServices(h.home).indexer.whenDone()).toMatchObject({ outcome: 'completed', indexed: 4 });
+  });
+
+  it('stops a paused run', async () => {
+    const run = stepRun();
+    const first = run.arrival();
+    await svc.post('/api/start-indexing', { index_only_new_files: false });
+    await first;
+    await svc.post('/api/pause-indexing');
+    run.next();
+    await until((s) => s.status === 'paused');
+    expect(await svc.post('/api/stop-indexing')).toEqual({ status: 200, body: { status: 'stopped' } });
+    expect(await state()).toMatchObject({ is_indexing: false, status: 'idle' });
+  });
+
+  it.each([
+    ['while reading', false],
+    ['while paused', true],
+  ])('skips the rest %s: the run completes with what it read, and the next run reads the rest', async (_name, paused) => {
+    const run = stepRun();
+    const first = run.arrival();
+    await svc.post('/api/start-indexing', { index_only_new_files: false });
+    await first;
+    if (paused) {
+      await svc.post('/api/pause-indexing');
+      run.next();
+      await until((s) => s.status === 'paused');
+    }
+    expect(await svc.post('/api/skip-indexing')).toEqual({ status: 200, body: { status: 'skipping' } });
+    expect((await svc.post('/api/skip-indexing')).status).toBe(409);
+    run.next();
+    expect(await indexServices(h.home).indexer.whenDone()).toMatchObject({ outcome: 'completed', indexed: 1 });
+    expect(await state()).toMatchObject({ is_indexing: false, status: 'completed' });
+
+    indexServices(h.home).indexer.extract = (file, signal, limits) => extractFile(file.path, file.name, file.extension, file.size, signal, limits);
+    expect(await svc.index(true)).toMatchObject({ outcome: 'completed', indexed: 3, unchanged: 1 });
   });
 });
 

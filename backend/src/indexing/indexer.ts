@@ -42,6 +42,16 @@ export interface RunSummary {
   error?: string;
 }
 
+/**
+ * What the user asked of the run under way: hold before the next file, or
+ * end the run with what it has read. `wake` ends a hold.
+ */
+interface RunControl {
+  paused: boolean;
+  skipping: boolean;
+  wake: (() => void) | null;
+}
+
 /** Files stored per transaction, and the longest a batch waits before it is stored. */
 const BATCH_FILES = 200;
 const BATCH_MS = 250;
@@ -66,7 +76,7 @@ export class Indexer {
   write: IndexWriter;
   /** Called when a run fails, with what made it fail, before its last state is written. */
   onFailedRun: (error: unknown) => void = () => undefined;
-  private current: { controller: AbortController; done: Promise<RunSummary> } | null = null;
+  private current: { controller: AbortController; done: Promise<RunSummary>; control: RunControl } | null = null;
   private readonly state: StateWriter;
 
   constructor(
@@ -94,10 +104,38 @@ export class Indexer {
   start(options: RunOptions): boolean {
     if (this.current) return false;
     const controller = new AbortController();
-    const done = this.run(options, controller.signal).finally(() => {
+    const control: RunControl = { paused: false, skipping: false, wake: null };
+    const done = this.run(options, controller.signal, control).finally(() => {
       this.current = null;
     });
-    this.current = { controller, done };
+    this.current = { controller, done, control };
+    return true;
+  }
+
+  /** Holds the run before its next file; false when no run goes on to pause. */
+  pause(): boolean {
+    const control = this.current?.control;
+    if (!control || control.paused || control.skipping) return false;
+    control.paused = true;
+    return true;
+  }
+
+  /** Lets a paused run go on; false when no run is paused. */
+  resume(): boolean {
+    const control = this.current?.control;
+    if (!control?.paused) return false;
+    control.paused = false;
+    control.wake?.();
+    return true;
+  }
+
+  /** Ends the run before its next file as completed, with what it has read; false without a run. */
+  skip(): boolean {
+    const control = this.current?.control;
+    if (!control || control.skipping) return false;
+    control.skipping = true;
+    control.paused = false;
+    control.wake?.();
     return true;
   }
 
@@ -119,9 +157,11 @@ export class Indexer {
     if (current.is_indexing && !this.current) await this.state.write({ ...IDLE_STATE });
   }
 
-  private async run(options: RunOptions, signal: AbortSignal): Promise<RunSummary> {
+  private async run(options: RunOptions, signal: AbortSignal, control: RunControl): Promise<RunSummary> {
     const summary: RunSummary = { outcome: 'completed', indexed: 0, unchanged: 0, removed: 0, outsideLimits: 0, failed: 0 };
     const started = Date.now();
+    // Time spent paused does not count towards the remaining time.
+    let pausedMs = 0;
     let lastState = 0;
     const report = (state: Partial<IndexingState>, force = false) => {
       const now = Date.now();
@@ -178,13 +218,25 @@ export class Indexer {
       };
 
       for (let i = 0; i < work.length; i++) {
+        if (control.paused && !signal.aborted) {
+          const progress = round1((i / work.length) * 100);
+          const since = Date.now();
+          report({ progress, status: 'paused', current_file: '', estimated_remaining_seconds: null }, true);
+          await this.held(control, signal);
+          pausedMs += Date.now() - since;
+          if (!control.skipping) report({ progress, current_file: work[i].path }, true);
+        }
         if (signal.aborted) {
           await flush();
           await writing;
           return await this.finish(summary, 'stopped');
         }
+        if (control.skipping) {
+          this.log(`[Indexing] Skipped the last ${work.length - i} files; the next run reads them`);
+          break;
+        }
         const file = work[i];
-        const elapsed = (Date.now() - started) / 1000;
+        const elapsed = (Date.now() - started - pausedMs) / 1000;
         report({
           progress: round1((i / work.length) * 100),
           current_file: file.path,
@@ -220,6 +272,20 @@ export class Indexer {
       }
       return await this.finish(summary, 'error');
     }
+  }
+
+  /** Waits while the run is paused: until it is resumed, skipped or stopped. */
+  private held(control: RunControl, signal: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        control.wake = null;
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      control.wake = done;
+      signal.addEventListener('abort', done);
+      if (!control.paused || signal.aborted) done();
+    });
   }
 
   /** The file's record and pieces; null for a file outside its type's limits, which is not indexed. */

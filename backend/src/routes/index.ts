@@ -14,6 +14,7 @@ import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
 import { searchRoutes } from './search.ts';
 import { sourcesRoutes } from './sources.ts';
+import { transcriptRoutes } from './transcripts.ts';
 
 export const routeAreas: ReadonlyArray<readonly Route[]> = [
   healthRoutes,
@@ -30,6 +31,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   personalRoutes,
   modelRoutes,
   onboardingRoutes,
+  transcriptRoutes,
 ];
 
 export function allRoutes(): Route[] {

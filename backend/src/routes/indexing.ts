@@ -104,6 +104,24 @@ export const indexingRoutes: readonly Route[] = [
     },
   },
   {
+    method: 'POST',
+    path: '/api/pause-indexing',
+    handler: (ctx) =>
+      indexServices(ctx.home).indexer.pause() ? json({ status: 'paused' }) : errorReply(409, 'No indexing run is going on to pause.'),
+  },
+  {
+    method: 'POST',
+    path: '/api/resume-indexing',
+    handler: (ctx) =>
+      indexServices(ctx.home).indexer.resume() ? json({ status: 'resumed' }) : errorReply(409, 'No paused indexing run to resume.'),
+  },
+  {
+    method: 'POST',
+    path: '/api/skip-indexing',
+    handler: (ctx) =>
+      indexServices(ctx.home).indexer.skip() ? json({ status: 'skipping' }) : errorReply(409, 'No indexing run to skip.'),
+  },
+  {
     method: 'GET',
     path: '/api/indexing-status',
     handler: async (ctx) => json(await readIndexingState(ctx.home)),
