@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainWindowRoutes } from '../frame/appRouter.tsx';
 import { captureConsole } from '../common/testing/console.ts';
 import { HANG, jsonReply, type FakeRoute } from '../common/testing/fakeFetch.ts';
-import { DOCS, healthy, installBrowserFakes, type Fakes, type RigOptions } from './testing.ts';
+import { DOCS, healthy, installBrowserFakes, sizeListingArea, type Fakes, type RigOptions } from './testing.ts';
 
 const ERROR_TITLE = "Drel couldn't start properly";
 const failing: FakeRoute = () => jsonReply(503, { error: 'Service Unavailable' });
@@ -14,7 +14,10 @@ const failing: FakeRoute = () => jsonReply(503, { error: 'Service Unavailable' }
 let fakes: Fakes;
 let logs: { lines: string[] };
 
+let unsize: () => void;
+
 beforeEach(() => {
+  unsize = sizeListingArea();
   vi.useFakeTimers({ shouldAdvanceTime: true });
   logs = captureConsole();
   localStorage.clear();
@@ -22,6 +25,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  unsize();
   fakes?.host.uninstall();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -130,9 +134,10 @@ describe('screens of the health gate', () => {
 describe('routes', () => {
   it('lists the first index folder at "/" and again on coming back from a settings page', async () => {
     const router = await renderAt('/');
-    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['f000.txt', 'f001.txt', 'f002.txt']);
+    const table = screen.getByRole('table', { name: 'Folder entries' });
+    expect(within(table).getAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell')[1].textContent)).toEqual(['f000.txt', 'f001.txt', 'f002.txt']);
     await act(() => router.navigate('/settings'));
-    expect(screen.queryByRole('list', { name: 'Folder entries' })).toBeNull();
+    expect(screen.queryByRole('table', { name: 'Folder entries' })).toBeNull();
     await act(() => router.navigate('/'));
     await advance();
     expect(fakes.listings().map(([folder]) => folder)).toEqual([DOCS, DOCS]);

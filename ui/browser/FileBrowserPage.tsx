@@ -1,10 +1,38 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { IndexStatusBar } from './IndexStatusBar.tsx';
+import { DetailsPanel } from './details/DetailsPanel.tsx';
 import { MainArea } from './MainArea.tsx';
 import { Sidebar } from './sidebar/Sidebar.tsx';
+import { IndexStatusBar } from './status/IndexStatusBar.tsx';
 import { createBrowserStore } from './store/index.ts';
-import { BrowserStoreContext } from './store/useBrowser.ts';
+import { BrowserStoreContext, useBrowser } from './store/useBrowser.ts';
+import { isHomeRoute } from './store/viewFlags.ts';
+
+/** The bar at the foot of the main column, given the index and the tools' tasks. */
+function StatusBar() {
+  const indexExists = useBrowser((s) => s.indexExists);
+  const totalIndexed = useBrowser((s) => s.totalIndexed);
+  const renameTask = useBrowser((s) => s.renameTask);
+  const stopAiRename = useBrowser((s) => s.stopAiRename);
+  const extractionTask = useBrowser((s) => s.extractionTask);
+  const stopExtraction = useBrowser((s) => s.stopExtraction);
+  return (
+    <IndexStatusBar
+      indexExists={indexExists}
+      totalIndexed={totalIndexed}
+      renameTask={renameTask}
+      onStopRename={stopAiRename}
+      extractionTask={extractionTask}
+      onStopExtraction={stopExtraction}
+    />
+  );
+}
+
+/** The right edge: the details of the one selected item, only in the browser itself and while the chat is closed. */
+function SidePanel() {
+  const shown = useBrowser((s) => isHomeRoute(s) && s.isChatOpen !== true && s.detailsItem !== null);
+  return shown ? <DetailsPanel /> : null;
+}
 
 /**
  * The main window's home page. It stays mounted, with all its state, while
@@ -33,8 +61,9 @@ export function FileBrowserPage() {
           <div className="flex min-h-0 flex-1 flex-col">
             <MainArea />
           </div>
-          <IndexStatusBar />
+          <StatusBar />
         </main>
+        <SidePanel />
       </div>
     </BrowserStoreContext>
   );

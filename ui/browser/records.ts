@@ -83,3 +83,44 @@ export interface SortConfig {
 
 /** What a folder's listing and a sort by relevance fall back to. */
 export const defaultSortConfig: Readonly<SortConfig> = Object.freeze({ key: 'created', direction: 'desc' });
+
+/**
+ * The details panel's record of the one selected item: the service's file
+ * details, with the listed item's display type, thumbnail and search fields.
+ */
+export interface FileDetails {
+  name: string;
+  path: string;
+  /** As the service sends it, with or without its leading dot; absent for folders and names without one. */
+  extension?: string;
+  is_indexed?: boolean;
+  /** Bytes. */
+  size?: number;
+  /** Folders: the number of entries, as the service counts them. */
+  item_count?: number;
+  modified?: string;
+  created?: string;
+  /** The service's id of the file, when it gives one. */
+  id?: string;
+  /** The listed item's display type. */
+  type: string;
+  thumbnail_path?: string | null;
+  matchedContent?: string;
+  relevanceScore?: number;
+}
+
+/** The running AI rename as the index status bar reads it. */
+export interface RenameTaskProgress {
+  status: string;
+  completed?: number;
+  total?: number;
+  current_file?: string;
+}
+
+/** The running data extraction as the index status bar reads it. */
+export interface ExtractionTaskProgress {
+  status: string;
+  completed_files?: number;
+  total_files?: number;
+  current_file?: string;
+}

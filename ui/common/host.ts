@@ -23,3 +23,18 @@ export function requireHostBridge(): HostBridge {
 export function optionalHostBridge(): HostBridge | null {
   return installedBridge();
 }
+
+/**
+ * Asks the host for something whose answer the page does not read (open a
+ * file, show it in the file manager, copy it): a failure, or no host at all,
+ * goes by without a word.
+ */
+export function askHostQuietly(call: (bridge: HostBridge) => Promise<unknown>): void {
+  const bridge = installedBridge();
+  if (!bridge) return;
+  try {
+    void call(bridge).catch(() => undefined);
+  } catch {
+    // a channel refused at the call itself is no different
+  }
+}

@@ -258,7 +258,7 @@ describe('start-up gate', () => {
     expect(fake.requestsTo('GET /health')).toHaveLength(2);
     await advance(1);
     expect(fileBrowserShown()).toBe(true);
-    expect(screen.getByTestId('index-status').textContent).toBe('Starting');
+    expect(screen.getByTestId('index-status').textContent).toBe('Indexing...');
     expect(screen.getByText('Initializing...')).toBeTruthy();
     expect(logs.lines).toContain('Polling set to 1000ms (based on isIndexing: true)');
 

@@ -62,8 +62,8 @@ describe('POST /api/extract-transcript', () => {
     ['a media file that is not there', { filePath: path.join('MEDIA', 'gone.mp3') }, 404, /^File not found$/],
     ['a relative path', { filePath: 'talk.mp3' }, 400, /^filePath must be an absolute path$/],
     ['no path', {}, 400, /^filePath must be an absolute path$/],
-  ])('refuses %s with an error that says so', async (_name, body, status, error) => {
-    const filePath = typeof body.filePath === 'string' ? body.filePath.replace(/^MEDIA/, media) : undefined;
+  ])('refuses %s with an error that says so', async (_name, body: { filePath?: string }, status, error) => {
+    const filePath = body.filePath?.replace(/^MEDIA/, media);
     const reply = await extract({ ...body, filePath });
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(error);

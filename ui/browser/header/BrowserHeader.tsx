@@ -3,9 +3,10 @@ import { ArrowUp, GalleryHorizontalEnd, LayoutGrid, List, RefreshCw, type Lucide
 import { Button } from '../../common/Button.tsx';
 import { cn } from '../../common/cn.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
-import { shortenHomePath } from '../../common/pathDisplay.ts';
 import type { ListingViewMode } from '../records.ts';
 import { useBrowser } from '../store/useBrowser.ts';
+import { FolderBreadcrumbs } from '../views/FolderBreadcrumbs.tsx';
+import { SortSelect } from './SortSelect.tsx';
 
 const VIEW_MODES: { mode: ListingViewMode; label: string; icon: LucideIcon }[] = [
   { mode: 'list', label: 'List view', icon: List },
@@ -23,15 +24,16 @@ function IconButton({ label, className, ...props }: ComponentProps<typeof Button
 
 function FolderPlace() {
   const currentPath = useBrowser((s) => s.currentPath);
+  const indexFolders = useBrowser((s) => s.indexFolders);
+  const captureInboxPath = useBrowser((s) => s.captureInboxStatus?.path);
   const goUp = useBrowser((s) => s.goUp);
+  const goToFolder = useBrowser((s) => s.goToFolder);
   return (
     <div className="flex min-w-0 items-center gap-2">
       <IconButton label="Go Up" onClick={goUp}>
         <ArrowUp aria-hidden="true" />
       </IconButton>
-      <p className="truncate text-sm font-medium text-foreground" title={currentPath ?? undefined} data-testid="folder-path">
-        {shortenHomePath(currentPath)}
-      </p>
+      <FolderBreadcrumbs currentPath={currentPath} indexFolders={indexFolders} captureInboxPath={captureInboxPath} onNavigate={goToFolder} />
     </div>
   );
 }
@@ -73,6 +75,7 @@ export function BrowserHeader() {
     <header className="flex h-14 shrink-0 items-center justify-between gap-4 border-b border-border bg-surface px-4 [app-region:drag]">
       <FolderPlace />
       <div className="flex shrink-0 items-center gap-2">
+        <SortSelect />
         <IconButton label="Refresh" disabled={isRefreshing} onClick={() => void refreshListing(false)}>
           <RefreshCw className={cn(isRefreshing && 'animate-spin text-blue-600')} aria-hidden="true" />
         </IconButton>

@@ -43,7 +43,7 @@ async function renderBody(count: number, options: Parameters<typeof makeRig>[0] 
 }
 
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-const rows = () => Number(screen.queryByRole('list', { name: 'Folder entries' })?.getAttribute('data-entry-count') ?? 0);
+const rows = () => Number(screen.queryByLabelText('Folder entries')?.getAttribute('data-entry-count') ?? 0);
 
 describe('listing area', () => {
   it('shows "Loading..." while the first page loads', async () => {

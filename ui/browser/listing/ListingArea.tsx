@@ -1,11 +1,12 @@
 import { FolderOpen } from 'lucide-react';
 import { useCallback, useRef, type UIEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { cn } from '../../common/cn.ts';
 import { Spinner } from '../../common/Spinner.tsx';
 import { useBrowser, useBrowserStore } from '../store/useBrowser.ts';
-import { busyKindOf, currentItemsOf, viewFlagsOf } from '../store/viewFlags.ts';
+import { busyKindOf, viewFlagsOf } from '../store/viewFlags.ts';
+import { ListingViews } from '../views/ListingViews.tsx';
 import { BusyView } from './BusyView.tsx';
-import { FolderEntryList } from './FolderEntryList.tsx';
 import { PagingControl } from './PagingControl.tsx';
 
 /** Within this many pixels of the end, scrolling asks for the next page. */
@@ -32,7 +33,7 @@ function Loading() {
 function ListingContent({ getScrollElement }: { getScrollElement: () => HTMLElement | null }) {
   const busy = useBrowser(useShallow(busyKindOf));
   const isLoadingFolder = useBrowser((s) => s.isLoadingFolder);
-  const items = useBrowser(currentItemsOf);
+  const items = useBrowser((s) => s.shownListOf(s));
   const viewMode = useBrowser((s) => s.listingViewMode);
   const showPaging = useBrowser((s) => {
     const flags = viewFlagsOf(s);
@@ -48,7 +49,7 @@ function ListingContent({ getScrollElement }: { getScrollElement: () => HTMLElem
   if (items.length === 0) return <EmptyFolder />;
   return (
     <>
-      <FolderEntryList items={items} getScrollElement={getScrollElement} />
+      <ListingViews items={items} getScrollElement={getScrollElement} />
       {viewMode !== 'gallery' && showPaging && <PagingControl />}
     </>
   );
@@ -66,6 +67,7 @@ export function ListingArea() {
     [store],
   );
   const getScrollElement = useCallback(() => area.current, []);
+  const gallery = useBrowser((s) => s.listingViewMode === 'gallery');
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const area = event.currentTarget;
@@ -81,7 +83,12 @@ export function ListingArea() {
       role="region"
       aria-label="Folder contents"
       onScroll={onScroll}
-      className="min-h-0 flex-1 overflow-y-auto outline-none focus-visible:ring-1 focus-visible:ring-ring/50 focus-visible:ring-inset"
+      // A click that reaches the area itself landed on no item.
+      onClick={() => store.getState().clearSelection()}
+      className={cn(
+        'min-h-0 flex-1 outline-none focus-visible:ring-1 focus-visible:ring-ring/50 focus-visible:ring-inset',
+        gallery ? 'overflow-hidden' : 'overflow-y-auto',
+      )}
       data-testid="listing-area"
     >
       <ListingContent getScrollElement={getScrollElement} />

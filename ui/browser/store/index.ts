@@ -3,9 +3,12 @@
 // of the resets that a change of folder brings.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createLatestRequest } from '../../common/latestRequest.ts';
+import { createDetailsSlice } from './detailsSlice.ts';
 import { createLayoutSlice } from './layoutSlice.ts';
 import { createListingSlice } from './listingSlice.ts';
 import { createPageSlice } from './pageSlice.ts';
+import { createSelectionSlice } from './selectionSlice.ts';
+import { createViewsSlice } from './viewsSlice.ts';
 import type { BrowserContext, BrowserState, MountHook, StatePatch } from './state.ts';
 
 export type { BrowserState } from './state.ts';
@@ -43,6 +46,9 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createPageSlice(ctx)(...args),
     ...createListingSlice(ctx)(...args),
     ...createLayoutSlice(ctx)(...args),
+    ...createViewsSlice(ctx)(...args),
+    ...createSelectionSlice(ctx)(...args),
+    ...createDetailsSlice(ctx)(...args),
   }));
 
   let stops: (() => void)[] | null = null;

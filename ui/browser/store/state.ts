@@ -3,11 +3,16 @@
 // and answers a zustand state creator.
 import type { StateCreator } from 'zustand/vanilla';
 import type { LatestRequest } from '../../common/latestRequest.ts';
+import type { DetailsSlice } from './detailsSlice.ts';
 import type { LayoutSlice } from './layoutSlice.ts';
 import type { ListingSlice } from './listingSlice.ts';
 import type { PageSlice } from './pageSlice.ts';
+import type { ResultViewFields } from './resultViews.ts';
+import type { SelectionSlice } from './selectionSlice.ts';
+import type { ToolEntryPoints } from './tools.ts';
+import type { ViewsSlice } from './viewsSlice.ts';
 
-export type BrowserState = PageSlice & ListingSlice & LayoutSlice;
+export type BrowserState = PageSlice & ListingSlice & LayoutSlice & ViewsSlice & SelectionSlice & DetailsSlice & ResultViewFields & ToolEntryPoints;
 
 export type BrowserSlice<T> = StateCreator<BrowserState, [], [], T>;
 

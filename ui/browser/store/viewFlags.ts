@@ -1,7 +1,7 @@
 // What the page shows over its folder listing, derived from the state on
 // every read. The result views (folder search, similar files, magic folders,
 // duplicates) are decided by the state of their own slices; until a slice
-// is in the store its view cannot be open, so its flag stays false.
+// is in the store its fields are absent, so its view cannot be open.
 import type { FileItem } from '../records.ts';
 import type { BrowserState } from './state.ts';
 
@@ -23,11 +23,12 @@ export function isInboxCurrent(state: Pick<BrowserState, 'captureInboxStatus' | 
 }
 
 export function viewFlagsOf(state: BrowserState): ViewFlags {
+  const isMagicView = state.activeMagicFolder !== undefined && state.activeMagicFolder !== null;
   return {
-    isMagicView: false,
-    isSearchView: false,
-    isSimilarView: false,
-    isDuplicatesView: false,
+    isMagicView,
+    isSearchView: !isMagicView && Array.isArray(state.searchResults),
+    isSimilarView: !isMagicView && state.similarSource !== undefined && state.similarSource !== null,
+    isDuplicatesView: state.isDuplicatesView === true,
     isInboxCurrent: isInboxCurrent(state),
   };
 }
@@ -45,8 +46,45 @@ export function busyKindOf(_state: BrowserState): BusyKind | null {
 
 export const isPageBusy = (state: BrowserState): boolean => busyKindOf(state) !== null;
 
+/** The result lists that the result views hold, as the views read them. */
+export interface ResultLists {
+  /** The open magic folder's results; null while none is open or its results have not come. */
+  magicResults: FileItem[] | null;
+  /** The folder search's or the similar-files search's result list; null while none is held. */
+  searchResults: FileItem[] | null;
+}
+
+const listOrNone = (list: FileItem[] | null | undefined) => (Array.isArray(list) ? list : null);
+
+export function resultListsOf(state: BrowserState): ResultLists {
+  return { magicResults: listOrNone(state.magicResults), searchResults: listOrNone(state.searchResults) };
+}
+
+/** Where the folder search looks: the current folder, or every index folder. */
+export type SearchScope = 'folder' | 'everywhere';
+
+export function searchScopeOf(state: BrowserState): SearchScope {
+  return state.folderSearchScope === 'everywhere' ? 'everywhere' : 'folder';
+}
+
+/**
+ * Rows of a result list searched everywhere name each item's full path, so
+ * files of the same name in different folders can be told apart. A magic
+ * folder's results never do: its searches have scopes of their own.
+ */
+export function showFullPathOf(state: BrowserState): boolean {
+  const flags = viewFlagsOf(state);
+  return flags.isSearchView && !flags.isMagicView && searchScopeOf(state) === 'everywhere';
+}
+
+const EMPTY: FileItem[] = [];
+
 /** The list in which the page looks item ids up: the open result view's, else the folder listing. */
 export function currentItemsOf(state: BrowserState): FileItem[] {
+  const flags = viewFlagsOf(state);
+  const lists = resultListsOf(state);
+  if (flags.isMagicView) return lists.magicResults ?? EMPTY;
+  if (flags.isSearchView) return lists.searchResults ?? EMPTY;
   return state.folderItems;
 }
 

@@ -1,0 +1,45 @@
+import { ArrowDownUp } from 'lucide-react';
+import { cn } from '../../common/cn.ts';
+import type { SortKey } from '../records.ts';
+import { useBrowser } from '../store/useBrowser.ts';
+import { viewFlagsOf } from '../store/viewFlags.ts';
+
+const OPTIONS: { key: SortKey; label: string }[] = [
+  { key: 'relevance', label: 'Relevance' },
+  { key: 'name', label: 'Name' },
+  { key: 'opened', label: 'Last Opened' },
+  { key: 'created', label: 'Date Created' },
+  { key: 'modified', label: 'Date Modified' },
+];
+
+/** The order of a result list, shown only with one; a magic folder adds its searches' names. */
+export function SortSelect() {
+  const shown = useBrowser((s) => {
+    const flags = viewFlagsOf(s);
+    return flags.isSearchView || flags.isMagicView;
+  });
+  const magic = useBrowser((s) => viewFlagsOf(s).isMagicView);
+  const key = useBrowser((s) => s.sortConfig.key);
+  const loading = useBrowser((s) => s.isLoadingDates);
+  const changeSearchSortKey = useBrowser((s) => s.changeSearchSortKey);
+  if (!shown) return null;
+  const options = magic ? [...OPTIONS, { key: 'searchName' as const, label: 'Search Name' }] : OPTIONS;
+  return (
+    <label className={cn('relative flex items-center [app-region:no-drag]', loading && 'cursor-wait opacity-60')}>
+      <span className="sr-only">Sort by</span>
+      <ArrowDownUp className="pointer-events-none absolute left-2.5 size-3.5 text-muted-foreground" aria-hidden="true" />
+      <select
+        value={key}
+        disabled={loading}
+        onChange={(event) => void changeSearchSortKey(event.target.value as SortKey)}
+        className="h-8 appearance-none rounded-md border border-border bg-surface pr-3 pl-8 text-xs font-medium text-foreground shadow-xs transition-colors outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-wait"
+      >
+        {options.map((option) => (
+          <option key={option.key} value={option.key}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
