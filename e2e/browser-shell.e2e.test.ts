@@ -38,8 +38,11 @@ afterAll(async () => {
 
 const sidebar = () => page.getByRole('navigation', { name: 'Sidebar' });
 const folderRow = (name: string) => sidebar().getByRole('button', { name: new RegExp(`^${name} \\d`) });
-const entryList = () => page.getByRole('list', { name: 'Folder entries' });
-const entries = () => entryList().getByRole('listitem');
+const entryList = () => page.getByRole('table', { name: 'Folder entries' });
+/** The names of the drawn rows. */
+const entryNames = () => entryList().locator('[role="row"][data-item-id] [role="cell"]:nth-child(2) > span:first-child').allTextContents();
+/** The folder the breadcrumbs end in. */
+const currentCrumb = () => page.getByRole('navigation', { name: 'Folder path' }).locator('[aria-current="location"]').textContent();
 /** The loaded entries; only those near the visible part are drawn. */
 const loadedCount = async () => Number(await entryList().getAttribute('data-entry-count'));
 const loadMore = () => page.getByRole('button', { name: 'Load more' });
@@ -57,13 +60,13 @@ async function entryCount(expected: number): Promise<void> {
 
 describe('the file browser shell', () => {
   it('opens on the first index folder and pages through it', async () => {
-    page = await app.visit('/', { ready: (p) => p.getByRole('list', { name: 'Folder entries' }) });
+    page = await app.visit('/', { ready: (p) => p.getByRole('table', { name: 'Folder entries' }) });
     page.on('console', (message) => pageLines.push(message.text()));
     await expect(folderRow('A').textContent()).resolves.toBe(`A${A_FILES + 1}`);
     await expect(folderRow('B').textContent()).resolves.toBe('B3');
     await expect(folderRow('A').getAttribute('aria-current')).resolves.toBe('true');
     await expect(folderRow('B').getAttribute('aria-current')).resolves.toBeNull();
-    await expect(page.getByTestId('folder-path').textContent()).resolves.toBe(folderA);
+    await expect(currentCrumb()).resolves.toBe('A');
     await entryCount(200);
 
     await loadMore().click();
@@ -79,24 +82,24 @@ describe('the file browser shell', () => {
   it('moves to the second folder, stays there on Go Up, and keeps it across a settings page', async () => {
     await folderRow('B').click();
     await entryCount(3);
-    expect(await entries().allTextContents()).toEqual(expect.arrayContaining(['budget.txt', 'letter.txt', 'plan.txt']));
+    expect(await entryNames()).toEqual(expect.arrayContaining(['budget.txt', 'letter.txt', 'plan.txt']));
     await expect(folderRow('B').getAttribute('aria-current')).resolves.toBe('true');
 
     await page.getByRole('button', { name: 'Go Up' }).click();
     await page.waitForTimeout(300);
-    await expect(page.getByTestId('folder-path').textContent()).resolves.toBe(folderB);
+    await expect(currentCrumb()).resolves.toBe('B');
     await entryCount(3);
     await app.screenshot(page, 'folder B');
 
     await sidebar().getByRole('link', { name: 'Sources' }).click();
     await page.getByRole('heading', { name: 'Sources' }).waitFor();
-    await expect(page.getByRole('list', { name: 'Folder entries' }).count()).resolves.toBe(0);
+    await expect(entryList().count()).resolves.toBe(0);
     await expect(page.getByTestId('index-status-bar').isVisible()).resolves.toBe(true);
     await app.screenshot(page, 'sources page');
 
     await page.goBack();
     await entryCount(3);
-    await expect(page.getByTestId('folder-path').textContent()).resolves.toBe(folderB);
+    await expect(currentCrumb()).resolves.toBe('B');
   });
 
   it('shows the error screen after three failed health checks and the browser once the service answers again', async () => {
@@ -111,7 +114,7 @@ describe('the file browser shell', () => {
     await app.screenshot(page, 'startup error');
 
     await setServiceFaults({});
-    await page.getByRole('list', { name: 'Folder entries' }).waitFor({ timeout: 15_000 });
+    await entryList().waitFor({ timeout: 15_000 });
     await entryCount(3);
   });
 });

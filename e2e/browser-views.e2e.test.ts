@@ -138,4 +138,25 @@ describe('the file browser views', () => {
     const file = await download.path();
     expect(fs.readFileSync(file, 'utf8')).toBe('Thank you for coming in today.\nWe wanted to hear about the harbour project.');
   });
+
+  it('offers the two kinds of run under Run Index, and closes the menu on a press elsewhere', async () => {
+    await page.getByRole('button', { name: 'Run Index' }).click();
+    const menu = page.getByRole('menu', { name: 'Run Index' });
+    await expect(menu.getByRole('menuitem').allTextContents()).resolves.toEqual([
+      'Index new filesOnly process files added since last run',
+      'Full re-indexReprocess all files from scratch',
+    ]);
+    await app.screenshot(page, 'run index menu');
+    await page.getByRole('heading', { name: 'interview.mp3' }).click();
+    await menu.waitFor({ state: 'detached' });
+  });
+
+  it('fits a narrow window', async () => {
+    await page.setViewportSize({ width: 900, height: 640 });
+    await page.getByRole('button', { name: 'Grid view' }).click();
+    await expect(page.getByRole('list', { name: 'Folder entries' }).getAttribute('data-columns')).resolves.toBe('4');
+    await app.screenshot(page, 'narrow window, grid');
+    await page.getByRole('button', { name: 'List view' }).click();
+    await app.screenshot(page, 'narrow window, list');
+  });
 });

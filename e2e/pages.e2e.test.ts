@@ -54,7 +54,7 @@ const hasDisplay = () => app.display !== null;
 describe('pages in the running application', () => {
   it('shows the main window for a HOME with three indexed files', async () => {
     main = await app.visit('/');
-    await expect(main.getByTestId('index-status').textContent()).resolves.toBe('Completed');
+    await expect(main.getByTestId('index-status').textContent()).resolves.toBe('Indexed 3 files');
     expect(await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link').allTextContents()).toEqual([
       'Sources',
       'Personalization',
@@ -111,7 +111,7 @@ describe('pages in the running application', () => {
     expect(again).not.toBe(main);
     await until('the gate to pass again', () => again.getByTestId('file-browser').isVisible(), 60_000);
     main = await app.visit('/', { name: 'main after restart' });
-    await expect(main.getByTestId('index-status').textContent()).resolves.toBe('Completed');
+    await expect(main.getByTestId('index-status').textContent()).resolves.toBe('Indexed 3 files');
   });
 
   it('shows the frame screens: loading, start-up error, storage reconnect and first run', async () => {

@@ -66,8 +66,9 @@ describe.skipIf(!hasDisplay)('the Sources page', () => {
     await app.screenshot(main, 'sources folder added');
     expect(JSON.parse(fs.readFileSync(indexFoldersFile(fixture.home), 'utf8')).index_folders).toEqual([fixture.folder]);
 
-    // A run the window watches to its end restarts the application.
-    await main.getByRole('button', { name: 'Index New Files' }).click();
+    // Without an index yet, Run Index starts a full run at once. A run the
+    // window watches to its end restarts the application.
+    await main.getByRole('button', { name: 'Run Index' }).click();
     expect(await app.host.exited).toBe(0);
     main = await app.reconnect();
     await app.visit('/', { name: 'main after indexing' });

@@ -58,6 +58,9 @@ export interface FileTypeIconProps {
   className?: string;
 }
 
+/** From this size on the icon's lines stay thin: a stroke grown with the icon looks heavy. */
+const LARGE_ICON_PX = 48;
+
 /** The icon of a display type in its colour; faded when the item is not indexed. */
 export const FileTypeIcon = memo(function FileTypeIcon({ type, isIndexed, size = 24, className }: FileTypeIconProps) {
   const look = displayTypeLook(type);
@@ -66,5 +69,5 @@ export const FileTypeIcon = memo(function FileTypeIcon({ type, isIndexed, size =
   const classes = [notIndexed ? look.notIndexed : look.indexed, notIndexed ? 'opacity-40' : '', 'shrink-0', className ?? '']
     .filter(Boolean)
     .join(' ');
-  return <Icon aria-hidden="true" data-type={type} width={size} height={size} className={classes} />;
+  return <Icon aria-hidden="true" data-type={type} width={size} height={size} strokeWidth={size >= LARGE_ICON_PX ? 1.25 : 2} className={classes} />;
 });

@@ -333,7 +333,7 @@ export function IndexStatusBar({ indexExists = true, totalIndexed = 0, renameTas
         {(!indexing || paused) && !renaming && !extracting && (
           <div ref={runButton} className="relative">
             {menuOpen && !paused && indexExists !== false && (
-              <div role="menu" aria-label="Run Index" className="absolute right-0 bottom-full z-30 mb-2 w-64 overflow-hidden rounded-lg border border-border bg-surface py-1 shadow-xl">
+              <div role="menu" aria-label="Run Index" className="absolute right-0 bottom-full z-30 mb-2 w-72 overflow-hidden rounded-lg border border-border bg-surface py-1 shadow-xl">
                 <RunMenuEntry icon={Play} label="Index new files" line="Only process files added since last run" onClick={() => void startIndexRun(true)} />
                 <RunMenuEntry icon={RefreshCw} label="Full re-index" line="Reprocess all files from scratch" onClick={() => void startIndexRun(false)} />
               </div>

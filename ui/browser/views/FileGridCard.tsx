@@ -38,7 +38,7 @@ function CardPicture({ file, isFastEmbeddingMode }: Pick<FileGridCardProps, 'fil
   const steps = useMemo(() => gridCardSteps({ path, type, thumbnail_path: thumbnailPath }, isFastEmbeddingMode), [path, type, thumbnailPath, isFastEmbeddingMode]);
   const { box, phase, picture } = usePicture(steps, { nearView: CARD_NEAR_VIEW_SHARE, failureLog: 'Thumbnail load error:' });
   return (
-    <div ref={(element) => void (box.current = element)} className="flex size-24 shrink-0 items-center justify-center overflow-hidden rounded-md">
+    <div ref={(element) => void (box.current = element)} className="flex aspect-square w-full max-w-24 shrink-0 items-center justify-center overflow-hidden rounded-md [&>svg]:size-[83%]">
       {picture ? (
         <img src={picture} alt="" draggable={false} className="size-full object-cover" />
       ) : phase === 'loading' ? (
@@ -70,7 +70,7 @@ export const FileGridCard = memo(function FileGridCard({ file, isSelected, isFas
       onDoubleClick={() => events.onDoubleClick(file)}
       onContextMenu={events.onContextMenu ? (event) => events.onContextMenu?.(event, file.id) : undefined}
       className={cn(
-        'relative flex h-full min-w-0 flex-col items-center gap-2 rounded-lg border p-2 pt-3 text-center select-none transition-colors',
+        'relative flex min-w-0 flex-col items-center gap-2 rounded-lg border p-2 pt-3 text-center select-none transition-colors',
         isSelected ? 'border-blue-300 bg-primary-soft' : 'border-transparent hover:border-border hover:bg-accent',
         notIndexed && 'opacity-60 grayscale',
       )}

@@ -8,12 +8,16 @@ import { ItemActionButton } from './ItemActionButton.tsx';
 import { isFolder, isNotIndexed, itemActions, type ItemToolHandlers } from './itemActions.ts';
 import { LocationChips, type ChipClick } from './LocationChips.tsx';
 
-/** The list's columns: icon, name, date added, actions. */
-export const LIST_COLUMNS = 'grid-cols-[44px_minmax(0,1fr)_132px_152px]';
+/**
+ * The list's columns: icon, name and date added. The actions stand over the
+ * right end of the row while they show, so a narrow window keeps its room for
+ * the names.
+ */
+export const LIST_COLUMNS = 'grid-cols-[40px_minmax(0,1fr)_minmax(96px,148px)]';
 
-const BASE_ROW_HEIGHT = 44;
-const LINE_HEIGHT = 18;
-const TAG_LINE_HEIGHT = 26;
+const BASE_ROW_HEIGHT = 40;
+const LINE_HEIGHT = 16;
+const TAG_LINE_HEIGHT = 22;
 const MATCH_PREVIEW_CHARS = 100;
 
 const hasTagLine = (file: FileItem) =>
@@ -56,7 +60,7 @@ export function ItemTag({ children, tone = 'muted' }: { children: string; tone?:
   return (
     <span
       className={cn(
-        'inline-flex h-5 shrink-0 items-center rounded-full px-2 text-[11px] leading-none font-medium',
+        'inline-flex h-[18px] shrink-0 items-center rounded-full px-2 text-[11px] leading-none font-medium',
         tone === 'purple' ? 'bg-purple-50 text-purple-700 ring-1 ring-purple-200 ring-inset' : 'bg-muted text-muted-foreground',
       )}
     >
@@ -86,7 +90,7 @@ export const FileListRow = memo(function FileListRow({ file, isSelected, showFul
       onContextMenu={events.onContextMenu ? (event) => events.onContextMenu?.(event, file.id) : undefined}
       style={{ height, transform: `translateY(${top}px)` }}
       className={cn(
-        'absolute inset-x-2 top-0 grid items-center rounded-md px-1 text-sm select-none',
+        'group/row absolute inset-x-2 top-0 grid items-center rounded-md px-1 text-sm select-none',
         LIST_COLUMNS,
         isSelected ? 'bg-primary-soft' : 'hover:bg-accent',
         notIndexed ? 'text-subtle-foreground' : 'text-foreground',
@@ -95,12 +99,12 @@ export const FileListRow = memo(function FileListRow({ file, isSelected, showFul
       <div role="cell" className="flex justify-center">
         <FileTypeIcon type={file.type} isIndexed={file.is_indexed} size={20} />
       </div>
-      <div role="cell" className="flex min-w-0 flex-col justify-center gap-0.5 py-1.5">
+      <div role="cell" className="flex min-w-0 flex-col justify-center gap-0.5 py-1">
         <span className="truncate font-medium">{file.name}</span>
         {showFullPath && <span className="truncate text-xs text-muted-foreground">{file.path}</span>}
         {matched && <span className="truncate text-xs text-muted-foreground italic">{matched}</span>}
         {hasTagLine(file) && (
-          <div className="flex min-w-0 flex-nowrap items-center gap-1 overflow-hidden pt-0.5">
+          <div className="flex min-w-0 flex-nowrap items-center gap-1 overflow-hidden">
             {file._search_names?.map((name, i) => (
               <ItemTag key={`sn-${i}`} tone="purple">
                 {name}
@@ -114,10 +118,14 @@ export const FileListRow = memo(function FileListRow({ file, isSelected, showFul
       <div role="cell" className="truncate text-xs text-muted-foreground tabular-nums">
         {formatShortDate(file.created)}
       </div>
-      <div role="cell" className="flex items-center justify-end gap-1 pr-2">
-        {actions.map((action) => (
-          <ItemActionButton key={action.label} label={action.label} icon={action.icon} onClick={action.run} />
-        ))}
+      <div role="cell" className="absolute inset-y-0 right-0 flex items-center rounded-r-md bg-inherit">
+        {actions.length > 0 && (
+          <div className="flex items-center gap-1 rounded-r-md bg-inherit py-1 pr-2 pl-6 [mask-image:linear-gradient(to_right,transparent,black_1rem)]">
+            {actions.map((action) => (
+              <ItemActionButton key={action.label} label={action.label} icon={action.icon} onClick={action.run} />
+            ))}
+          </div>
+        )}
       </div>
     </div>
   );

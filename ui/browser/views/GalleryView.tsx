@@ -38,7 +38,7 @@ function Preview({ file, onDoubleClick, onContextMenu }: { file: FileItem } & Pi
       {phase !== 'done' ? (
         <div className="aspect-[4/3] h-full max-h-[70%] max-w-full animate-pulse rounded-xl bg-gradient-to-r from-muted via-surface-muted to-muted" data-testid="preview-loading" />
       ) : picture ? (
-        <img src={picture} alt={file.name} draggable={false} className="max-h-full max-w-full rounded-lg object-contain shadow-md" />
+        <img src={picture} alt={file.name} draggable={false} className="size-full object-contain drop-shadow-md" />
       ) : (
         <div className="flex flex-col items-center gap-3 text-center">
           <FileTypeIcon type={file.type} isIndexed={file.is_indexed} size={128} />

@@ -18,7 +18,11 @@ export interface GridViewProps {
   getScrollElement: () => HTMLElement | null;
 }
 
-/** The grid view: cards in rows of 6, 5, 4 or 3 by the window's width; only the rows near the visible part are in the page. */
+/**
+ * The grid view: cards in rows of 6, 5, 4 or 3 by the window's width; only
+ * the rows near the visible part are in the page. Rows are measured as drawn,
+ * since the cards' pictures shrink with a narrow area.
+ */
 export function GridView({ items, events, getScrollElement }: GridViewProps) {
   const store = useBrowserStore();
   const columns = gridColumnsFor(useWindowWidth());
@@ -57,9 +61,11 @@ export function GridView({ items, events, getScrollElement }: GridViewProps) {
       {rows.getVirtualItems().map((row) => (
         <div
           key={row.key}
+          ref={rows.measureElement}
+          data-index={row.index}
           role="presentation"
           className={`absolute inset-x-0 top-0 grid gap-2 ${COLUMN_CLASSES[columns]}`}
-          style={{ height: row.size - ROW_GAP, transform: `translateY(${row.start}px)` }}
+          style={{ paddingBottom: ROW_GAP, transform: `translateY(${row.start}px)` }}
         >
           {rowItems(row.index).map((item) => (
             <FileGridCard key={item.id} file={item} isSelected={selected.has(item.id)} isFastEmbeddingMode={isFastEmbeddingMode} events={events} />

@@ -62,7 +62,7 @@ export function ListView({ items, showFullPath, events, getScrollElement }: List
           <div role="columnheader" aria-label="Type" />
           <SortableHeader label="Name" sortKey="name" />
           <SortableHeader label="Date Added" sortKey="created" />
-          <div role="columnheader" aria-label="Actions" />
+          <div role="columnheader" aria-label="Actions" className="sr-only" />
         </div>
       </div>
       <div role="rowgroup" className="relative" style={{ height: rows.getTotalSize() }}>

@@ -77,7 +77,7 @@ export const LocationChips = memo(function LocationChips({ file, onChipClick }: 
           }}
           onDoubleClick={stop}
           className={cn(
-            'inline-flex h-5 shrink-0 items-center gap-1 rounded-full px-2 text-[11px] leading-none font-medium ring-1 ring-inset transition-colors outline-none',
+            'inline-flex h-[18px] shrink-0 items-center gap-1 rounded-full px-2 text-[11px] leading-none font-medium ring-1 ring-inset transition-colors outline-none',
             'focus-visible:ring-2 focus-visible:ring-ring',
             look,
           )}
