@@ -52,17 +52,17 @@ function CardPicture({ file, isFastEmbeddingMode }: Pick<FileGridCardProps, 'fil
 
 /** One card of the grid view. */
 export const FileGridCard = memo(function FileGridCard({ file, isSelected, isFastEmbeddingMode, events }: FileGridCardProps) {
-  const [hovered, setHovered] = useState(false);
+  // As in the list: the buttons join the card once the pointer comes over it, and show while it is there.
+  const [pointed, setPointed] = useState(false);
   const notIndexed = isNotIndexed(file);
-  const actions = hovered && !isFolder(file) ? itemActions(file, events) : [];
+  const actions = pointed ? itemActions(file, events) : [];
   return (
     <div
       role="listitem"
       aria-selected={isSelected}
       aria-label={file.name}
       data-item-id={file.id}
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
+      onPointerEnter={() => setPointed(true)}
       onClick={(event) => {
         event.stopPropagation();
         events.onSelect(event, file.id);
@@ -70,7 +70,7 @@ export const FileGridCard = memo(function FileGridCard({ file, isSelected, isFas
       onDoubleClick={() => events.onDoubleClick(file)}
       onContextMenu={events.onContextMenu ? (event) => events.onContextMenu?.(event, file.id) : undefined}
       className={cn(
-        'relative flex min-w-0 flex-col items-center gap-2 rounded-lg border p-2 pt-3 text-center select-none transition-colors',
+        'group/card relative flex min-w-0 flex-col items-center gap-2 rounded-lg border p-2 pt-3 text-center select-none transition-colors',
         isSelected ? 'border-blue-300 bg-primary-soft' : 'border-transparent hover:border-border hover:bg-accent',
         notIndexed && 'opacity-60 grayscale',
       )}
@@ -82,7 +82,7 @@ export const FileGridCard = memo(function FileGridCard({ file, isSelected, isFas
       </div>
       {notIndexed && !isFolder(file) && <ItemTag>not indexed</ItemTag>}
       {actions.length > 0 && (
-        <div className="absolute top-1.5 left-1.5 flex gap-1">
+        <div className="absolute top-1.5 left-1.5 hidden gap-1 group-hover/card:flex group-focus-within/card:flex">
           {actions.map((action) => (
             <ItemActionButton key={action.label} label={action.label} icon={action.icon} onClick={action.run} />
           ))}

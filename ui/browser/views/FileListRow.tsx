@@ -71,17 +71,19 @@ export function ItemTag({ children, tone = 'muted' }: { children: string; tone?:
 
 /** One row of the list view. */
 export const FileListRow = memo(function FileListRow({ file, isSelected, showFullPath, events, top, height }: FileListRowProps) {
-  const [hovered, setHovered] = useState(false);
+  // The buttons join the row the first time the pointer comes over it and
+  // show while it is there (or the row is selected): rows scrolled past
+  // without a pointer on them stay light.
+  const [pointed, setPointed] = useState(false);
   const notIndexed = isNotIndexed(file);
-  const actions = hovered || isSelected ? itemActions(file, events) : [];
+  const actions = pointed || isSelected ? itemActions(file, events) : [];
   const matched = file.matchedContent ? `...${file.matchedContent.slice(0, MATCH_PREVIEW_CHARS)}...` : '';
   return (
     <div
       role="row"
       aria-selected={isSelected}
       data-item-id={file.id}
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
+      onPointerEnter={() => setPointed(true)}
       onClick={(event) => {
         event.stopPropagation();
         events.onSelect(event, file.id);
@@ -120,7 +122,12 @@ export const FileListRow = memo(function FileListRow({ file, isSelected, showFul
       </div>
       <div role="cell" className="absolute inset-y-0 right-0 flex items-center rounded-r-md bg-inherit">
         {actions.length > 0 && (
-          <div className="flex items-center gap-1 rounded-r-md bg-inherit py-1 pr-2 pl-6 [mask-image:linear-gradient(to_right,transparent,black_1rem)]">
+          <div
+            className={cn(
+              'items-center gap-1 rounded-r-md bg-inherit py-1 pr-2 pl-6 [mask-image:linear-gradient(to_right,transparent,black_1rem)]',
+              isSelected ? 'flex' : 'hidden group-hover/row:flex group-focus-within/row:flex',
+            )}
+          >
             {actions.map((action) => (
               <ItemActionButton key={action.label} label={action.label} icon={action.icon} onClick={action.run} />
             ))}
