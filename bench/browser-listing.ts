@@ -18,12 +18,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { option, quantile, sleep, startBuiltService, type BuiltService } from './figures.ts';
+import type { Page } from 'playwright-core';
+import { SCROLL_FRAMES, loadWholeFolder, openBuiltPage, option, quantile, startIndexedService, type BuiltPageOptions, type BuiltService } from './figures.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const APP_ORIGIN = 'http://drel.localhost';
-const PAGE_SERVICE = 'http://127.0.0.1:5001';
 
 const FILES = option('--files', 10_000);
 const RUNS = option('--runs', 50);
@@ -44,19 +42,6 @@ function prepareHome(): { home: string; big: string; small: string } {
   fs.writeFileSync(path.join(prefs, 'index_folders.json'), JSON.stringify({ index_folders: [small, big] }));
   fs.writeFileSync(path.join(prefs, 'onboarding.json'), JSON.stringify({ completed: true }));
   return { home, big, small };
-}
-
-/** The built service for `home`, with every file of its folders indexed. */
-async function startService(home: string): Promise<BuiltService> {
-  if (!fs.existsSync(path.join(root, 'dist', 'ui', 'index.html'))) throw new Error('Build the pages first: npm run build');
-  const service = await startBuiltService(root, home, path.join(home, 'service'));
-  const started = await service.post('/api/start-indexing', { index_only_new_files: false });
-  if (!started.ok) throw new Error(`start-indexing answered ${started.status}`);
-  for (;;) {
-    const s = (await (await service.get('/api/indexing-status')).json()) as { is_indexing: boolean; status: string };
-    if (!s.is_indexing && ['completed', 'stopped', 'error'].includes(s.status)) return service;
-    await sleep(200);
-  }
 }
 
 type Post = (p: string, body: unknown) => Promise<Response>;
@@ -82,66 +67,10 @@ async function timeListing(post: Post, folder: string, offset: number, limit: nu
   return times;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-/** The built page with the real page-side bridge, answered by the host's own folder handlers. */
-async function openPage(service: BuiltService): Promise<{ page: Page; close: () => Promise<void> }> {
-  const servicePort = Number(new URL(service.base).port);
-  process.env.DREL_BACKEND_PORT = String(servicePort);
-  const { findChromium } = await import('../host/shell/chromium/launch.ts');
-  const { hostBridgeScript } = await import('../host/bridge/pageScript.ts');
-  const { BINDING_NAME, REPLY_NAME } = await import('../host/bridge/pageBridge.ts');
+/** The built page, its folder channels answered by the host's own handlers. */
+async function openPage(service: BuiltService) {
   const { foldersHandlers } = await import('../host/handlers/folders.ts');
-  const { trustService } = await import('../host/backend/serviceAccess.ts');
-  // The host's forwarders carry the key of the service they trust, as after a start.
-  trustService(service.key, servicePort);
-
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  const context = await browser.newContext({ viewport: { width: 1300, height: 800 } });
-  const uiDir = path.join(root, 'dist', 'ui');
-  await context.route(`${APP_ORIGIN}/**`, async (route) => {
-    const pathname = new URL(route.request().url()).pathname;
-    const file = path.join(uiDir, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(uiDir) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
-    await route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
-  });
-  await context.route(`${PAGE_SERVICE}/**`, async (route) => {
-    // The page's requests get the key on their way, as the shell adds it.
-    const url = route.request().url().replace(PAGE_SERVICE, `http://127.0.0.1:${servicePort}`);
-    await route.fulfill({ response: await route.fetch({ url, headers: { ...route.request().headers(), 'x-drel-secret': service.key } }) });
-  });
-
-  const answers: Record<string, (...args: unknown[]) => unknown> = {
-    'get-indexing-status': () => ({ is_indexing: false, progress: 100, status: 'completed', current_file: '', estimated_remaining_seconds: null }),
-    'get-is-cloud-user': () => false,
-    'get-keyboard-shortcut': () => 'Alt+Space',
-  };
-  const handlers = foldersHandlers as unknown as Record<string, (ctx: { windowId: string }, ...args: unknown[]) => unknown>;
-  await context.exposeBinding(BINDING_NAME, async ({ page }, message: string) => {
-    const request = JSON.parse(message) as { kind: string; id: number; channel: string; args: unknown[] };
-    if (request.kind !== 'invoke') return;
-    let reply: unknown;
-    try {
-      const handler = request.channel.startsWith('file-manager-') ? handlers[request.channel] : undefined;
-      const value = handler ? await handler({ windowId: 'main' }, ...request.args) : answers[request.channel]?.(...request.args);
-      if (!handler && !answers[request.channel]) throw new Error(`${request.channel} is not answered in this benchmark`);
-      reply = { id: request.id, ok: true, value };
-    } catch (error) {
-      reply = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
-    }
-    await page.evaluate(`window[${JSON.stringify(REPLY_NAME)}](${JSON.stringify(reply)})`);
-  });
-  await context.addInitScript({ content: hostBridgeScript() });
-  const page = await context.newPage();
-  await page.goto(`${APP_ORIGIN}/`);
-  return { page, close: () => browser.close() };
+  return openBuiltPage(root, service, { handlers: foldersHandlers as unknown as BuiltPageOptions['handlers'] });
 }
 
 // Page-side code goes as text: the compiler's helpers do not exist in the page.
@@ -152,27 +81,13 @@ const CLICK_TO_ENTRIES = `async ([name, wanted]) => new Promise((resolve, reject
   const started = performance.now();
   row.click();
   const check = () => {
-    const list = document.querySelector('ul[aria-label="Folder entries"]');
+    const list = document.querySelector('[aria-label="Folder entries"]');
     // Drawn: the entries are in the page and a frame has gone by since.
-    if (list && Number(list.dataset.entryCount) === wanted && list.children.length > 0) requestAnimationFrame(() => resolve(performance.now() - started));
+    if (list && Number(list.dataset.entryCount) === wanted && list.querySelector('[data-item-id]')) requestAnimationFrame(() => resolve(performance.now() - started));
     else if (performance.now() - started > 10000) reject(new Error('The entries never showed'));
     else requestAnimationFrame(check);
   };
   check();
-})`;
-
-const SCROLL_FRAMES = `(area) => new Promise((resolve) => {
-  area.scrollTop = 0;
-  const gaps = [];
-  let last = performance.now();
-  const step = (now) => {
-    gaps.push(now - last);
-    last = now;
-    area.scrollTop += 120;
-    if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) resolve(gaps.slice(1));
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 })`;
 
 /** Clicks a sidebar row in the page and answers the ms until `count` entries are on screen, drawn. */
@@ -185,7 +100,7 @@ async function main(): Promise<void> {
   let service: BuiltService | null = null;
   let browser: { close: () => Promise<void> } | null = null;
   try {
-    service = await startService(home);
+    service = await startIndexedService(root, home);
     console.log(`browser-listing benchmark: a folder of ${FILES} files, ${RUNS} requests per figure`);
     console.log('list-directory over HTTP (target: p95 <= 50 ms per page):');
     const cold = performance.now();
@@ -200,7 +115,7 @@ async function main(): Promise<void> {
     const opened = await openPage(service);
     browser = opened;
     const { page } = opened;
-    await page.getByRole('list', { name: 'Folder entries' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('table', { name: 'Folder entries' }).waitFor({ timeout: 60_000 });
     const clicks: number[] = [];
     for (let i = 0; i < CLICKS + 2; i++) {
       await clickToEntries(page, 'Small', 3);
@@ -212,15 +127,7 @@ async function main(): Promise<void> {
 
     // Every entry loaded, page by page, as a user scrolling to the end would.
     const AREA = `document.querySelector('[role="region"][aria-label="Folder contents"]')`;
-    const loaded = async () => Number(await page.locator('ul[aria-label="Folder entries"]').getAttribute('data-entry-count'));
-    const scrollStarted = Date.now();
-    for (let count = await loaded(); count < FILES; count = await loaded()) {
-      if (Date.now() - scrollStarted > 120_000) throw new Error(`Scrolling stopped loading entries at ${count}`);
-      await page.evaluate(`(${AREA}).scrollTo({ top: (${AREA}).scrollHeight })`);
-      await page
-        .waitForFunction(`Number(document.querySelector('ul[aria-label="Folder entries"]').dataset.entryCount) > ${count}`, undefined, { timeout: 10_000 })
-        .catch(() => undefined);
-    }
+    await loadWholeFolder(page, FILES);
     const frames = (await page.evaluate(`(${SCROLL_FRAMES})(${AREA})`)) as number[];
     const slow = frames.filter((f) => f > 50).length;
     console.log(

@@ -1,11 +1,12 @@
 import { FolderOpen } from 'lucide-react';
-import { useCallback, useRef, type UIEvent } from 'react';
+import { useCallback, useRef, useState, type UIEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { cn } from '../../common/cn.ts';
 import { Spinner } from '../../common/Spinner.tsx';
 import { useBrowser, useBrowserStore } from '../store/useBrowser.ts';
 import { busyKindOf, viewFlagsOf } from '../store/viewFlags.ts';
 import { ListingViews } from '../views/ListingViews.tsx';
+import { ScrollAreaContext } from '../views/scrollArea.ts';
 import { BusyView } from './BusyView.tsx';
 import { PagingControl } from './PagingControl.tsx';
 
@@ -59,9 +60,11 @@ function ListingContent({ getScrollElement }: { getScrollElement: () => HTMLElem
 export function ListingArea() {
   const store = useBrowserStore();
   const area = useRef<HTMLDivElement | null>(null);
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
   const register = useCallback(
     (element: HTMLDivElement | null) => {
       area.current = element;
+      setScrollArea(element);
       store.getState().setListingArea(element);
     },
     [store],
@@ -91,7 +94,9 @@ export function ListingArea() {
       )}
       data-testid="listing-area"
     >
-      <ListingContent getScrollElement={getScrollElement} />
+      <ScrollAreaContext value={scrollArea}>
+        <ListingContent getScrollElement={getScrollElement} />
+      </ScrollAreaContext>
     </div>
   );
 }

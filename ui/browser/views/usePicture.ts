@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useLatestRequest } from '../../common/latestRequest.ts';
+import { use, useEffect, useRef, useState, type RefObject } from 'react';
+import { useLatestRequest, type RequestTicket } from '../../common/latestRequest.ts';
+import { ScrollAreaContext } from './scrollArea.ts';
 import { firstPicture, type ThumbnailStep } from './thumbnails.ts';
 
-/** Boxes load once they come this close to the window's visible area. */
+/** Boxes load once they come this close to the visible area. */
 export const NEAR_VIEW_MARGIN_PX = 200;
 
 export type PicturePhase = 'waiting' | 'loading' | 'done';
@@ -25,27 +26,39 @@ export interface PictureOptions {
  */
 export function usePicture(steps: readonly ThumbnailStep[], options: PictureOptions): { box: RefObject<HTMLElement | null> } & PictureState {
   const box = useRef<HTMLElement | null>(null);
+  // The steps whose requests have gone out: a new watcher for them (the area
+  // found after the first drawing) must not ask a second time, unless that
+  // load was cancelled on its way.
+  const asked = useRef<{ key: string; ticket: RequestTicket; done: boolean } | null>(null);
   const guard = useLatestRequest();
   const key = JSON.stringify(steps);
   const [state, setState] = useState<PictureState & { key: string }>({ key, phase: steps.length > 0 ? 'waiting' : 'done', picture: null });
   const { nearView, failureLog } = options;
+  // Watched against the area the views scroll in: its overflow hides what the
+  // window would show, so the window alone would see no box below its edge.
+  const scrollArea = use(ScrollAreaContext);
 
   useEffect(() => {
     const wanted: ThumbnailStep[] = JSON.parse(key);
     if (wanted.length === 0) {
       guard.cancel();
+      asked.current = null;
       setState({ key, phase: 'done', picture: null });
       return;
     }
+    const alreadyAsked = () => asked.current?.key === key && (asked.current.done || asked.current.ticket.isCurrent());
+    if (alreadyAsked()) return;
     setState((before) => (before.key === key ? before : { key, phase: 'waiting', picture: null }));
-    let started = false;
     const load = () => {
-      if (started) return;
-      started = true;
+      if (alreadyAsked()) return;
       const ticket = guard.start();
+      const mine = { key, ticket, done: false };
+      asked.current = mine;
       setState({ key, phase: 'loading', picture: null });
       void firstPicture(wanted, ticket.isCurrent, failureLog).then((picture) => {
-        if (picture !== undefined && ticket.isCurrent()) setState({ key, phase: 'done', picture });
+        if (picture === undefined || !ticket.isCurrent()) return;
+        mine.done = true;
+        setState({ key, phase: 'done', picture });
       });
     };
     const element = box.current;
@@ -60,11 +73,11 @@ export function usePicture(steps: readonly ThumbnailStep[], options: PictureOpti
           load();
         }
       },
-      { rootMargin: `${NEAR_VIEW_MARGIN_PX}px`, threshold: nearView },
+      { root: scrollArea, rootMargin: `${NEAR_VIEW_MARGIN_PX}px`, threshold: nearView },
     );
     watcher.observe(element);
     return () => watcher.disconnect();
-  }, [key, nearView, failureLog, guard]);
+  }, [key, nearView, failureLog, guard, scrollArea]);
 
   const current = state.key === key ? state : { phase: steps.length > 0 ? ('waiting' as const) : ('done' as const), picture: null };
   return { box, phase: current.phase, picture: current.picture };

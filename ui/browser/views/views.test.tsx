@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../common/testing/console.ts';
 import { BrowserHeader } from '../header/BrowserHeader.tsx';
@@ -36,7 +37,7 @@ const file = (name: string, extra: Partial<FileItem> = {}): FileItem => ({ id: `
 const folder = (name: string) => file(name, { type: 'folder' });
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 
-async function renderFolder(entries: FileItem[], view: 'list' | 'grid' | 'gallery' = 'list', host: RigOptions['host'] = {}) {
+async function renderFolder(entries: FileItem[], view: 'list' | 'grid' | 'gallery' = 'list', host: RigOptions['host'] = {}, strict = false) {
   localStorage.setItem('fileManager_viewMode', view);
   rig = makeRig({
     folders: { [DOCS]: entries },
@@ -49,12 +50,13 @@ async function renderFolder(entries: FileItem[], view: 'list' | 'grid' | 'galler
       ...host,
     },
   });
-  render(
+  const page = (
     <BrowserStoreContext value={rig.store}>
       <BrowserHeader />
       <ListingArea />
-    </BrowserStoreContext>,
+    </BrowserStoreContext>
   );
+  render(strict ? <StrictMode>{page}</StrictMode> : page);
   await act(async () => {
     rig.store.mount();
     await advance();
@@ -101,6 +103,12 @@ describe('grid view', () => {
     await act(() => advance());
     const thumb = within(screen.getByRole('toolbar', { name: 'Gallery files' })).getByRole('button', { name: 'photo.png' });
     expect(thumb.querySelector('img')?.getAttribute('src')).toBe(`data:image/png;base64,${photo.path}`);
+  });
+
+  it('shows a picture in StrictMode too, whose effects run twice', async () => {
+    await renderFolder([file('photo.png', { type: 'image' })], 'grid', {}, true);
+    await act(() => advance());
+    expect(screen.getByRole('listitem', { name: 'photo.png' }).querySelector('img')?.getAttribute('src')).toBe(`data:image/png;base64,${DOCS}/photo.png`);
   });
 });
 
