@@ -5,8 +5,9 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainWindowRoutes } from '../frame/appRouter.tsx';
 import { captureConsole } from '../common/testing/console.ts';
+import { stubElementSizes } from '../common/testing/layout.ts';
 import { HANG, jsonReply, type FakeRoute } from '../common/testing/fakeFetch.ts';
-import { DOCS, healthy, installBrowserFakes, sizeListingArea, type Fakes, type RigOptions } from './testing.ts';
+import { DOCS, healthy, installBrowserFakes, type Fakes, type RigOptions } from './testing.ts';
 
 const ERROR_TITLE = "Drel couldn't start properly";
 const failing: FakeRoute = () => jsonReply(503, { error: 'Service Unavailable' });
@@ -14,10 +15,8 @@ const failing: FakeRoute = () => jsonReply(503, { error: 'Service Unavailable' }
 let fakes: Fakes;
 let logs: { lines: string[] };
 
-let unsize: () => void;
-
 beforeEach(() => {
-  unsize = sizeListingArea();
+  stubElementSizes({ viewportHeight: 800, viewportWidth: 1000, rowHeight: 160 });
   vi.useFakeTimers({ shouldAdvanceTime: true });
   logs = captureConsole();
   localStorage.clear();
@@ -25,7 +24,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  unsize();
   fakes?.host.uninstall();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

@@ -140,22 +140,3 @@ export function rigCases() {
     lines: () => logs.lines,
   };
 }
-
-/**
- * Gives the listing area a size, as a window would: jsdom lays nothing out,
- * and the views draw only the rows that fit the area they scroll in. Answers
- * the function that takes the size away again.
- */
-export function sizeListingArea(width = 1000, height = 800): () => void {
-  const proto = HTMLElement.prototype;
-  const saved = ['clientWidth', 'clientHeight'].map((name) => [name, Object.getOwnPropertyDescriptor(proto, name)] as const);
-  const sized = (element: HTMLElement, value: number) => (element.dataset.testid === 'listing-area' ? value : 0);
-  Object.defineProperty(proto, 'clientWidth', { configurable: true, get(this: HTMLElement) { return sized(this, width); } });
-  Object.defineProperty(proto, 'clientHeight', { configurable: true, get(this: HTMLElement) { return sized(this, height); } });
-  return () => {
-    for (const [name, descriptor] of saved) {
-      if (descriptor) Object.defineProperty(proto, name, descriptor);
-      else delete (proto as unknown as Record<string, unknown>)[name];
-    }
-  };
-}

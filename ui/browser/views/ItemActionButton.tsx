@@ -17,7 +17,7 @@ const keepToButton = (event: MouseEvent) => event.stopPropagation();
 /** A small round button on an item of a view. */
 export function ItemActionButton({ label, icon: Icon, onClick, className, ...props }: ItemActionButtonProps) {
   return (
-    <InfoTooltip content={label}>
+    <InfoTooltip content={label} lazy>
       <button
         type="button"
         data-slot="item-action"

@@ -4,28 +4,26 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../common/testing/console.ts';
+import { stubElementSizes } from '../../common/testing/layout.ts';
 import { BrowserHeader } from '../header/BrowserHeader.tsx';
 import { ListingArea } from '../listing/ListingArea.tsx';
 import type { FileItem, IndexFolderSummary } from '../records.ts';
 import { BrowserStoreContext } from '../store/useBrowser.ts';
-import { DOCS, INBOX, advance, makeRig, sizeListingArea, type Rig, type RigOptions } from '../testing.ts';
+import { DOCS, INBOX, advance, makeRig, type Rig, type RigOptions } from '../testing.ts';
 import { FolderBreadcrumbs } from './FolderBreadcrumbs.tsx';
 import { gridColumnsFor } from './gridColumns.ts';
 import { LocationChips } from './LocationChips.tsx';
 
 let rig: Rig;
-let unsize: () => void;
-
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   captureConsole();
   localStorage.clear();
-  unsize = sizeListingArea();
+  stubElementSizes({ viewportHeight: 800, viewportWidth: 1000, rowHeight: 160 });
 });
 
 afterEach(() => {
   cleanup();
-  unsize();
   rig?.store.unmount();
   rig?.host.uninstall();
   vi.unstubAllGlobals();
@@ -161,9 +159,14 @@ describe('list view', () => {
       'Extract data',
       'Copy file to clipboard',
     ]);
-    await u.click(within(rowOf('ready.txt')).getByRole('button', { name: 'Extract data' }));
+    // The buttons' tooltips are set up as the pointer comes to them.
+    const press = async (name: string) => {
+      await u.hover(within(rowOf('ready.txt')).getByRole('button', { name }));
+      await u.click(within(rowOf('ready.txt')).getByRole('button', { name }));
+    };
+    await press('Extract data');
     expect(tools.openExtractionForItems).toHaveBeenCalledWith([`${DOCS}/ready.txt`]);
-    await u.click(within(rowOf('ready.txt')).getByRole('button', { name: 'Copy file to clipboard' }));
+    await press('Copy file to clipboard');
     expect(rig.host.callsOf('copy-files-to-clipboard')).toEqual([[[`${DOCS}/ready.txt`]]]);
     // The buttons' clicks are theirs alone: the row was not selected.
     expect(rig.state().selectedIds).toEqual([]);
