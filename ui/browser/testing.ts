@@ -1,6 +1,7 @@
 // Test rig of the file browser: the backend service and the host answer from
 // small tables (folders of generated entries, the gate's replies), and a fresh
 // store is made for each case.
+import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { ListDirectoryOptions } from '../../host/bridge/records.ts';
 import { captureConsole } from '../common/testing/console.ts';
@@ -140,3 +141,30 @@ export function rigCases() {
     lines: () => logs.lines,
   };
 }
+
+/**
+ * The common frame of component cases: a clock that moves on by itself
+ * (for the pointer events of userEvent) but can be pushed, a quiet console,
+ * empty window storage, and after each case the page and its rig torn down.
+ * `setUp` runs after the frame's own set-up; `use` names the case's rig.
+ */
+export function componentCases(setUp: () => void = () => undefined): { use: (rig: Rig) => Rig } {
+  let current: Rig | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    captureConsole();
+    localStorage.clear();
+    setUp();
+  });
+  afterEach(() => {
+    cleanup();
+    current?.store.unmount();
+    current?.host.uninstall();
+    current = null;
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  return { use: (rig) => (current = rig) };
+}
+

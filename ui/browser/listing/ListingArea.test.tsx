@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole } from '../../common/testing/console.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../common/testing/fakeFetch.ts';
 import { BrowserHeader } from '../header/BrowserHeader.tsx';
-import { DOCS, advance, makeRig, pageOf, textFiles, type Rig } from '../testing.ts';
+import { DOCS, advance, componentCases, makeRig, pageOf, textFiles, type Rig } from '../testing.ts';
 import type { BusyKind } from '../store/viewFlags.ts';
 import { BrowserStoreContext } from '../store/useBrowser.ts';
 import { BusyView } from './BusyView.tsx';
@@ -13,23 +12,10 @@ import { ListingArea } from './ListingArea.tsx';
 
 let rig: Rig;
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  captureConsole();
-  localStorage.clear();
-});
-
-afterEach(() => {
-  cleanup();
-  rig?.store.unmount();
-  rig?.host.uninstall();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const cases = componentCases();
 
 async function renderBody(count: number, options: Parameters<typeof makeRig>[0] = {}) {
-  rig = makeRig({ folders: { [DOCS]: textFiles(DOCS, count) }, ...options });
+  rig = cases.use(makeRig({ folders: { [DOCS]: textFiles(DOCS, count) }, ...options }));
   render(
     <BrowserStoreContext value={rig.store}>
       <BrowserHeader />

@@ -2,8 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { cn } from '../../common/cn.ts';
 import { FileTypeIcon } from '../../common/FileTypeIcon.tsx';
 import type { FileItem } from '../records.ts';
-import type { FileItemEvents } from './FileListRow.tsx';
-import { ItemTag } from './FileListRow.tsx';
+import { ItemTag, itemPressProps, type FileItemEvents } from './FileListRow.tsx';
 import { ItemActionButton } from './ItemActionButton.tsx';
 import { isFolder, isNotIndexed, itemActions } from './itemActions.ts';
 import { LocationChips } from './LocationChips.tsx';
@@ -61,14 +60,7 @@ export const FileGridCard = memo(function FileGridCard({ file, isSelected, isFas
       role="listitem"
       aria-selected={isSelected}
       aria-label={file.name}
-      data-item-id={file.id}
-      onPointerEnter={() => setPointed(true)}
-      onClick={(event) => {
-        event.stopPropagation();
-        events.onSelect(event, file.id);
-      }}
-      onDoubleClick={() => events.onDoubleClick(file)}
-      onContextMenu={events.onContextMenu ? (event) => events.onContextMenu?.(event, file.id) : undefined}
+      {...itemPressProps(file, events, () => setPointed(true))}
       className={cn(
         'group/card relative flex min-w-0 flex-col items-center gap-2 rounded-lg border p-2 pt-3 text-center select-none transition-colors',
         isSelected ? 'border-blue-300 bg-primary-soft' : 'border-transparent hover:border-border hover:bg-accent',

@@ -55,6 +55,25 @@ export interface FileListRowProps {
   height: number;
 }
 
+/**
+ * What a press on a row or a card does: a click selects the item and goes no
+ * further (it is no click on the listing's background), a double click opens
+ * it, a context click asks for its menu; the pointer's first arrival is told
+ * to the item.
+ */
+export function itemPressProps(file: FileItem, events: FileItemEvents, onPointed: () => void) {
+  return {
+    'data-item-id': file.id,
+    onPointerEnter: onPointed,
+    onClick: (event: MouseEvent) => {
+      event.stopPropagation();
+      events.onSelect(event, file.id);
+    },
+    onDoubleClick: () => events.onDoubleClick(file),
+    onContextMenu: events.onContextMenu ? (event: MouseEvent) => events.onContextMenu?.(event, file.id) : undefined,
+  };
+}
+
 /** A tag of the not-indexed look, or of a search that found the item. */
 export function ItemTag({ children, tone = 'muted' }: { children: string; tone?: 'muted' | 'purple' }) {
   return (
@@ -82,14 +101,7 @@ export const FileListRow = memo(function FileListRow({ file, isSelected, showFul
     <div
       role="row"
       aria-selected={isSelected}
-      data-item-id={file.id}
-      onPointerEnter={() => setPointed(true)}
-      onClick={(event) => {
-        event.stopPropagation();
-        events.onSelect(event, file.id);
-      }}
-      onDoubleClick={() => events.onDoubleClick(file)}
-      onContextMenu={events.onContextMenu ? (event) => events.onContextMenu?.(event, file.id) : undefined}
+      {...itemPressProps(file, events, () => setPointed(true))}
       style={{ height, transform: `translateY(${top}px)` }}
       className={cn(
         'group/row absolute inset-x-2 top-0 grid items-center rounded-md px-1 text-sm select-none',

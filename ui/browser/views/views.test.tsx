@@ -1,35 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole } from '../../common/testing/console.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { stubElementSizes } from '../../common/testing/layout.ts';
 import { BrowserHeader } from '../header/BrowserHeader.tsx';
 import { ListingArea } from '../listing/ListingArea.tsx';
 import type { FileItem, IndexFolderSummary } from '../records.ts';
 import { BrowserStoreContext } from '../store/useBrowser.ts';
-import { DOCS, INBOX, advance, makeRig, type Rig, type RigOptions } from '../testing.ts';
+import { DOCS, INBOX, advance, componentCases, makeRig, type Rig, type RigOptions } from '../testing.ts';
 import { FolderBreadcrumbs } from './FolderBreadcrumbs.tsx';
 import { gridColumnsFor } from './gridColumns.ts';
 import { LocationChips } from './LocationChips.tsx';
 
 let rig: Rig;
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  captureConsole();
-  localStorage.clear();
-  stubElementSizes({ viewportHeight: 800, viewportWidth: 1000, rowHeight: 160 });
-});
-
-afterEach(() => {
-  cleanup();
-  rig?.store.unmount();
-  rig?.host.uninstall();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const cases = componentCases(() => stubElementSizes({ viewportHeight: 800, viewportWidth: 1000, rowHeight: 160 }));
 
 const file = (name: string, extra: Partial<FileItem> = {}): FileItem => ({ id: `${DOCS}/${name}`, name, path: `${DOCS}/${name}`, type: 'file', ...extra });
 const folder = (name: string) => file(name, { type: 'folder' });
@@ -37,17 +22,19 @@ const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 
 async function renderFolder(entries: FileItem[], view: 'list' | 'grid' | 'gallery' = 'list', host: RigOptions['host'] = {}, strict = false) {
   localStorage.setItem('fileManager_viewMode', view);
-  rig = makeRig({
-    folders: { [DOCS]: entries },
-    host: {
-      'get-thumbnail': (path) => `data:image/png;base64,${path}`,
-      'get-quicklook-thumbnail': null,
-      'file-manager-get-file-details': (path) => ({ name: path.slice(path.lastIndexOf('/') + 1), path, is_indexed: true }),
-      'open-file': true,
-      'copy-files-to-clipboard': { success: true },
-      ...host,
-    },
-  });
+  rig = cases.use(
+    makeRig({
+      folders: { [DOCS]: entries },
+      host: {
+        'get-thumbnail': (path) => `data:image/png;base64,${path}`,
+        'get-quicklook-thumbnail': null,
+        'file-manager-get-file-details': (path) => ({ name: path.slice(path.lastIndexOf('/') + 1), path, is_indexed: true }),
+        'open-file': true,
+        'copy-files-to-clipboard': { success: true },
+        ...host,
+      },
+    }),
+  );
   const page = (
     <BrowserStoreContext value={rig.store}>
       <BrowserHeader />
