@@ -106,6 +106,15 @@ export function makeRig(options: RigOptions = {}): Rig {
 /** Lets the fake clock and every pending answer move on. */
 export const advance = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
+/** Stops a case's page and puts back what its fakes and clock replaced. */
+function endCase(rig: Rig | null): void {
+  rig?.store.unmount();
+  rig?.host.uninstall();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+}
+
 /**
  * The common frame of store cases: fake timers, a quiet console and empty
  * window storage before each case, and the case's rig torn down after it.
@@ -119,12 +128,8 @@ export function rigCases() {
     localStorage.clear();
   });
   afterEach(() => {
-    current?.store.unmount();
-    current?.host.uninstall();
+    endCase(current);
     current = null;
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-    vi.useRealTimers();
   });
   const start = (options: RigOptions = {}): Rig => (current = makeRig(options));
   return {
@@ -158,12 +163,8 @@ export function componentCases(setUp: () => void = () => undefined): { use: (rig
   });
   afterEach(() => {
     cleanup();
-    current?.store.unmount();
-    current?.host.uninstall();
+    endCase(current);
     current = null;
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-    vi.useRealTimers();
   });
   return { use: (rig) => (current = rig) };
 }
