@@ -36,7 +36,7 @@ function Preview({ file, onDoubleClick, onContextMenu }: { file: FileItem } & Pi
       className="flex min-h-0 flex-1 items-center justify-center p-6"
     >
       {phase !== 'done' ? (
-        <div className="aspect-[4/3] h-full max-h-[70%] max-w-full animate-pulse rounded-xl bg-gradient-to-r from-muted via-surface-muted to-muted" data-testid="preview-loading" />
+        <div className="aspect-[4/3] h-full max-h-[70%] max-w-full animate-pulse rounded-xl bg-linear-to-r from-muted via-surface-muted to-muted" data-testid="preview-loading" />
       ) : picture ? (
         <img src={picture} alt={file.name} draggable={false} className="size-full object-contain drop-shadow-md" />
       ) : (
