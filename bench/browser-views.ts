@@ -19,7 +19,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { makeGradientPng } from '../e2e/fixtures/mediaFiles.ts';
-import { SCROLL_FRAMES, loadWholeFolder, openBuiltPage, option, quantile, startIndexedService, type BuiltPageOptions, type BuiltService } from './figures.ts';
+import { option, quantile, type BuiltService } from './figures.ts';
+import { SCROLL_FRAMES, loadWholeFolder, openBuiltPage, startIndexedService, type BuiltPageOptions } from './lib/builtPage.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FILES = option('--files', 10_000);
