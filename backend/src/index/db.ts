@@ -1,6 +1,7 @@
 // The search index: one SQLite file under the data folder. One row per file
 // and one row per located piece of its text (a run of lines, a PDF page, a
-// part of a sheet, a part of a mail message, and the file name itself), with
+// part of a sheet, a part of a mail message, a cue of a media file's
+// transcript, and the file name itself), with
 // FTS5 indexes over the hits and over the pieces. The schema carries a version; a file of
 // another version is migrated where a step is known and rebuilt otherwise,
 // and a file that is no SQLite database at all is kept aside and replaced.
@@ -80,7 +81,9 @@ CREATE TABLE chunks (
   start_line INTEGER,
   end_line INTEGER,
   chunk_index INTEGER,
-  total_chunks INTEGER
+  total_chunks INTEGER,
+  start_time REAL,
+  end_time REAL
 );
 CREATE TABLE layouts (
   file_id INTEGER PRIMARY KEY,

@@ -3,7 +3,7 @@
 import { CHUNK_ID_STRIDE, docNumber, type IndexDatabase } from './db.ts';
 import { packText } from './text.ts';
 
-export type ChunkKind = 'name' | 'lines' | 'page' | 'sheet' | 'email';
+export type ChunkKind = 'name' | 'lines' | 'page' | 'sheet' | 'email' | 'cue';
 
 /** One located piece of a file's text. */
 export interface ChunkRecord {
@@ -19,6 +19,9 @@ export interface ChunkRecord {
   /** Part of a mail message (0-based) and how many parts it has. */
   chunkIndex?: number | null;
   totalChunks?: number | null;
+  /** A cue of a media file's transcript: where it starts and ends, in seconds. */
+  startTime?: number | null;
+  endTime?: number | null;
 }
 
 /** How much of a file is in the index: its text, or only its name and dates. */
@@ -142,8 +145,8 @@ export class IndexStore {
     this.deletePieceText = db.prepare('DELETE FROM chunks_fts WHERE rowid = ?');
     this.deleteDocText = db.prepare('DELETE FROM docs_fts WHERE rowid = ?');
     this.insertChunk = db.prepare(
-      `INSERT INTO chunks (id, file_id, kind, mbox_index, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO chunks (id, file_id, kind, mbox_index, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks, start_time, end_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.insertLayout = db.prepare('INSERT INTO layouts (file_id, pieces) VALUES (?, ?)');
     this.deleteLayout = db.prepare('DELETE FROM layouts WHERE file_id = ?');
@@ -189,6 +192,8 @@ export class IndexStore {
         c.endLine ?? null,
         c.chunkIndex ?? null,
         c.totalChunks ?? null,
+        c.startTime ?? null,
+        c.endTime ?? null,
       );
       layout[3 * n] = start;
       layout[3 * n + 1] = c.text.length;

@@ -71,7 +71,8 @@ export type IndexWriter = (put: { file: FileRecord; chunks: ChunkRecord[] }[], r
 
 export class Indexer {
   /** Reads one file's text; replaceable so tests can hold a run at a file. */
-  extract: ExtractFn = (file, signal, limits) => extractFile(file.path, file.name, file.extension, file.size, signal, limits);
+  extract: ExtractFn = (file, signal, limits) =>
+    extractFile(file.path, file.name, file.extension, file.size, signal, limits, file.transcript);
   /** Stores a batch; replaceable so tests can watch a batch being written. */
   write: IndexWriter;
   /** Called when a run fails, with what made it fail, before its last state is written. */

@@ -2,9 +2,11 @@
 // folders whose extension the folder allows, leaving out hidden entries
 // (names starting with "."), excluded folders and links to folders. A folder
 // nested inside another index folder is walked once, under its own rules.
+// A video or audio file takes the subtitle file beside it as its transcript.
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
-import { extensionOf } from '../index/kinds.ts';
+import { extensionOf, typeWordFor } from '../index/kinds.ts';
+import { SUBTITLE_EXTENSIONS, transcriptNameFor } from './extract/subtitles.ts';
 import { allowedExtensionsFor, isInside, type IndexPreferences } from './preferences.ts';
 
 export interface Candidate {
@@ -12,7 +14,14 @@ export interface Candidate {
   name: string;
   extension: string;
   size: number;
+  /**
+   * The modification time that tells a changed file. For a media file with a
+   * transcript it is the later of the two files' times, so that a subtitle
+   * file written or edited after the media file has it read again.
+   */
   mtimeMs: number;
+  /** The subtitle file of a video or audio file; absent for other files and media without one. */
+  transcript?: string;
   /** Seconds since 1970. */
   modified: number;
   created: number;
@@ -39,6 +48,24 @@ export function datesOf(stat: { mtimeMs: number; birthtimeMs: number; ctimeMs: n
     created: (stat.birthtimeMs > 0 ? stat.birthtimeMs : stat.ctimeMs) / 1000,
     opened: stat.atimeMs / 1000,
   };
+}
+
+async function addTranscript(candidate: Candidate, dir: string, entries: readonly Dirent[]): Promise<void> {
+  const name = transcriptNameFor(
+    candidate.name,
+    entries.filter((e) => !e.name.startsWith('.')).map((e) => e.name),
+    SUBTITLE_EXTENSIONS,
+  );
+  if (name === null) return;
+  const file = path.join(dir, name);
+  try {
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) return;
+    candidate.transcript = file;
+    candidate.mtimeMs = Math.max(candidate.mtimeMs, stat.mtimeMs);
+  } catch {
+    // gone since the listing: the media file is indexed by name
+  }
 }
 
 export async function collectFiles(
@@ -86,7 +113,10 @@ export async function collectFiles(
           continue;
         }
         if (!stat.isFile()) continue;
-        found.set(full, { path: full, name: entry.name, extension, size: stat.size, mtimeMs: stat.mtimeMs, ...datesOf(stat) });
+        const candidate: Candidate = { path: full, name: entry.name, extension, size: stat.size, mtimeMs: stat.mtimeMs, ...datesOf(stat) };
+        const kind = typeWordFor(extension);
+        if (kind === 'video' || kind === 'audio') await addTranscript(candidate, dir, entries);
+        found.set(full, candidate);
         if (++seen % 500 === 0) await nextTurn();
       }
       // Depth first, in the order the folder lists them.

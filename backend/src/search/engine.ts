@@ -38,6 +38,17 @@ export interface LineLocation {
   end_line: number;
   score: number;
 }
+/** A cue of a video's transcript: where it starts, in seconds. */
+export interface TimestampLocation {
+  timestamp: number;
+  score: number;
+}
+/** A cue of an audio file's transcript: where it starts and ends, in seconds. */
+export interface AudioSegmentLocation {
+  start: number;
+  end: number;
+  score: number;
+}
 export interface EmailSegmentLocation {
   chunk_index: number;
   total_chunks: number;
@@ -56,6 +67,8 @@ export interface FusionResult {
   most_relevant_pages?: PageLocation[];
   most_relevant_sheets?: SheetLocation[];
   most_relevant_lines?: LineLocation[];
+  most_relevant_timestamps?: TimestampLocation[];
+  most_relevant_audio_segments?: AudioSegmentLocation[];
   most_relevant_email_segments?: EmailSegmentLocation[];
   /** The same facts under the names the file browser's reader takes; dates as ISO 8601 texts. */
   relevance_score: number;
@@ -199,6 +212,8 @@ interface ChunkRow {
   end_line: number | null;
   chunk_index: number | null;
   total_chunks: number | null;
+  start_time: number | null;
+  end_time: number | null;
   text: string;
 }
 
@@ -580,7 +595,7 @@ export class SearchEngine {
     const chunks = new Map<number, ChunkRow>();
     if (wanted.length > 0) {
       const rows = this.statement(
-        `SELECT id, kind, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks
+        `SELECT id, kind, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks, start_time, end_time
          FROM chunks WHERE id IN (SELECT value FROM json_each(?))`,
       ).all(JSON.stringify(wanted)) as ChunkRow[];
       const reader = new TextReader(this.db);
@@ -618,6 +633,7 @@ export class SearchEngine {
       const sheets = new Map<string, SheetLocation>();
       const lines: LineLocation[] = [];
       const mail: EmailSegmentLocation[] = [];
+      const cues: AudioSegmentLocation[] = [];
       const ordered = [...hit.chunks.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]);
       for (const [id, raw] of ordered) {
         const c = chunks.get(id);
@@ -632,6 +648,8 @@ export class SearchEngine {
           if (!sheets.has(key)) sheets.set(key, { name, number: c.sheet_number ?? 1, score: s });
         } else if (c.kind === 'email' && c.chunk_index !== null && c.total_chunks !== null) {
           mail.push({ chunk_index: c.chunk_index, total_chunks: c.total_chunks, score: s, content: c.text });
+        } else if (c.kind === 'cue' && c.start_time !== null) {
+          cues.push({ start: c.start_time, end: c.end_time ?? c.start_time, score: s });
         }
       }
       if (pages.length > 0) {
@@ -640,6 +658,9 @@ export class SearchEngine {
       if (sheets.size > 0) result.most_relevant_sheets = [...sheets.values()].slice(0, MAX_LOCATIONS);
       if (lines.length > 0) result.most_relevant_lines = lines.slice(0, MAX_LOCATIONS);
       if (mail.length > 0) result.most_relevant_email_segments = mail.slice(0, MAX_MAIL_SEGMENTS);
+      // Video hits point at a moment, audio hits at a stretch to play.
+      if (cues.length > 0 && file.file_type === 'audio') result.most_relevant_audio_segments = cues.slice(0, MAX_LOCATIONS);
+      else if (cues.length > 0) result.most_relevant_timestamps = cues.slice(0, MAX_LOCATIONS).map((c) => ({ timestamp: c.start, score: c.score }));
       out.push(result);
     }
     return out;

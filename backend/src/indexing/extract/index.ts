@@ -2,7 +2,8 @@
 // kinds, binary files and files too large to read are indexed by name and
 // dates only; a file whose reading fails is too (the caller logs it). A file
 // outside the limits of its type is not indexed at all, and mail older than
-// the age limit is left out of an archive.
+// the age limit is left out of an archive. A video or audio file has the
+// words of the subtitle file beside it, when it has one.
 import { open, readFile } from 'node:fs/promises';
 import type { ChunkRecord } from '../../index/store.ts';
 import { extractorFor, type Extractor } from '../../index/kinds.ts';
@@ -11,6 +12,7 @@ import type { FileLimits, Range } from '../fileTypes.ts';
 import { chunkLines, decodeText, splitLines } from './lines.ts';
 import { mailChunks, mboxMessages, parseMessage, type MailText } from './mail.ts';
 import { extractPdf } from './pdf.ts';
+import { extractTranscript } from './subtitles.ts';
 
 /** Text files larger than this have only their first part read. */
 export const MAX_TEXT_BYTES = 16 * 1024 * 1024;
@@ -63,6 +65,8 @@ export async function extractFile(
   size: number,
   signal?: AbortSignal,
   limits?: FileLimits | null,
+  /** The subtitle file of a video or audio file. */
+  transcript?: string,
 ): Promise<Extraction> {
   const extractor: Extractor = extractorFor(extension);
   switch (extractor) {
@@ -110,6 +114,7 @@ export async function extractFile(
       return { chunks, hasText: true };
     }
     default:
+      if (transcript !== undefined) return { chunks: await extractTranscript(transcript), hasText: true };
       return { chunks: [], hasText: false };
   }
 }

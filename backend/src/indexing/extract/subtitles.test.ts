@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSubtitles, transcriptNameFor, transcriptText } from './subtitles.ts';
+import { SUBTITLE_EXTENSIONS, parseSubtitles, transcriptNameFor, transcriptText } from './subtitles.ts';
 
 const SRT = [
   '1',
@@ -74,5 +74,23 @@ describe('the transcript file beside a media file', () => {
     ['talk.mp3', ['talks.srt', 'talk.mp3.srt', 'other.srt'], null],
   ])('for %s among %j is %s', (media, names, expected) => {
     expect(transcriptNameFor(media, names)).toBe(expected);
+  });
+});
+
+describe('cues as an indexing run reads them', () => {
+  it.each([
+    ['an end before its start ends at its start', '00:00:04.000 --> 00:00:03.000\nback in time', [{ start: 4, end: 4, text: 'back in time' }]],
+    ['a fraction of fewer digits', '1\n01:02:05,25 --> 01:02:07,000\nLate in the film', [{ start: 3725.25, end: 3727, text: 'Late in the film' }]],
+  ])('%s', (_name, text, cues) => {
+    expect(parseSubtitles(text)).toEqual(cues);
+  });
+
+  it.each<[string, string[], string | null]>([
+    ['talk.mp4', ['talk.vtt', 'talk.srt'], 'talk.srt'],
+    ['Tone.WAV', ['Tone.WAV', 'Tone.VTT'], 'Tone.VTT'],
+    ['talk.mp4', ['talk.txt'], null],
+    ['talk.mp4', ['Talk.srt'], null],
+  ])('takes for %s among %j the subtitle file %s', (media, names, expected) => {
+    expect(transcriptNameFor(media, names, SUBTITLE_EXTENSIONS)).toBe(expected);
   });
 });

@@ -1,9 +1,12 @@
 // The words of an audio or video file. The service has no speech model, so it
 // takes them from a transcript that lies beside the media file under the
 // same base name: a SubRip (.srt) or WebVTT (.vtt) subtitle file, whose cues
-// carry their times, or a plain .txt text.
+// carry their times, or a plain .txt text. An indexing run takes a subtitle
+// file only: each cue is one piece of the index with its start and end in
+// seconds, which a hit answers as the time to play from.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { ChunkRecord } from '../../index/store.ts';
 import { decodeText } from './lines.ts';
 
 /** A transcript file larger than this is not read: no spoken text is that long. */
@@ -11,6 +14,8 @@ export const MAX_TRANSCRIPT_BYTES = 8 * 1024 * 1024;
 
 /** The transcript extensions looked for beside a media file, the first found winning. */
 export const TRANSCRIPT_EXTENSIONS = ['srt', 'vtt', 'txt'] as const;
+/** The transcripts an indexing run reads: those whose cues carry their times. */
+export const SUBTITLE_EXTENSIONS = ['srt', 'vtt'] as const;
 
 export interface Cue {
   /** Seconds from the start of the media. */
@@ -74,10 +79,14 @@ export function transcriptText(contents: string, extension: string): string {
 
 /**
  * The transcript file beside a media file: a name of its folder with the
- * media file's base name and a transcript extension (in any letter case),
- * .srt before .vtt before .txt; null when there is none.
+ * media file's base name and one of `extensions` (in any letter case), the
+ * first in their order (.srt before .vtt before .txt); null when there is none.
  */
-export function transcriptNameFor(mediaName: string, namesInFolder: Iterable<string>): string | null {
+export function transcriptNameFor(
+  mediaName: string,
+  namesInFolder: Iterable<string>,
+  extensions: readonly string[] = TRANSCRIPT_EXTENSIONS,
+): string | null {
   const dot = mediaName.lastIndexOf('.');
   const base = dot > 0 ? mediaName.slice(0, dot) : mediaName;
   const found = new Map<string, string>();
@@ -87,7 +96,7 @@ export function transcriptNameFor(mediaName: string, namesInFolder: Iterable<str
     const extension = name.slice(cut + 1).toLowerCase();
     if (!found.has(extension)) found.set(extension, name);
   }
-  for (const extension of TRANSCRIPT_EXTENSIONS) {
+  for (const extension of extensions) {
     const name = found.get(extension);
     if (name) return name;
   }
@@ -114,4 +123,17 @@ export async function readTranscriptBeside(mediaFile: string): Promise<Transcrip
   const contents = bytes.length > MAX_TRANSCRIPT_BYTES ? null : decodeText(bytes);
   if (contents === null) return { kind: 'unreadable', file };
   return { kind: 'found', text: transcriptText(contents, name.slice(name.lastIndexOf('.') + 1).toLowerCase()), file };
+}
+
+/** The pieces of a media file's transcript: one per cue. */
+export function cueChunks(cues: readonly Cue[]): ChunkRecord[] {
+  return cues.map((c) => ({ kind: 'cue', text: c.text, startTime: c.start, endTime: c.end }));
+}
+
+/** Reads a subtitle file as a media file's transcript for the index; no pieces when it is too large or not text. */
+export async function extractTranscript(subtitleFile: string): Promise<ChunkRecord[]> {
+  const bytes = await readFile(subtitleFile);
+  if (bytes.length > MAX_TRANSCRIPT_BYTES) return [];
+  const text = decodeText(bytes);
+  return text === null ? [] : cueChunks(parseSubtitles(text));
 }
