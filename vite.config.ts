@@ -3,12 +3,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import PlainSummaryReporter from './scripts/plainSummaryReporter.ts';
+import { pdfRendererAssets } from './scripts/pdfRendererAssets.ts';
 
 // One page serves both windows; the route (hash) decides what it shows.
 export default defineConfig({
   root: 'ui',
   base: './',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), pdfRendererAssets()],
   build: {
     outDir: '../dist/ui',
     emptyOutDir: true,

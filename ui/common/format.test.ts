@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAge, formatEta, formatFileSize, formatShortDate, formatTimestamp } from './format.ts';
+import { formatAge, formatEta, formatFileSize, formatPlaybackTime, formatShortDate, formatTimestamp } from './format.ts';
 
 describe('formatFileSize', () => {
   it.each([
@@ -83,5 +83,19 @@ describe('formatAge', () => {
     [86_400, '1d ago'],
   ])('%s seconds ago read %j', (seconds, text) => {
     expect(formatAge(seconds)).toBe(text);
+  });
+});
+
+describe('formatPlaybackTime', () => {
+  it.each([
+    [Number.NaN, '0:00'],
+    [Number.POSITIVE_INFINITY, '0:00'],
+    [undefined, '0:00'],
+    [0, '0:00'],
+    [7.9, '0:07'],
+    [600, '10:00'],
+    [3725, '62:05'],
+  ])('%s seconds read %j', (seconds, text) => {
+    expect(formatPlaybackTime(seconds)).toBe(text);
   });
 });

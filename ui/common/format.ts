@@ -49,6 +49,19 @@ export function formatTimestamp(seconds: number | null | undefined): string {
 export const formatDuration = formatTimestamp;
 
 /**
+ * A player's clock: whole minutes, never split into hours, and two-digit
+ * seconds ("0:05", "62:05" for one hour, two minutes and five seconds). The
+ * location chips use `formatTimestamp`, which does split off the hours. A
+ * value that is not a finite number (a stream whose length is not known yet
+ * reports an infinite duration) or a negative one reads "0:00".
+ */
+export function formatPlaybackTime(seconds: number | null | undefined): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return '0:00';
+  const whole = Math.floor(seconds);
+  return `${Math.floor(whole / 60)}:${pad2(whole % 60)}`;
+}
+
+/**
  * The remaining time of a run: "< 1 min", "~5 min", "~1h 30m". Null for no
  * value, zero or a negative one.
  */

@@ -77,7 +77,7 @@ function SearchWindowPage() {
         )}
       </div>
       {previewOpen && (
-        <aside data-slot="search-preview" className="w-[600px] max-w-[45%] shrink-0">
+        <aside data-slot="search-preview" className="flex max-h-full w-[600px] max-w-[45%] shrink-0 flex-col">
           <PreviewPane />
         </aside>
       )}

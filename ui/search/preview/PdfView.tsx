@@ -1,0 +1,216 @@
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { Spinner } from '../../common/Spinner.tsx';
+import { PdfPage } from './PdfPage.tsx';
+import { openPdfDocument, type PdfDocument } from './pdfRenderer.ts';
+import { LOADING_PAGE_WIDTH, pageInView, placeholderHeight, wheelZoom, withNeighbours, type PageBox } from './pdfView.ts';
+
+/** How far outside the visible area a page starts to draw. */
+const DRAW_MARGIN_PX = 300;
+const JUMP_DELAY_MS = 100;
+const JUMP_LOCK_MS = 600;
+const SCROLL_SETTLE_MS = 50;
+
+/** The zoom of the file's first page, once its fit is applied. */
+export interface PageFit {
+  /** Height of page 1 at the fitted zoom; 842 until a first page was drawn. */
+  defaultPageHeight: number;
+  /** The fit factor that `defaultPageHeight` holds. */
+  factor: number;
+}
+
+export type PdfViewProps = {
+  /** The file's page address. */
+  url: string;
+  initialPage: number;
+  scale: number;
+  setScale: Dispatch<SetStateAction<number>>;
+  fit: PageFit;
+  /** Called when page 1 is first drawn, with its size at `scale`. */
+  onFirstPageDrawn(width: number, height: number, scale: number): void;
+  onPageCount(count: number): void;
+  setCurrentPage(page: number): void;
+  markup: ((text: string) => string) | null;
+  /** The renderer could not open the file. */
+  onFailed(): void;
+};
+
+/**
+ * The pages of one PDF, top to bottom. Only the pages near the visible area
+ * and their neighbours are drawn; the others keep their place with a box of
+ * the size they are expected to have, so the scroll position stays steady
+ * while pages appear. A view lives for one load of a file at one page.
+ */
+export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDrawn, onPageCount, setCurrentPage, markup, onFailed }: PdfViewProps) {
+  const [doc, setDoc] = useState<PdfDocument | null>(null);
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([initialPage]));
+  const [heights, setHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const area = useRef<HTMLDivElement>(null);
+  const blocks = useRef(new Map<number, HTMLDivElement>());
+  const jumping = useRef(false);
+  const firstPageSeen = useRef(false);
+  const latest = useRef({ onFirstPageDrawn, onPageCount, setCurrentPage, onFailed });
+  latest.current = { onFirstPageDrawn, onPageCount, setCurrentPage, onFailed };
+  const count = doc?.numPages ?? 0;
+
+  useEffect(() => {
+    const opening = openPdfDocument(url);
+    let opened: PdfDocument | null = null;
+    let cancelled = false;
+    opening.promise.then(
+      (d) => {
+        if (cancelled) return d.destroy();
+        opened = d;
+        setDoc(d);
+        latest.current.onPageCount(d.numPages);
+      },
+      (error: unknown) => {
+        if (cancelled) return;
+        console.error('Failed to render PDF:', error);
+        latest.current.onFailed();
+      },
+    );
+    return () => {
+      cancelled = true;
+      opening.cancel();
+      opened?.destroy();
+    };
+  }, [url]);
+
+  const scrollToPage = useCallback(
+    (page: number) => {
+      const block = blocks.current.get(page);
+      const scroller = area.current;
+      if (!block || !scroller) return;
+      jumping.current = true;
+      latest.current.setCurrentPage(page);
+      // The area scrolls, not the window around it.
+      scroller.scrollTo?.({ top: block.offsetTop, behavior: 'smooth' });
+      setDrawn((d) => withNeighbours(d, page, count));
+      window.setTimeout(() => {
+        jumping.current = false;
+      }, JUMP_LOCK_MS);
+    },
+    [count],
+  );
+
+  // Open at the page asked for, once its block is laid out.
+  useEffect(() => {
+    if (count === 0 || !blocks.current.has(initialPage)) return;
+    const timer = window.setTimeout(() => scrollToPage(initialPage), JUMP_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [count, initialPage, scrollToPage]);
+
+  // Pages coming near the visible area are drawn, with their neighbours.
+  useEffect(() => {
+    const scroller = area.current;
+    if (count === 0 || !scroller || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const near = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.pageNumber));
+        if (near.length === 0) return;
+        setDrawn((d) => near.reduce((set, page) => withNeighbours(set, page, count), d));
+      },
+      { root: scroller, rootMargin: `${DRAW_MARGIN_PX}px`, threshold: 0.01 },
+    );
+    for (const block of blocks.current.values()) observer.observe(block);
+    return () => observer.disconnect();
+  }, [count]);
+
+  // The page in view follows the scrolling, once it settles, except during a jump.
+  useEffect(() => {
+    const scroller = area.current;
+    if (!scroller || count === 0) return;
+    let timer = 0;
+    const track = () => {
+      if (jumping.current) return;
+      const view = scroller.getBoundingClientRect();
+      const boxes: PageBox[] = [];
+      for (const [page, block] of blocks.current) {
+        const r = block.getBoundingClientRect();
+        boxes.push({ page, top: r.top, bottom: r.bottom, width: r.width });
+      }
+      const page = pageInView(boxes, view.top, view.bottom);
+      if (page !== null) latest.current.setCurrentPage(page);
+    };
+    const onScroll = () => {
+      window.clearTimeout(timer);
+      timer = window.setTimeout(track, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      window.clearTimeout(timer);
+    };
+  }, [count]);
+
+  // Ctrl or Cmd with the wheel zooms the pages, never the window's page, and does not scroll.
+  useEffect(() => {
+    const scroller = area.current;
+    if (!scroller) return;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey && !event.metaKey) return;
+      event.preventDefault();
+      setScale((s) => wheelZoom(s, event.deltaY));
+    };
+    scroller.addEventListener('wheel', onWheel, { passive: false });
+    return () => scroller.removeEventListener('wheel', onWheel);
+  }, [setScale]);
+
+  const onDrawn = useCallback((page: number, width: number, height: number, drawnAt: number) => {
+    setHeights((h) => (h.get(page) === height ? h : new Map(h).set(page, height)));
+    if (page === 1 && !firstPageSeen.current) {
+      firstPageSeen.current = true;
+      latest.current.onFirstPageDrawn(width, height, drawnAt);
+    }
+  }, []);
+
+  const setBlock = useCallback((page: number, el: HTMLDivElement | null) => {
+    if (el) blocks.current.set(page, el);
+    else blocks.current.delete(page);
+  }, []);
+
+  return (
+    <div ref={area} data-slot="pdf-pages" className="relative h-full overflow-auto bg-muted/60">
+      {doc === null ? (
+        <div className="flex h-full items-center justify-center gap-2 text-sm text-muted-foreground">
+          <Spinner aria-hidden />
+          Loading document...
+        </div>
+      ) : (
+        <div className="flex w-max min-w-full flex-col items-center gap-3 p-3">
+          {Array.from({ length: count }, (_, i) => i + 1).map((page) => {
+            const height = placeholderHeight(page, heights, fit.defaultPageHeight, fit.factor, scale);
+            return (
+              <div
+                key={page}
+                ref={(el) => setBlock(page, el)}
+                data-page-number={page}
+                className="flex justify-center"
+                style={{ minHeight: height }}
+              >
+                {drawn.has(page) ? (
+                  <PdfPage
+                    doc={doc}
+                    pageNumber={page}
+                    scale={scale}
+                    placeholderHeight={height}
+                    markup={markup}
+                    onDrawn={onDrawn}
+                    goToPage={scrollToPage}
+                  />
+                ) : (
+                  <div
+                    className="flex items-center justify-center rounded-sm border-2 border-dashed border-input bg-surface/70 text-sm text-subtle-foreground"
+                    style={{ width: LOADING_PAGE_WIDTH * scale, height }}
+                  >
+                    Page {page}
+                  </div>
+                )}
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { ZoomIn, ZoomOut } from 'lucide-react';
+import type { Dispatch, SetStateAction } from 'react';
+import { IconButton } from './IconButton.tsx';
+import { canZoomIn, canZoomOut, scalePercent, zoomIn, zoomOut } from './pdfView.ts';
+
+export type ZoomControlsProps = {
+  scale: number;
+  setScale: Dispatch<SetStateAction<number>>;
+};
+
+/** Smaller and larger in steps of 20 %, with the zoom between them. */
+export function ZoomControls({ scale, setScale }: ZoomControlsProps) {
+  return (
+    <div data-slot="zoom-controls" className="flex items-center gap-1">
+      <IconButton label="Zoom out" disabled={!canZoomOut(scale)} onClick={() => setScale(zoomOut)}>
+        <ZoomOut />
+      </IconButton>
+      <span aria-live="polite" className="w-11 text-center text-xs font-medium tabular-nums text-muted-foreground">
+        {scalePercent(scale)}
+      </span>
+      <IconButton label="Zoom in" disabled={!canZoomIn(scale)} onClick={() => setScale(zoomIn)}>
+        <ZoomIn />
+      </IconButton>
+    </div>
+  );
+}
