@@ -198,6 +198,29 @@ describe('a PDF', () => {
     expect(drawnPages(doc)).toEqual([1, 2, 11, 12, 13]);
   });
 
+  it('draws no page a jump only passes, and the pages near where it lands once its scroll ends', async () => {
+    const doc = fakePdf(30);
+    renderer.open.mockResolvedValue(doc);
+    show({ initialPage: 20 });
+    await tick();
+    await tick(100);
+    expect(scrolls).toHaveLength(1);
+    const during = FakeIntersectionObserver.last!;
+    const pages = document.querySelector('[data-slot="pdf-pages"]')!;
+    fireEvent.scroll(pages);
+    during.near(5, 6);
+    await tick(700);
+    during.near(9);
+    expect(drawnPages(doc)).toEqual([19, 20, 21]);
+    fireEvent(pages, new Event('scrollend'));
+    await tick();
+    const after = FakeIntersectionObserver.last!;
+    expect(after).not.toBe(during);
+    after.near(22);
+    await tick();
+    expect(drawnPages(doc)).toEqual([19, 20, 21, 22, 23]);
+  });
+
   it('keeps the zoom within 0.5 and 2, by the buttons and by Ctrl-wheel, which scrolls nothing', async () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     renderer.open.mockResolvedValue(fakePdf(3));

@@ -63,7 +63,8 @@ export const PdfPage = memo(function PdfPage({ doc, pageNumber, scale, placehold
           Loading page {pageNumber}...
         </div>
       )}
-      <div ref={canvasHost} data-slot="pdf-canvas" />
+      {/* Hidden until drawn: the canvas comes in before the box above goes, and both at once would make the page twice as tall for a moment. */}
+      <div ref={canvasHost} data-slot="pdf-canvas" hidden={!drawn} />
       <div ref={textLayer} className="textLayer" />
       <div ref={annotationLayer} className="annotationLayer" />
     </div>

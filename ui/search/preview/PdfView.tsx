@@ -8,6 +8,7 @@ import { LOADING_PAGE_WIDTH, pageInView, placeholderHeight, wheelZoom, withNeigh
 const DRAW_MARGIN_PX = 300;
 const JUMP_DELAY_MS = 100;
 const JUMP_LOCK_MS = 600;
+const JUMP_LONGEST_MS = 3000;
 const SCROLL_SETTLE_MS = 50;
 
 /** The zoom of the file's first page, once its fit is applied. */
@@ -35,6 +36,35 @@ export type PdfViewProps = {
 };
 
 /**
+ * Follows the smooth scroll of a jump to its end: the area's scroll end, or
+ * the jump's lock time when the area did not move at all; `landed` runs once.
+ */
+function passJump(scroller: HTMLElement, landed: () => void): { end(): void } {
+  let moved = false;
+  let done = false;
+  const onScroll = () => {
+    moved = true;
+  };
+  const end = () => {
+    if (done) return;
+    done = true;
+    scroller.removeEventListener('scroll', onScroll);
+    scroller.removeEventListener('scrollend', end);
+    window.clearTimeout(still);
+    window.clearTimeout(longest);
+    landed();
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  scroller.addEventListener('scrollend', end);
+  const still = window.setTimeout(() => {
+    if (!moved) end();
+  }, JUMP_LOCK_MS);
+  // A scroll that never reports its end (taken over by the user's own) lets go in any case.
+  const longest = window.setTimeout(end, JUMP_LONGEST_MS);
+  return { end };
+}
+
+/**
  * The pages of one PDF, top to bottom. Only the pages near the visible area
  * and their neighbours are drawn; the others keep their place with a box of
  * the size they are expected to have, so the scroll position stays steady
@@ -47,6 +77,10 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
   const area = useRef<HTMLDivElement>(null);
   const blocks = useRef(new Map<number, HTMLDivElement>());
   const jumping = useRef(false);
+  // A jump's scroll is under way: the pages it passes are not drawn.
+  const passing = useRef<{ end(): void } | null>(null);
+  // Counts finished jumps: the watch of the pages starts again after each.
+  const [landed, setLanded] = useState(0);
   const firstPageSeen = useRef(false);
   const latest = useRef({ onFirstPageDrawn, onPageCount, setCurrentPage, onFailed });
   latest.current = { onFirstPageDrawn, onPageCount, setCurrentPage, onFailed };
@@ -76,6 +110,8 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
     };
   }, [url]);
 
+  useEffect(() => () => passing.current?.end(), []);
+
   const scrollToPage = useCallback(
     (page: number) => {
       const block = blocks.current.get(page);
@@ -83,6 +119,11 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
       if (!block || !scroller) return;
       jumping.current = true;
       latest.current.setCurrentPage(page);
+      passing.current?.end();
+      passing.current = passJump(scroller, () => {
+        passing.current = null;
+        setLanded((n) => n + 1);
+      });
       // The area scrolls, not the window around it.
       scroller.scrollTo?.({ top: block.offsetTop, behavior: 'smooth' });
       setDrawn((d) => withNeighbours(d, page, count));
@@ -101,11 +142,15 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
   }, [count, initialPage, scrollToPage]);
 
   // Pages coming near the visible area are drawn, with their neighbours.
+  // Pages a jump only passes on its way are not: a jump across a long file
+  // would otherwise draw every page between. A fresh watch after the jump
+  // reports the pages near where it landed.
   useEffect(() => {
     const scroller = area.current;
     if (count === 0 || !scroller || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
+        if (passing.current) return;
         const near = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.pageNumber));
         if (near.length === 0) return;
         setDrawn((d) => near.reduce((set, page) => withNeighbours(set, page, count), d));
@@ -114,7 +159,7 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
     );
     for (const block of blocks.current.values()) observer.observe(block);
     return () => observer.disconnect();
-  }, [count]);
+  }, [count, landed]);
 
   // The page in view follows the scrolling, once it settles, except during a jump.
   useEffect(() => {
@@ -177,7 +222,7 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
           Loading document...
         </div>
       ) : (
-        <div className="flex w-max min-w-full flex-col items-center gap-3 p-3">
+        <div className="flex w-max min-w-full flex-col items-center gap-3 py-3">
           {Array.from({ length: count }, (_, i) => i + 1).map((page) => {
             const height = placeholderHeight(page, heights, fit.defaultPageHeight, fit.factor, scale);
             return (
