@@ -12,7 +12,7 @@ import { dataDir } from '../paths.ts';
 
 export type IndexDatabase = Database.Database;
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * A piece's id is its file's id times this, plus its position in the file, so
@@ -113,7 +113,8 @@ ${DATA_VERSION_SCHEMA}`;
 
 /**
  * Steps from an older version to the next one, by the version they start
- * from. A version without a step is rebuilt.
+ * from. A version without a step is rebuilt: version 4 has none, because the
+ * media files it holds by name only have their transcripts read by a new run.
  */
 const MIGRATIONS: Record<number, (db: IndexDatabase) => void> = {
   3: (db) => db.exec(DATA_VERSION_SCHEMA),
