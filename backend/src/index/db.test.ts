@@ -143,8 +143,9 @@ describe('index database', () => {
     await mkdir(path.join(home, '.drel'), { recursive: true });
     const db = openIndexDatabase(home, log);
     new IndexStore(db).putFile(file('/d/kept.txt'), [{ kind: 'name', text: 'kept' }]);
-    // The layout before the data version: the same tables without it.
+    // The layout before the data version: the same tables without it, and without the cue times that came later.
     db.exec('DROP TRIGGER files_after_insert; DROP TRIGGER files_after_update; DROP TRIGGER files_after_delete; DROP TABLE data_version');
+    db.exec('ALTER TABLE chunks DROP COLUMN start_time; ALTER TABLE chunks DROP COLUMN end_time');
     db.pragma('user_version = 3');
     db.close();
 

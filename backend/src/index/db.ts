@@ -113,11 +113,16 @@ ${DATA_VERSION_SCHEMA}`;
 
 /**
  * Steps from an older version to the next one, by the version they start
- * from. A version without a step is rebuilt: version 4 has none, because the
- * media files it holds by name only have their transcripts read by a new run.
+ * from. A version without a step is rebuilt.
  */
 const MIGRATIONS: Record<number, (db: IndexDatabase) => void> = {
   3: (db) => db.exec(DATA_VERSION_SCHEMA),
+  // Cues of media transcripts. The media files were read by name only: they
+  // count as changed, so the next run for new files reads their transcripts.
+  4: (db) => {
+    db.exec('ALTER TABLE chunks ADD COLUMN start_time REAL; ALTER TABLE chunks ADD COLUMN end_time REAL');
+    db.exec(`UPDATE files SET mtime_ms = -1 WHERE file_type IN ('video', 'audio')`);
+  },
 };
 
 /** The current version of the indexed data; it changes with every write to the index's files. */

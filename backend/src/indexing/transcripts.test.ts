@@ -1,6 +1,8 @@
 // Video and audio files found by the words of the subtitle file beside them.
-import { rm, writeFile } from 'node:fs/promises';
+import { rm, stat, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openIndexDatabase } from '../index/db.ts';
+import { IndexStore } from '../index/store.ts';
 import { makeHome, setTime, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
@@ -70,5 +72,45 @@ describe('transcripts from subtitle files', () => {
     await rm(h.file('silent.srt'));
     await svc.index(true);
     expect(hitOf(await search('okapi'), 'silent.mp4')).toBeUndefined();
+  });
+});
+
+describe('an index written before transcripts were read', () => {
+  it('keeps its files and reads the transcripts of its media files on the next run for new files', async () => {
+    const old = await makeHome('drel-transcripts-old-');
+    try {
+      await writeFile(old.file('tone.wav'), 'RIFF....WAVE');
+      await writeFile(old.file('tone.srt'), '1\n00:00:02,000 --> 00:00:03,000\nThe zebra\n');
+      await setTime(old.file('tone.srt'), Date.now() / 1000 - 86400);
+      await writeFile(old.file('notes.txt'), 'kept words');
+      await writePrefs(old.home, { index_folders: [old.docs] });
+      // What that version held: the media file by its name, as unchanged as the notes.
+      const db = openIndexDatabase(old.home, () => undefined);
+      const store = new IndexStore(db);
+      for (const [name, fileType, chunks] of [
+        ['tone.wav', 'audio', [{ kind: 'name' as const, text: 'tone.wav' }]],
+        ['notes.txt', 'text', [{ kind: 'name' as const, text: 'notes.txt' }, { kind: 'lines' as const, text: 'kept words', startLine: 1, endLine: 1 }]],
+      ] as const) {
+        const s = await stat(old.file(name));
+        store.putFile(
+          { path: old.file(name), name, extension: name.split('.')[1], fileType, size: s.size, modified: 1, created: 1, opened: 1, mtimeMs: s.mtimeMs, content: 'text' },
+          [...chunks],
+        );
+      }
+      db.exec('ALTER TABLE chunks DROP COLUMN start_time; ALTER TABLE chunks DROP COLUMN end_time');
+      db.pragma('user_version = 4');
+      db.close();
+
+      const service = await startTestService(old.home);
+      try {
+        expect(await service.index(true)).toMatchObject({ outcome: 'completed', indexed: 2, unchanged: 1 });
+        const hits = (await service.post('/api/search', { query: 'zebra', searchMode: 'keyword' })).body as Hit[];
+        expect(hitOf(hits, 'tone.wav')!.most_relevant_audio_segments).toEqual([{ start: 2, end: 3, score: expect.any(Number) }]);
+      } finally {
+        await service.backend.close();
+      }
+    } finally {
+      await old.cleanup();
+    }
   });
 });
