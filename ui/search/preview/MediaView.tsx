@@ -19,7 +19,6 @@ export function MediaView({ kind, url, player }: MediaViewProps) {
           preload="metadata"
           playsInline
           className="max-h-full max-w-full"
-          onClick={player.togglePlay}
           {...player.events}
         />
         {/* A faint tint while paused, so the frame reads as stopped. */}
