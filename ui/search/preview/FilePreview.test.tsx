@@ -104,12 +104,17 @@ afterEach(() => {
 });
 
 describe('loading a file', () => {
-  it('says an extension outside the three kinds is not supported and asks nothing', async () => {
-    show({ filePath: '/docs/notes.docx' });
+  it('says an extension outside the three kinds is not supported and asks nothing, also after a PDF', async () => {
+    renderer.open.mockResolvedValue(fakePdf(2));
+    const view = show();
     await tick();
-    expect(screen.getByRole('alert').textContent).toContain('Unsupported file type');
+    view.update({ filePath: '/docs/notes.docx' });
+    await tick();
+    const alert = screen.getByRole('alert');
+    expect(within(alert).getByText('Unsupported file type')).toBeTruthy();
+    expect(within(alert).getByText('Failed to load file')).toBeTruthy();
     expect(controls()).toBeNull();
-    expect(host.callsOf('read-pdf-file')).toEqual([]);
+    expect(host.callsOf('read-pdf-file')).toEqual([['/docs/Report.pdf']]);
   });
 
   it.each([
@@ -180,7 +185,7 @@ describe('a PDF', () => {
     expect(scrolls).toEqual([]);
     await tick(100);
     const block = document.querySelector('[data-page-number="7"]') as HTMLElement;
-    expect(scrolls).toEqual([{ element: document.querySelector('[data-slot="pdf-pages"]'), top: block.offsetTop, behavior: 'smooth' }]);
+    expect(scrolls).toEqual([{ element: document.querySelector('[data-slot="pdf-pages"]'), top: Math.max(0, block.offsetTop - 12), behavior: 'smooth' }]);
     expect(drawnPages(doc)).toEqual([6, 7, 8]);
     expect(screen.getByText('Page 5')).toBeTruthy();
     expect(screen.queryByText('Page 6')).toBeNull();

@@ -146,7 +146,8 @@ export function FilePreview({
         ) : error !== null ? (
           <div role="alert" className="flex h-full flex-col items-center justify-center gap-1 px-6 text-center">
             <AlertCircle className="mb-1 size-8 text-destructive" aria-hidden />
-            <p className="text-sm font-medium text-foreground">Failed to load {kind ?? 'file'}</p>
+            {/* Named for this file: the kind kept from a file before would name the wrong one. */}
+            <p className="text-sm font-medium text-foreground">Failed to load {previewKind(filePath) ?? 'file'}</p>
             <p className="text-sm text-muted-foreground">{error}</p>
           </div>
         ) : ready && kind === 'pdf' ? (

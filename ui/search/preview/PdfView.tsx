@@ -10,6 +10,8 @@ const JUMP_DELAY_MS = 100;
 const JUMP_LOCK_MS = 600;
 const JUMP_LONGEST_MS = 3000;
 const SCROLL_SETTLE_MS = 50;
+/** Space above, between and below the pages; a jump keeps it above its page. */
+const PAGE_GAP_PX = 12;
 
 /** The zoom of the file's first page, once its fit is applied. */
 export interface PageFit {
@@ -125,7 +127,7 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
         setLanded((n) => n + 1);
       });
       // The area scrolls, not the window around it.
-      scroller.scrollTo?.({ top: block.offsetTop, behavior: 'smooth' });
+      scroller.scrollTo?.({ top: Math.max(0, block.offsetTop - PAGE_GAP_PX), behavior: 'smooth' });
       setDrawn((d) => withNeighbours(d, page, count));
       window.setTimeout(() => {
         jumping.current = false;
