@@ -9,6 +9,7 @@ import { createChatActionsSlice } from './chatActionsSlice.ts';
 import { createChatPanelSlice } from './chatPanelSlice.ts';
 import { createChatSlice } from './chatSlice.ts';
 import { createComposerSlice } from './composerSlice.ts';
+import { createDiscoverSlice } from './discoverSlice.ts';
 import { createFiltersSlice } from './filtersSlice.ts';
 import { createFrameSlice } from './frameSlice.ts';
 import { createHistorySlice } from './historySlice.ts';
@@ -44,6 +45,7 @@ export function createSearchStore(options: SearchStoreOptions = {}): SearchStore
     ...createHistorySlice(env)(...a),
     ...createAgentSlice(env)(...a),
     ...createResultsSlice(env)(...a),
+    ...createDiscoverSlice(env)(...a),
     ...createOpeningSlice(env)(...a),
     ...createPreviewSlice(env)(...a),
     ...createChatSlice(env)(...a),

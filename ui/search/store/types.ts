@@ -8,6 +8,7 @@ import type { ChatActionsSlice } from './chatActionsSlice.ts';
 import type { ChatPanelSlice } from './chatPanelSlice.ts';
 import type { ChatSlice } from './chatSlice.ts';
 import type { ComposerSlice } from './composerSlice.ts';
+import type { DiscoverSlice } from './discoverSlice.ts';
 import type { FiltersSlice } from './filtersSlice.ts';
 import type { FrameSlice } from './frameSlice.ts';
 import type { HistorySlice } from './historySlice.ts';
@@ -26,6 +27,7 @@ export type SearchWindowState = FrameSlice &
   HistorySlice &
   AgentSlice &
   ResultsSlice &
+  DiscoverSlice &
   OpeningSlice &
   PreviewSlice &
   ChatSlice &

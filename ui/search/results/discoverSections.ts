@@ -1,0 +1,62 @@
+// The sections of a discover search: one per search mode, in a fixed table
+// whose order breaks ties between sections of equal size and orders the line
+// that names the empty ones.
+import type { SearchResult } from '../../common/searchResults.ts';
+import type { SearchMode } from '../bar/searchModes.ts';
+
+export type DiscoverSectionKey = 'exact' | 'filename' | 'keyword' | 'semantic';
+
+export interface DiscoverSectionInfo {
+  /** The section's name in the reply's `sections`. */
+  key: DiscoverSectionKey;
+  /** The search mode the section stands for: its score dots and its button's search. */
+  modeKey: SearchMode;
+  label: string;
+  modeName: string;
+  description: string;
+}
+
+export const discoverSections: readonly DiscoverSectionInfo[] = [
+  { key: 'exact', modeKey: 'exact', label: 'Exact match', modeName: 'Exact', description: 'The exact phrase appears in these files' },
+  { key: 'filename', modeKey: 'filename', label: 'Matching filenames', modeName: 'Filename', description: 'Files whose name matches your search' },
+  { key: 'keyword', modeKey: 'keyword', label: 'Mentioned in', modeName: 'Keyword', description: 'Documents containing your search terms' },
+  {
+    key: 'semantic',
+    modeKey: 'semantic',
+    label: 'Matches by meaning',
+    modeName: 'Semantic',
+    description: 'Found through content understanding — including images and visual content',
+  },
+];
+
+export type DiscoverSectionMap = Readonly<Record<string, readonly SearchResult[] | undefined>>;
+
+const itemsOf = (sections: DiscoverSectionMap | null, key: string) => sections?.[key] ?? [];
+
+/** Whether any section holds a result. */
+export function hasDiscoverResults(sections: DiscoverSectionMap | null): boolean {
+  return discoverSections.some((s) => itemsOf(sections, s.key).length > 0);
+}
+
+/** The sections that hold results, the largest first; sections of one size keep the table order. */
+export function sectionsBySize(sections: DiscoverSectionMap | null): DiscoverSectionInfo[] {
+  // The sort is stable, so equal counts stay in table order.
+  return discoverSections
+    .filter((s) => itemsOf(sections, s.key).length > 0)
+    .sort((a, b) => itemsOf(sections, b.key).length - itemsOf(sections, a.key).length);
+}
+
+/** The mode names of the empty sections, in table order. */
+export function emptySectionNames(sections: DiscoverSectionMap | null): string[] {
+  return discoverSections.filter((s) => itemsOf(sections, s.key).length === 0).map((s) => s.modeName);
+}
+
+/** How many results the sections hold together: a file in two sections counts twice. */
+export function discoverTotal(sections: DiscoverSectionMap | null): number {
+  return discoverSections.reduce((sum, s) => sum + itemsOf(sections, s.key).length, 0);
+}
+
+/** The highest score among a section's results; a result without one counts as 0. */
+export function sectionBestScore(items: readonly SearchResult[]): number {
+  return items.reduce((best, r) => Math.max(best, r.score ?? 0), 0);
+}
