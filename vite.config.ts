@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
@@ -30,6 +31,8 @@ export default defineConfig({
           environment: 'node',
           // Radix primitives measure and scroll; jsdom lacks what they call.
           setupFiles: ['ui/common/testing/setup.ts'],
+          // The PDF renderer cannot run in jsdom (see the stand-in).
+          alias: { 'pdfjs-dist': fileURLToPath(new URL('./ui/common/testing/pdfjsStandIn.ts', import.meta.url)) },
         },
       },
       {
