@@ -2,7 +2,8 @@
 // whose order breaks ties between sections of equal size and orders the line
 // that names the empty ones.
 import type { SearchResult } from '../../common/searchResults.ts';
-import type { SearchMode } from '../bar/searchModes.ts';
+import type { LucideIcon } from 'lucide-react';
+import { searchModeInfo, type SearchMode } from '../bar/searchModes.ts';
 
 export type DiscoverSectionKey = 'exact' | 'filename' | 'keyword' | 'semantic';
 
@@ -59,4 +60,49 @@ export function discoverTotal(sections: DiscoverSectionMap | null): number {
 /** The highest score among a section's results; a result without one counts as 0. */
 export function sectionBestScore(items: readonly SearchResult[]): number {
   return items.reduce((best, r) => Math.max(best, r.score ?? 0), 0);
+}
+
+export interface DiscoverSectionStyle {
+  /** The icon the search mode picker shows for the section's mode. */
+  icon: LucideIcon;
+  iconClass: string;
+  /** A light, slightly see-through background with a stripe of the colour on its left. */
+  headerClass: string;
+  /** A light tint with dark text. */
+  badgeClass: string;
+  /** The text and the hover tint of "Search with … only". */
+  buttonClass: string;
+}
+
+const SECTION_COLOURS: Record<DiscoverSectionKey, Omit<DiscoverSectionStyle, 'icon'>> = {
+  exact: {
+    iconClass: 'text-orange-500',
+    headerClass: 'border-l-orange-400 bg-orange-50/90',
+    badgeClass: 'bg-orange-100 text-orange-800',
+    buttonClass: 'text-orange-700 hover:bg-orange-100',
+  },
+  filename: {
+    iconClass: 'text-cyan-500',
+    headerClass: 'border-l-cyan-400 bg-cyan-50/90',
+    badgeClass: 'bg-cyan-100 text-cyan-800',
+    buttonClass: 'text-cyan-700 hover:bg-cyan-100',
+  },
+  keyword: {
+    iconClass: 'text-amber-500',
+    headerClass: 'border-l-amber-400 bg-amber-50/90',
+    badgeClass: 'bg-amber-100 text-amber-800',
+    buttonClass: 'text-amber-700 hover:bg-amber-100',
+  },
+  semantic: {
+    iconClass: 'text-purple-500',
+    headerClass: 'border-l-purple-400 bg-purple-50/90',
+    badgeClass: 'bg-purple-100 text-purple-800',
+    buttonClass: 'text-purple-700 hover:bg-purple-100',
+  },
+};
+
+/** The colours and the icon of a section, in the colour family of its mode. */
+export function discoverSectionStyle(key: DiscoverSectionKey): DiscoverSectionStyle {
+  const section = discoverSections.find((s) => s.key === key)!;
+  return { icon: searchModeInfo(section.modeKey).icon, ...SECTION_COLOURS[key] };
 }
