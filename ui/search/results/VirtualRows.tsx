@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export type VirtualRowsProps<T> = {
   items: readonly T[];
@@ -15,11 +15,20 @@ export type VirtualRowsProps<T> = {
   overscan?: number;
 };
 
+/** How far below the top of the scrolled content `el` starts. */
+function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
 /**
  * Only the rows in view (and a few around) are drawn; each is measured once
- * drawn, so rows of any height line up.
+ * drawn, so rows of any height line up. The rows need not start at the top
+ * of what scrolls: several lists, with headings between them, can share one
+ * scrolling element.
  */
 export function VirtualRows<T>({ items, scrollElement, getKey, estimateSize, renderItem, gap = 0, overscan = 4 }: VirtualRowsProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -27,9 +36,27 @@ export function VirtualRows<T>({ items, scrollElement, getKey, estimateSize, ren
     getItemKey: (index) => getKey(items[index], index),
     overscan,
     gap,
+    scrollMargin: margin,
   });
+
+  // Where the list starts moves when what lies above it in the scroller changes size.
+  useLayoutEffect(() => {
+    const el = list.current;
+    const content = scrollElement?.firstElementChild;
+    if (!el || !scrollElement) return;
+    const measure = () => {
+      const next = Math.round(offsetWithin(el, scrollElement));
+      setMargin((m) => (m === next ? m : next));
+    };
+    measure();
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
   return (
-    <div role="list" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={list} role="list" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={row.key}
@@ -39,7 +66,7 @@ export function VirtualRows<T>({ items, scrollElement, getKey, estimateSize, ren
           data-index={row.index}
           ref={virtualizer.measureElement}
           className="absolute top-0 left-0 w-full"
-          style={{ transform: `translateY(${row.start}px)` }}
+          style={{ transform: `translateY(${row.start - margin}px)` }}
         >
           {renderItem(items[row.index], row.index)}
         </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SearchResult } from '../../common/searchResults.ts';
-import { discoverTotal, emptySectionNames, hasDiscoverResults, sectionBestScore, sectionsBySize } from './discoverSections.ts';
+import { discoverTotal, emptySectionNames, sectionsBySize } from './discoverSections.ts';
 
 const hit = (name: string, score?: number): SearchResult => ({
   filePath: `/docs/${name}`,
@@ -26,7 +26,6 @@ describe('discover sections', () => {
     expect(sectionsBySize(sections).map((s) => s.label)).toEqual(order);
     expect(emptySectionNames(sections)).toEqual(empty);
     expect(discoverTotal(sections)).toBe(total);
-    expect(hasDiscoverResults(sections)).toBe(true);
   });
 
   it('counts a file found in two sections twice', () => {
@@ -37,13 +36,7 @@ describe('discover sections', () => {
   it.each([
     ['no sections', null],
     ['only empty sections', { exact: [], filename: [], keyword: [], semantic: [] }],
-  ])('has no results with %s', (_name, sections) => {
-    expect(hasDiscoverResults(sections)).toBe(false);
+  ])('shows no section with %s', (_name, sections) => {
     expect(sectionsBySize(sections)).toEqual([]);
-  });
-
-  it('takes the best score of a section, a missing score as 0', () => {
-    expect(sectionBestScore([hit('a', 0.4), hit('b'), hit('c', 0.7)])).toBe(0.7);
-    expect(sectionBestScore([hit('b')])).toBe(0);
   });
 });

@@ -34,11 +34,6 @@ export type DiscoverSectionMap = Readonly<Record<string, readonly SearchResult[]
 
 const itemsOf = (sections: DiscoverSectionMap | null, key: string) => sections?.[key] ?? [];
 
-/** Whether any section holds a result. */
-export function hasDiscoverResults(sections: DiscoverSectionMap | null): boolean {
-  return discoverSections.some((s) => itemsOf(sections, s.key).length > 0);
-}
-
 /** The sections that hold results, the largest first; sections of one size keep the table order. */
 export function sectionsBySize(sections: DiscoverSectionMap | null): DiscoverSectionInfo[] {
   // The sort is stable, so equal counts stay in table order.
@@ -55,11 +50,6 @@ export function emptySectionNames(sections: DiscoverSectionMap | null): string[]
 /** How many results the sections hold together: a file in two sections counts twice. */
 export function discoverTotal(sections: DiscoverSectionMap | null): number {
   return discoverSections.reduce((sum, s) => sum + itemsOf(sections, s.key).length, 0);
-}
-
-/** The highest score among a section's results; a result without one counts as 0. */
-export function sectionBestScore(items: readonly SearchResult[]): number {
-  return items.reduce((best, r) => Math.max(best, r.score ?? 0), 0);
 }
 
 export interface DiscoverSectionStyle {

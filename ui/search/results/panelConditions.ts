@@ -1,4 +1,5 @@
 import type { SearchWindowState } from '../store/types.ts';
+import { sectionsHoldResults } from './resultPaths.ts';
 
 /**
  * The results panel shows a search's list outside chat mode. A text search
@@ -8,4 +9,9 @@ import type { SearchWindowState } from '../store/types.ts';
 export function showsResultsPanel(s: SearchWindowState): boolean {
   if (s.results.length === 0 || s.interactionMode === 'chat') return false;
   return s.searchMode !== 'discover' || s.interactionMode === 'agent' || !!s.imagePath;
+}
+
+/** The discover panel shows the sections of a text search in the discover mode, outside chat mode. */
+export function showsDiscoverPanel(s: SearchWindowState): boolean {
+  return s.searchMode === 'discover' && sectionsHoldResults(s.discoverSections) && s.hasSearched && s.interactionMode !== 'chat';
 }
