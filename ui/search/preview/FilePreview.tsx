@@ -8,7 +8,7 @@ import { useLatestRequest } from '../../common/latestRequest.ts';
 import { localFileUrl } from '../../common/localFileUrl.ts';
 import { Spinner } from '../../common/Spinner.tsx';
 import { highlightQueryTerms } from './highlightQueryTerms.ts';
-import { IconButton } from './IconButton.tsx';
+import { IconAction } from '../results/IconAction.tsx';
 import { MediaControls } from './MediaControls.tsx';
 import { MediaView } from './MediaView.tsx';
 import { PdfView, type PageFit } from './PdfView.tsx';
@@ -132,9 +132,9 @@ export function FilePreview({
           </h2>
           <p className="h-4 text-xs leading-4 tabular-nums text-muted-foreground">{place}</p>
         </div>
-        <IconButton label="Close preview" onClick={onClose} className="[-webkit-app-region:no-drag]">
+        <IconAction label="Close preview" onClick={onClose} className="[-webkit-app-region:no-drag]">
           <X />
-        </IconButton>
+        </IconAction>
       </header>
 
       <div data-slot="preview-content" className="relative min-h-0 flex-1">

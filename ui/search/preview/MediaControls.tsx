@@ -1,7 +1,7 @@
 import { Pause, Play, Volume2, VolumeX } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { formatPlaybackTime } from '../../common/format.ts';
-import { IconButton } from './IconButton.tsx';
+import { IconAction } from '../results/IconAction.tsx';
 import type { MediaPlayer } from './useMediaPlayer.ts';
 
 export type MediaControlsProps = {
@@ -21,9 +21,9 @@ export function MediaControls({ player }: MediaControlsProps) {
   const shownVolume = muted ? 0 : volume;
   return (
     <div data-slot="media-controls" className="flex min-w-0 flex-1 items-center gap-2">
-      <IconButton label={playing ? 'Pause' : 'Play'} onClick={player.togglePlay}>
+      <IconAction label={playing ? 'Pause' : 'Play'} onClick={player.togglePlay}>
         {playing ? <Pause /> : <Play />}
-      </IconButton>
+      </IconAction>
       <span className="w-10 shrink-0 text-right text-xs tabular-nums text-muted-foreground">{formatPlaybackTime(currentTime)}</span>
       <input
         type="range"
@@ -37,9 +37,9 @@ export function MediaControls({ player }: MediaControlsProps) {
         style={fill(currentTime, length)}
       />
       <span className="w-10 shrink-0 text-xs tabular-nums text-muted-foreground">{formatPlaybackTime(duration)}</span>
-      <IconButton label={muted ? 'Unmute' : 'Mute'} onClick={player.toggleMute}>
+      <IconAction label={muted ? 'Unmute' : 'Mute'} onClick={player.toggleMute}>
         {silent ? <VolumeX data-icon="muted" /> : <Volume2 data-icon="sound" />}
-      </IconButton>
+      </IconAction>
       <input
         type="range"
         aria-label="Volume"

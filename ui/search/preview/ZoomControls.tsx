@@ -1,6 +1,6 @@
 import { ZoomIn, ZoomOut } from 'lucide-react';
 import type { Dispatch, SetStateAction } from 'react';
-import { IconButton } from './IconButton.tsx';
+import { IconAction } from '../results/IconAction.tsx';
 import { canZoomIn, canZoomOut, scalePercent, zoomIn, zoomOut } from './pdfView.ts';
 
 export type ZoomControlsProps = {
@@ -12,15 +12,15 @@ export type ZoomControlsProps = {
 export function ZoomControls({ scale, setScale }: ZoomControlsProps) {
   return (
     <div data-slot="zoom-controls" className="flex items-center gap-1">
-      <IconButton label="Zoom out" disabled={!canZoomOut(scale)} onClick={() => setScale(zoomOut)}>
+      <IconAction label="Zoom out" disabled={!canZoomOut(scale)} onClick={() => setScale(zoomOut)}>
         <ZoomOut />
-      </IconButton>
+      </IconAction>
       <span aria-live="polite" className="w-11 text-center text-xs font-medium tabular-nums text-muted-foreground">
         {scalePercent(scale)}
       </span>
-      <IconButton label="Zoom in" disabled={!canZoomIn(scale)} onClick={() => setScale(zoomIn)}>
+      <IconAction label="Zoom in" disabled={!canZoomIn(scale)} onClick={() => setScale(zoomIn)}>
         <ZoomIn />
-      </IconButton>
+      </IconAction>
     </div>
   );
 }
