@@ -14,15 +14,10 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { makePdf } from '../backend/src/testing/pdf.ts';
-import { buildIndex, portAnswers, prepareHome, searchWindowPage, startHost, until } from '../e2e/harness.ts';
+import { buildIndex, portAnswers, prepareHome, startHost, until } from '../e2e/harness.ts';
 import { option, quantile, underE2eLock } from './figures.ts';
-
-interface Scroll {
-  frames: number;
-  longestMs: number;
-  over50: number;
-  drawnPages: number;
-}
+import { scrollToEndByFrames } from './lib/scrollFrames.ts';
+import { showSearchWindowWith } from './lib/searchWindow.ts';
 
 // The in-page code is written as text: the TypeScript runner would wrap
 // named functions in a helper that the page does not have.
@@ -43,35 +38,6 @@ function pageDrawnAfterPress(page: Page, target: number): Promise<number> {
   })`) as Promise<number>;
 }
 
-/** Scrolls the preview's pages from the top to the end by `step` px a frame; the frames' lengths. */
-function scrollThrough(page: Page, step: number): Promise<Scroll> {
-  return page.evaluate(`new Promise((resolve) => {
-    const area = document.querySelector('[data-slot="pdf-pages"]');
-    area.scrollTop = 0;
-    const frames = [];
-    let last = 0;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      const end = area.scrollHeight - area.clientHeight;
-      if (area.scrollTop >= end - 1) {
-        resolve({
-          frames: frames.length,
-          longestMs: Math.max(...frames),
-          over50: frames.filter((f) => f > 50).length,
-          drawnPages: area.querySelectorAll('[data-slot="pdf-canvas"] canvas').length,
-        });
-        return;
-      }
-      area.scrollTop = Math.min(end, area.scrollTop + ${step});
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  })`) as Promise<Scroll>;
-}
 
 async function run(): Promise<void> {
   const pageCount = option('--pages', 300);
@@ -92,14 +58,7 @@ async function run(): Promise<void> {
   await buildIndex(fixture.home, 600_000);
   const host = await startHost({ home: fixture.home });
   try {
-    const main = await host.mainPage();
-    await main.evaluate(`hostBridge.invoke('show-search-window')`);
-    const browser = await host.browser();
-    const page = await until('the search window', () => searchWindowPage(browser), 30_000);
-    await page.getByTestId('search-window').waitFor({ timeout: 30_000 });
-    await page.evaluate(`localStorage.setItem('searchMode', 'keyword'); localStorage.setItem('viewMode', 'list');`);
-    await page.reload();
-    await page.getByTestId('search-window').waitFor({ timeout: 30_000 });
+    const page = await showSearchWindowWith(host, { searchMode: 'keyword', viewMode: 'list' });
     await page.evaluate(PRESS_PROBE);
 
     const field = page.getByRole('textbox', { name: 'Search query' });
@@ -135,7 +94,8 @@ async function run(): Promise<void> {
     await pressFirst.click();
     await page.locator('[data-slot="pdf-pages"] [data-page-number]').first().waitFor();
     await page.waitForTimeout(2500);
-    const scroll = await scrollThrough(page, step);
+    const scroll = await scrollToEndByFrames(page, '[data-slot="pdf-pages"]', step);
+    const drawnPages = await page.locator('[data-slot="pdf-pages"] [data-slot="pdf-canvas"] canvas').count();
 
     console.log(`preview benchmark: a ${pageCount}-page PDF, ${names.length} page chips pressed ${rounds} times each, headless Chromium`);
     console.log(
@@ -144,7 +104,7 @@ async function run(): Promise<void> {
     );
     console.log(
       `  scroll through the document, ${step} px a frame: ${scroll.frames} frames, longest ${scroll.longestMs.toFixed(1)} ms, ` +
-        `${scroll.over50} over 50 ms (target: none over 50 ms); ${scroll.drawnPages} pages drawn at the end`,
+        `${scroll.over50} over 50 ms (target: none over 50 ms); ${drawnPages} pages drawn at the end`,
     );
   } finally {
     await host.stop();

@@ -15,14 +15,11 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { makePng } from '../e2e/fixtures/mediaFiles.ts';
-import { buildIndex, portAnswers, prepareHome, searchWindowPage, startHost, until } from '../e2e/harness.ts';
+import { buildIndex, portAnswers, prepareHome, startHost, until } from '../e2e/harness.ts';
 import { option, underE2eLock } from './figures.ts';
+import { scrollToEndByFrames, type ScrollFrames } from './lib/scrollFrames.ts';
+import { showSearchWindowWith } from './lib/searchWindow.ts';
 
-interface Scroll {
-  frames: number;
-  longestMs: number;
-  over50: number;
-}
 
 // Counts the page's thumbnail requests on their way to the host, and notes
 // when the first frame with results is drawn.
@@ -63,29 +60,7 @@ function firstListFrame(page: Page): Promise<number> {
 }
 
 /** Scrolls the results body to its end by `step` px a frame; the frames' lengths. */
-function scrollToEnd(page: Page, step: number): Promise<Scroll> {
-  return page.evaluate(`new Promise((resolve) => {
-    const body = document.querySelector('[data-slot="results-body"]');
-    body.scrollTop = 0;
-    const frames = [];
-    let last = 0;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      const end = body.scrollHeight - body.clientHeight;
-      if (body.scrollTop >= end - 1) {
-        resolve({ frames: frames.length, longestMs: Math.max(...frames), over50: frames.filter((f) => f > 50).length });
-        return;
-      }
-      body.scrollTop = Math.min(end, body.scrollTop + ${step});
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  })`) as Promise<Scroll>;
-}
+const scrollToEnd = (page: Page, step: number) => scrollToEndByFrames(page, '[data-slot="results-body"]', step);
 
 const thumbnailRequests = (page: Page) => page.evaluate('window.__thumbnailRequests') as Promise<number>;
 
@@ -105,17 +80,7 @@ async function run(): Promise<void> {
   await buildIndex(fixture.home, 600_000);
   const host = await startHost({ home: fixture.home });
   try {
-    const main = await host.mainPage();
-    await main.evaluate(`hostBridge.invoke('show-search-window')`);
-    const browser = await host.browser();
-    const page = await until('the search window', () => searchWindowPage(browser), 30_000);
-    await page.getByTestId('search-window').waitFor({ timeout: 30_000 });
-    // The window reads its stored choices when its page starts.
-    await page.evaluate(`localStorage.setItem('searchMode', 'filename');
-      localStorage.setItem('searchLimits', '${count}');
-      localStorage.setItem('viewMode', 'list');`);
-    await page.reload();
-    await page.getByTestId('search-window').waitFor({ timeout: 30_000 });
+    const page = await showSearchWindowWith(host, { searchMode: 'filename', searchLimits: String(count), viewMode: 'list' });
     await page.evaluate(PAGE_PROBE);
 
     const field = page.getByRole('textbox', { name: 'Search query' });
@@ -141,7 +106,7 @@ async function run(): Promise<void> {
     const gridScroll = await scrollToEnd(page, step);
     const gridThumbnails = (await thumbnailRequests(page)) - listThumbnails;
 
-    const line = (s: Scroll) => `${s.frames} frames, longest ${s.longestMs.toFixed(1)} ms, ${s.over50} over 50 ms (target: none over 50 ms)`;
+    const line = (s: ScrollFrames) => `${s.frames} frames, longest ${s.longestMs.toFixed(1)} ms, ${s.over50} over 50 ms (target: none over 50 ms)`;
     console.log(`results benchmark: ${count} files, "${shown.split('\n')[0]}", headless Chromium, ${step} px a frame`);
     console.log(`  list: first draw ${listFirstDrawMs.toFixed(0)} ms after the reply (target: at most 300 ms)`);
     console.log(`        scroll to the end: ${line(listScroll)}`);
