@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Spinner } from '../../common/Spinner.tsx';
-import { PdfPage } from './PdfPage.tsx';
+import { PdfPage, type PdfPageProps } from './PdfPage.tsx';
 import { openPdfDocument, type PdfDocument } from './pdfRenderer.ts';
 import { LOADING_PAGE_WIDTH, pageInView, placeholderHeight, wheelZoom, withNeighbours, type PageBox } from './pdfView.ts';
 
@@ -36,6 +36,39 @@ export type PdfViewProps = {
   /** The renderer could not open the file. */
   onFailed(): void;
 };
+
+type PageBlockProps = {
+  doc: PdfDocument;
+  page: number;
+  drawn: boolean;
+  /** The block's least height: the page's remembered height, else the expected one. */
+  height: number;
+  scale: number;
+  markup: ((text: string) => string) | null;
+  onDrawn: PdfPageProps['onDrawn'];
+  goToPage(page: number): void;
+  setBlock(page: number, el: HTMLDivElement | null): void;
+};
+
+// A page's place in the column. Drawing one page changes the props of that
+// block alone, so the others are not drawn again.
+const PageBlock = memo(function PageBlock({ doc, page, drawn, height, scale, markup, onDrawn, goToPage, setBlock }: PageBlockProps) {
+  const ref = useCallback((el: HTMLDivElement | null) => setBlock(page, el), [setBlock, page]);
+  return (
+    <div ref={ref} data-page-number={page} className="flex justify-center" style={{ minHeight: height }}>
+      {drawn ? (
+        <PdfPage doc={doc} pageNumber={page} scale={scale} placeholderHeight={height} markup={markup} onDrawn={onDrawn} goToPage={goToPage} />
+      ) : (
+        <div
+          className="flex items-center justify-center rounded-sm border-2 border-dashed border-input bg-surface/70 text-sm text-subtle-foreground"
+          style={{ width: LOADING_PAGE_WIDTH * scale, height }}
+        >
+          Page {page}
+        </div>
+      )}
+    </div>
+  );
+});
 
 /**
  * Follows the smooth scroll of a jump to its end: the area's scroll end, or
@@ -225,37 +258,20 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
         </div>
       ) : (
         <div className="flex w-max min-w-full flex-col items-center gap-3 py-3">
-          {Array.from({ length: count }, (_, i) => i + 1).map((page) => {
-            const height = placeholderHeight(page, heights, fit.defaultPageHeight, fit.factor, scale);
-            return (
-              <div
-                key={page}
-                ref={(el) => setBlock(page, el)}
-                data-page-number={page}
-                className="flex justify-center"
-                style={{ minHeight: height }}
-              >
-                {drawn.has(page) ? (
-                  <PdfPage
-                    doc={doc}
-                    pageNumber={page}
-                    scale={scale}
-                    placeholderHeight={height}
-                    markup={markup}
-                    onDrawn={onDrawn}
-                    goToPage={scrollToPage}
-                  />
-                ) : (
-                  <div
-                    className="flex items-center justify-center rounded-sm border-2 border-dashed border-input bg-surface/70 text-sm text-subtle-foreground"
-                    style={{ width: LOADING_PAGE_WIDTH * scale, height }}
-                  >
-                    Page {page}
-                  </div>
-                )}
-              </div>
-            );
-          })}
+          {Array.from({ length: count }, (_, i) => i + 1).map((page) => (
+            <PageBlock
+              key={page}
+              doc={doc}
+              page={page}
+              drawn={drawn.has(page)}
+              height={placeholderHeight(page, heights, fit.defaultPageHeight, fit.factor, scale)}
+              scale={scale}
+              markup={markup}
+              onDrawn={onDrawn}
+              goToPage={scrollToPage}
+              setBlock={setBlock}
+            />
+          ))}
         </div>
       )}
     </div>
