@@ -250,7 +250,13 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
   }, []);
 
   return (
-    <div ref={area} data-slot="pdf-pages" className="relative h-full overflow-auto bg-muted/60">
+    // Focusable, so that the keys scroll the pages too.
+    <div
+      ref={area}
+      tabIndex={0}
+      data-slot="pdf-pages"
+      className="relative h-full overflow-auto bg-muted/60 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+    >
       {doc === null ? (
         <div className="flex h-full items-center justify-center gap-2 text-sm text-muted-foreground">
           <Spinner aria-hidden />
