@@ -41,24 +41,40 @@ describe('InfoTooltip, set up on first use', () => {
   it.each([
     ['the pointer', (user: ReturnType<typeof userEvent.setup>, control: HTMLElement) => user.hover(control)],
     ['the keyboard focus', (user: ReturnType<typeof userEvent.setup>) => user.tab()],
-  ])('opens when %s first reaches the control, which keeps the focus it had', async (_case, reach) => {
+  ])('opens when %s first reaches the control, which stays the same control, and closes when it leaves', async (how, reach) => {
     const user = userEvent.setup();
     render(
       <InfoTooltip lazy content="Score: 0.80">
         <button type="button">dot</button>
       </InfoTooltip>,
     );
-    expect(screen.getByRole('button', { name: 'dot' }).getAttribute('data-state')).toBeNull();
-    await reach(user, screen.getByRole('button', { name: 'dot' }));
+    const control = screen.getByRole('button', { name: 'dot' });
+    expect(tip()).toBeNull();
+    await reach(user, control);
     expect(tip()?.textContent).toBe('Score: 0.80');
-    if (_case === 'the keyboard focus') expect(document.activeElement).toBe(screen.getByRole('button', { name: 'dot' }));
-    else {
-      // The control under the pointer was drawn anew; the test's pointer
-      // still names the old one, so it is moved onto the new one first.
-      await user.hover(screen.getByRole('button', { name: 'dot' }));
-      await user.unhover(screen.getByRole('button', { name: 'dot' }));
-      expect(tip()).toBeNull();
+    expect(screen.getByRole('button', { name: 'dot' })).toBe(control);
+    expect(control.getAttribute('aria-describedby')).toBe(tip()?.id);
+    if (how === 'the keyboard focus') {
+      expect(document.activeElement).toBe(control);
+      await user.tab();
+    } else {
+      await user.unhover(control);
     }
+    expect(tip()).toBeNull();
+  });
+
+  it('lets a press that comes with the first hover reach the control', async () => {
+    const user = userEvent.setup();
+    const pressed: string[] = [];
+    render(
+      <InfoTooltip lazy content="Open page 3">
+        <button type="button" onClick={() => pressed.push('3')}>
+          3
+        </button>
+      </InfoTooltip>,
+    );
+    await user.click(screen.getByRole('button', { name: '3' }));
+    expect(pressed).toEqual(['3']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Tooltip } from 'radix-ui';
-import { cloneElement, isValidElement, useState, type ComponentProps, type FocusEvent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useEffect, useId, useLayoutEffect, useRef, useState, type ComponentProps, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { cn } from './cn.ts';
 
 export type InfoTooltipProps = Omit<ComponentProps<typeof Tooltip.Content>, 'content'> & {
@@ -19,37 +20,116 @@ export type InfoTooltipProps = Omit<ComponentProps<typeof Tooltip.Content>, 'con
 
 type TriggerProps = {
   onPointerEnter?: (event: PointerEvent<HTMLElement>) => void;
+  onPointerLeave?: (event: PointerEvent<HTMLElement>) => void;
+  onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
   onFocus?: (event: FocusEvent<HTMLElement>) => void;
+  onBlur?: (event: FocusEvent<HTMLElement>) => void;
+  onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
+  'aria-describedby'?: string;
 };
 
-type TriggerElement = ReactElement<TriggerProps & { ref?: (node: HTMLElement | null) => void }>;
+type Placement = { left: number; top: number; arrowLeft: number; below: boolean };
 
-// The control as it is, until the pointer or the focus comes to it. The
-// control is drawn anew inside the tooltip then; one that had the focus
-// takes it back.
-function LazyInfoTooltip({ children, ...props }: InfoTooltipProps) {
-  const [armedBy, setArmedBy] = useState<'pointer' | 'focus' | null>(null);
-  if (!isValidElement<TriggerProps>(children)) return <InfoTooltip {...props}>{children}</InfoTooltip>;
-  const child = children as TriggerElement;
-  if (armedBy) {
-    const control = armedBy === 'focus' ? cloneElement(child, { ref: (node: HTMLElement | null) => node?.focus() }) : child;
-    return (
-      <InfoTooltip {...props} defaultOpen>
-        {control}
-      </InfoTooltip>
-    );
-  }
-  const own = child.props;
-  return cloneElement(child, {
+// Where the bubble goes: centred on the control, on the side asked for (the
+// other side when there is no room), kept inside the window.
+function placeBubble(anchor: DOMRect, bubble: DOMRect, side: InfoTooltipProps['side'], offset: number): Placement {
+  const pad = 8;
+  const wantsBelow = side === 'bottom';
+  const roomAbove = anchor.top - offset - bubble.height >= pad;
+  const roomBelow = anchor.bottom + offset + bubble.height <= window.innerHeight - pad;
+  const below = wantsBelow ? roomBelow || !roomAbove : !roomAbove && roomBelow;
+  const centre = anchor.left + anchor.width / 2;
+  const left = Math.min(Math.max(centre - bubble.width / 2, pad), Math.max(pad, window.innerWidth - pad - bubble.width));
+  const top = below ? anchor.bottom + offset : anchor.top - offset - bubble.height;
+  return { left, top, arrowLeft: centre - left, below };
+}
+
+// A control drawn many times over (the chips and dots of a long list) keeps
+// no tooltip machinery until the pointer or the focus reaches it; then a
+// bubble of its own is drawn beside it. The control itself is never drawn
+// anew, so a press that began before the bubble appeared still lands.
+function LazyInfoTooltip({ children, content, wrap, side, sideOffset = 6, className }: InfoTooltipProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [placement, setPlacement] = useState<Placement | null>(null);
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  const id = useId();
+
+  useLayoutEffect(() => {
+    if (!anchor || !bubbleRef.current) {
+      setPlacement(null);
+      return;
+    }
+    setPlacement(placeBubble(anchor.getBoundingClientRect(), bubbleRef.current.getBoundingClientRect(), side, sideOffset));
+  }, [anchor, side, sideOffset, content]);
+
+  useEffect(() => {
+    if (!anchor) return;
+    // A scroll moves the control away from the bubble: hide it, as a hover ends.
+    const hide = () => setAnchor(null);
+    window.addEventListener('scroll', hide, true);
+    return () => window.removeEventListener('scroll', hide, true);
+  }, [anchor]);
+
+  if (!isValidElement<TriggerProps>(children)) return <InfoTooltip {...{ content, wrap, side, sideOffset, className }}>{children}</InfoTooltip>;
+  const own = children.props;
+  const control = cloneElement(children, {
+    'aria-describedby': anchor ? id : own['aria-describedby'],
     onPointerEnter: (event) => {
       own.onPointerEnter?.(event);
-      setArmedBy('pointer');
+      if (event.pointerType !== 'touch') setAnchor(event.currentTarget);
+    },
+    onPointerLeave: (event) => {
+      own.onPointerLeave?.(event);
+      setAnchor(null);
+    },
+    onPointerDown: (event) => {
+      own.onPointerDown?.(event);
+      setAnchor(null);
     },
     onFocus: (event) => {
       own.onFocus?.(event);
-      setArmedBy('focus');
+      setAnchor(event.currentTarget);
+    },
+    onBlur: (event) => {
+      own.onBlur?.(event);
+      setAnchor(null);
+    },
+    onKeyDown: (event) => {
+      own.onKeyDown?.(event);
+      if (event.key === 'Escape') setAnchor(null);
     },
   });
+  return (
+    <>
+      {control}
+      {anchor &&
+        createPortal(
+          <div
+            ref={bubbleRef}
+            id={id}
+            role="tooltip"
+            data-slot="info-tooltip"
+            style={placement ? { left: placement.left, top: placement.top } : { left: 0, top: 0, visibility: 'hidden' }}
+            className={cn(
+              'pointer-events-none fixed z-[80] rounded-md bg-inverse px-2.5 py-1.5 text-xs leading-5 text-inverse-foreground shadow-lg',
+              wrap ? 'max-w-[220px] break-words' : 'whitespace-nowrap',
+              className,
+            )}
+          >
+            {content}
+            <span
+              aria-hidden
+              style={placement ? { left: placement.arrowLeft } : undefined}
+              className={cn(
+                'absolute size-0 -translate-x-1/2 border-x-[5px] border-x-transparent',
+                placement?.below ? 'bottom-full border-b-[5px] border-b-inverse' : 'top-full border-t-[5px] border-t-inverse',
+              )}
+            />
+          </div>,
+          document.body,
+        )}
+    </>
+  );
 }
 
 /**
