@@ -61,7 +61,7 @@ export function SourcesPage() {
           ))}
         </Tabs.List>
         {sourcesTabs.map(({ id, Panel }) => (
-          <Tabs.Content key={id} value={id} className="mt-5 outline-none">
+          <Tabs.Content key={id} value={id} className="mt-5 rounded-lg outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-4">
             <Panel state={state} page={page} />
           </Tabs.Content>
         ))}

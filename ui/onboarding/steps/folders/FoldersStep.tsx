@@ -104,7 +104,7 @@ export function FoldersStep({ onNext, onBack }: StepProps) {
             <TabCount count={excluded.length} />
           </Tabs.Trigger>
         </Tabs.List>
-        <Tabs.Content value="index" className="mt-3 flex flex-col gap-2 outline-none">
+        <Tabs.Content value="index" className="mt-3 flex flex-col gap-2 rounded-lg outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-4">
           {index.length > 0 && (
             <ul aria-label="Index folders" className="flex flex-col gap-2">
               {index.map((entry) => {
@@ -123,7 +123,7 @@ export function FoldersStep({ onNext, onBack }: StepProps) {
           )}
           <AddButton onClick={() => void actions.addFolder('index')}>Add folder to index</AddButton>
         </Tabs.Content>
-        <Tabs.Content value="excluded" className="mt-3 flex flex-col gap-2 outline-none">
+        <Tabs.Content value="excluded" className="mt-3 flex flex-col gap-2 rounded-lg outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-4">
           {excluded.length > 0 && (
             <ul aria-label="Excluded folders" className="flex flex-col gap-2">
               {excluded.map((path) => (
