@@ -92,7 +92,7 @@ export function WelcomeStep({ onNext }: StepProps) {
       >
         <div className="relative mx-auto w-fit">
           <WelcomeBrowserDemo />
-          <div className="absolute top-24 -right-20 w-[480px] lg:-right-28">
+          <div className="absolute top-24 -right-8 w-[480px] lg:-right-12 xl:-right-28">
             <WelcomeSearchDemo />
           </div>
         </div>
