@@ -1,0 +1,659 @@
+// A walk over the pages as a demanding user meets them, saving a screenshot
+// of each state under e2e/output/ so the pages can be judged by
+// eye: the search window (empty, every picker open, a long list and its grid,
+// loading, an error, no results, discover sections, the preview of a PDF and
+// of a tone, recent searches, an image search, the agent's cards, the notices
+// of the engine and of a run), the Sources and Search & AI pages, every step
+// of the first run and the frame's screens, each at the default size and at
+// a narrow one, with the keyboard focus walked by Tab. It asserts only what a
+// user relies on: the focused control is in view and visibly marked, texts
+// the page promises whole are not cut, and open menus stay inside the window.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { makePdf } from '../backend/src/testing/pdf.ts';
+import { hasCommand } from '../host/shell/testDesktop.ts';
+import { makePng, makeWav } from './fixtures/mediaFiles.ts';
+import { buildIndex, prepareHome, setServiceFaults, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
+import { installFileChooser, markCloudUser, startSearchApp, type FileChooser, type SearchApp } from './searchWindowHarness.ts';
+
+const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
+const hasDisplay = Boolean(process.env.DISPLAY);
+
+const NARROW_MAIN = { width: 900, height: 600 };
+const DEFAULT_MAIN = { width: 1300, height: 800 };
+
+const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
+
+interface FocusStep {
+  /** The focused control's name as assistive tools read it. */
+  name: string;
+  /** Inside the window, so the user sees where the focus went. */
+  inView: boolean;
+  /** Drawn otherwise than the same control without the focus (ring, outline, border or fill). */
+  marked: boolean;
+}
+
+/**
+ * Presses Tab and reports the control that took the focus. Whether it is
+ * marked is judged by comparing its look now with its look once the focus
+ * has left it, so the mark must come from the focus itself.
+ */
+async function tab(page: Page, key = 'Tab'): Promise<FocusStep> {
+  await page.keyboard.press(key);
+  // Rings and fills fade in; judge them once drawn.
+  await page.waitForTimeout(250);
+  const { name, box, focusedLook, unfocusedLook } = await page.evaluate(async () => {
+    // A field may mark its focus on the box around it (a ring drawn while
+    // the focus is within), so the control's nearest boxes count too.
+    const look = (el: Element) => {
+      const parts: string[] = [];
+      for (let e: Element | null = el, i = 0; e && i < 5; e = e.parentElement, i++) {
+        const s = getComputedStyle(e);
+        parts.push([s.outlineStyle === 'none' ? 'none' : `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`, s.boxShadow, s.borderColor, s.backgroundColor].join('|'));
+      }
+      return parts.join('/');
+    };
+    const el = (document.activeElement ?? document.body) as HTMLElement;
+    const rect = el.getBoundingClientRect();
+    const focused = look(el);
+    // Move the focus away without the keyboard, let the mark fade out, look
+    // again, and go back, so the next Tab goes on from here.
+    el.blur();
+    await new Promise((r) => setTimeout(r, 250));
+    const unfocused = look(el);
+    el.focus({ preventScroll: true });
+    return {
+      name: el.getAttribute('aria-label') ?? el.getAttribute('title') ?? (el.textContent ?? '').trim().slice(0, 60),
+      box: { top: rect.top, left: rect.left, bottom: rect.bottom, right: rect.right },
+      focusedLook: focused,
+      unfocusedLook: unfocused,
+    };
+  });
+  const viewport = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+  const inView = box.bottom > 0 && box.right > 0 && box.top < viewport.height && box.left < viewport.width;
+  return { name, inView, marked: focusedLook !== unfocusedLook };
+}
+
+/** Tabs through `count` controls, screenshots each few, and expects each to be in view and marked. */
+async function walkFocus(page: Page, save: (name: string) => Promise<unknown>, count: number, prefix: string): Promise<FocusStep[]> {
+  const steps: FocusStep[] = [];
+  for (let i = 0; i < count; i++) {
+    const step = await tab(page);
+    steps.push(step);
+    if (i % 3 === 0) await save(`${prefix} focus ${i + 1}`);
+  }
+  expect(steps.filter((s) => !s.inView || !s.marked)).toEqual([]);
+  return steps;
+}
+
+/**
+ * Texts inside `scope` that are cut or spill out of their box, other than
+ * those the page cuts on purpose with an ellipsis: the buttons, headings,
+ * labels and menu rows a user reads whole.
+ */
+async function cutTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const cut: string[] = [];
+    const selector = 'button, [role="button"], [role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"], [role="tab"], h1, h2, h3, h4, label, [role="status"], [role="alert"]';
+    for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const ellipsis = [el, ...el.querySelectorAll<HTMLElement>('*')].some((e) => getComputedStyle(e).textOverflow === 'ellipsis');
+      if (ellipsis) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        cut.push((el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 80));
+      }
+    }
+    return cut;
+  });
+}
+
+/**
+ * Gives the page back the size it had: the one it was set to, or, when it
+ * had none of its own, the window's, as the host sizes it.
+ */
+async function restoreWindowSize(page: Page, size: { width: number; height: number } | null): Promise<void> {
+  if (size) return page.setViewportSize(size);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Whether the element's box lies wholly inside the window. */
+async function insideWindow(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const size = await locator.page().evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 1 && box.y + box.height <= size.height + 1;
+}
+
+// ---------------------------------------------------------------------------
+
+const budgetLines = [
+  'The budget for the spring fair covers the tents and the music.',
+  'Catering budget: soup, bread and cake for two hundred guests.',
+  'Travel budget for the regional meeting, trains only.',
+];
+
+function searchFixture(): Record<string, string | Buffer> {
+  const files: Record<string, string | Buffer> = {
+    'Field guide.pdf': makePdf([
+      ['Savanna animals', 'Lions and giraffes at the water hole.'],
+      ['Stripes', 'The zebra grazes near the river. The budget for the trip is small.'],
+      ['Birds', 'Weavers build their nests in acacias.'],
+    ]),
+    'tone.wav': makeWav(5),
+    'tone.srt': '1\n00:00:02,000 --> 00:00:03,500\nA zebra calls about the budget\n',
+    'zebra.txt': 'Black and white stripes.\n',
+    'Harbour at dusk.png': makePng(96, 64, [40, 110, 180]),
+    'Offer.eml':
+      'From: "Ana Ruiz" <ana@example.com>\nTo: Bo Lind <bo@example.com>\nSubject: Budget for the spring trip\nDate: Tue, 04 Mar 2025 10:00:00 +0000\nContent-Type: text/plain; charset=utf-8\n\nHere is the budget for the trip.\n',
+    'A report on the quarterly budget review with a rather long file name that goes on and on.txt': 'The quarterly budget review.\n',
+  };
+  for (let i = 1; i <= 30; i++) {
+    files[`notes/Budget note ${String(i).padStart(2, '0')}.txt`] = `${budgetLines[i % budgetLines.length]}\nNote ${i}.\n`;
+  }
+  return files;
+}
+
+describe.skipIf(missing.length > 0)('the search window as a user sees it (needs Xvfb and xdotool)', () => {
+  let fixture: FixtureHome;
+  let chooser: FileChooser;
+  let search: SearchApp;
+  let page: Page;
+
+  const field = () => page.getByRole('textbox', { name: 'Search query' });
+  const bar = () => page.locator('[data-slot="search-bar"]');
+  const save = (name: string) => search.app.screenshot(page, name);
+
+  async function searchFor(text: string, mode?: string) {
+    if (mode) {
+      const current = page.locator('[data-slot="search-bar"] [data-slot="picker-button"]').first();
+      await current.click();
+      await page.getByRole('menuitemradio', { name: mode }).click();
+    }
+    await field().fill('');
+    await field().click();
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+  }
+
+  beforeAll(async () => {
+    fixture = prepareHome({ files: searchFixture() });
+    chooser = installFileChooser(fixture.home);
+    markCloudUser(fixture.home);
+    // A model larger than any test machine's memory, for the agent's warning.
+    fs.writeFileSync(prefsFile(fixture.home, 'agent_preferences.json'), JSON.stringify({ provider: 'default', model_id: 'extreme' }));
+    await buildIndex(fixture.home);
+    search = await startSearchApp({ home: fixture.home, env: { DREL_BACKEND_FAULTS: '1' } });
+    page = await search.showSearchWindow('opened');
+    await page.getByText('Drel is starting up').waitFor({ state: 'detached', timeout: 15_000 });
+    await until('the query field to take the focus', () => field().evaluate((el) => el === document.activeElement), 10_000);
+  });
+
+  afterAll(async () => {
+    await setServiceFaults({}).catch(() => undefined);
+    await search?.stop();
+  });
+
+  it('shows the empty window with a visible focus on every control of the bar', async () => {
+    await page.mouse.move(0, 0);
+    await save('empty');
+    expect(await cutTexts(bar())).toEqual([]);
+    const steps = await walkFocus(page, save, 10, 'bar');
+    expect(steps.map((s) => s.name)).toEqual(expect.arrayContaining(['Search by person', 'Advanced settings']));
+    await field().focus();
+  });
+
+  it('shows each picker open, inside the window and with its texts whole', async () => {
+    const pickers: [string, Locator, Locator][] = [
+      ['search mode menu', bar().getByRole('button', { name: 'Discover' }), page.getByRole('menu', { name: 'Search mode' })],
+      ['scope menu', bar().getByRole('button', { name: 'Everywhere' }), page.getByRole('menu', { name: 'Search scope' })],
+      ['file type menu', bar().getByRole('button', { name: 'All files' }), page.getByRole('menu', { name: 'File types' })],
+      ['more filters', bar().getByRole('button', { name: 'More filters' }), page.getByRole('dialog', { name: 'More filters' })],
+      ['interaction mode menu', bar().getByRole('button', { name: 'Manual' }), page.getByRole('menu', { name: 'Interaction mode' })],
+      ['advanced settings', bar().getByRole('button', { name: 'Advanced settings' }), page.getByRole('dialog', { name: 'Advanced settings' })],
+      ['person menu', bar().getByRole('button', { name: 'Search by person' }), page.getByRole('menu', { name: 'Person' })],
+      ['topic menu', bar().getByRole('button', { name: /topic/i }), page.getByRole('menu', { name: 'Topics' })],
+    ];
+    for (const [name, button, menu] of pickers) {
+      await button.click();
+      await menu.waitFor();
+      // The window grows for an open picker.
+      await until(`the ${name} inside the window`, () => insideWindow(menu), 5000).catch(() => undefined);
+      await page.waitForTimeout(200);
+      await save(name);
+      expect.soft(await insideWindow(menu), name).toBe(true);
+      expect.soft(await cutTexts(menu), name).toEqual([]);
+      await button.click();
+      await menu.waitFor({ state: 'detached' });
+    }
+    // The file scope's tree, one folder open.
+    await bar().getByRole('button', { name: 'Everywhere' }).click();
+    const scope = page.getByRole('menu', { name: 'Search scope' });
+    await scope.getByRole('button', { name: /expand|Show subfolders/i }).first().click().catch(() => undefined);
+    await page.waitForTimeout(400);
+    await save('scope menu expanded');
+    await bar().getByRole('button', { name: 'Everywhere' }).click();
+
+    // A hover tip, whole on one line.
+    await bar().getByRole('button', { name: 'More filters' }).hover();
+    const tip = page.getByRole('tooltip').filter({ hasText: 'Date and filename filters' });
+    await tip.waitFor({ timeout: 3000 }).catch(() => undefined);
+    await save('more filters tip');
+    await page.mouse.move(0, 0);
+  });
+
+  it('shows a long list of keyword results, a hovered row, the grid and the sort menu', async () => {
+    await searchFor('budget', 'Keyword');
+    const panel = page.locator('[data-slot="results-panel"]');
+    await panel.waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await save('long list');
+    expect(await cutTexts(page.locator('[data-slot="results-header"]'))).toEqual([]);
+    const rows = page.locator('[data-slot="results-body"] [role="listitem"]');
+    await rows.nth(1).hover();
+    await page.waitForTimeout(300);
+    await save('long list hovered row');
+    await page.locator('[data-slot="results-body"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    await save('long list scrolled to its end');
+
+    await page.getByRole('button', { name: 'Sort by' }).click();
+    await save('sort menu');
+    await page.getByRole('button', { name: 'Sort by' }).click();
+
+    await page.getByRole('button', { name: 'Grid View' }).click();
+    await page.locator('[data-slot="result-card"]').first().waitFor();
+    await page.waitForTimeout(500);
+    await save('grid');
+    await page.locator('[data-slot="result-card"]').nth(2).hover();
+    await page.waitForTimeout(300);
+    await save('grid hovered card');
+    await page.getByRole('button', { name: 'Enter selection mode' }).click();
+    await page.locator('[data-slot="result-card"]').nth(0).click();
+    await page.locator('[data-slot="result-card"]').nth(1).click();
+    await page.waitForTimeout(300);
+    await save('grid selection');
+    await page.getByRole('button', { name: 'Exit selection mode' }).click();
+    await page.getByRole('button', { name: 'List View' }).click();
+  });
+
+  it('shows the loading state, an error and no results', async () => {
+    await setServiceFaults({ delayMs: 3000, paths: ['/api/search'] });
+    await searchFor('tents');
+    await page.getByRole('status', { name: 'Searching' }).waitFor({ timeout: 5000 }).catch(() => undefined);
+    await save('loading');
+    await setServiceFaults({ status: 500, paths: ['/api/search'] });
+    await page.waitForTimeout(3200);
+    await searchFor('tents');
+    await page.getByRole('alert').first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+    await page.waitForTimeout(300);
+    await save('error');
+    await setServiceFaults({});
+    await searchFor('nothing-matches-this-word');
+    await page.getByRole('heading', { name: /No results found for/ }).waitFor({ timeout: 10_000 });
+    await save('no results');
+  });
+
+  it('shows discover sections and the preview of a PDF and a tone, also in a narrow window', async () => {
+    await searchFor('zebra', 'Discover');
+    await page.locator('[data-slot="discover-panel"]').waitFor({ timeout: 15_000 }).catch(async (error: unknown) => {
+      await save('discover not shown');
+      throw error;
+    });
+    await page.waitForTimeout(500);
+    await save('discover');
+    expect(await cutTexts(page.locator('[data-slot="discover-panel"]'))).toEqual([]);
+
+    const first = page.locator('[data-slot="discover-section"]').first();
+    const pdfChip = first.getByRole('button', { name: 'Field guide.pdf' }).getByRole('button', { name: 'Go to page 2' });
+    await pdfChip.hover();
+    await page.getByRole('tooltip', { name: 'Go to page 2' }).waitFor();
+    await pdfChip.click();
+    const preview = page.locator('[data-slot="file-preview"]');
+    await preview.getByText('Page 2 of 3').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    await save('pdf preview');
+    await preview.getByRole('button', { name: /Zoom in/i }).click().catch(() => undefined);
+    await page.waitForTimeout(800);
+    await save('pdf preview zoomed');
+
+    const toneChip = first.getByRole('button', { name: 'tone.wav' }).getByRole('button', { name: 'Play from 0:02' });
+    await toneChip.hover();
+    await page.getByRole('tooltip', { name: 'Play from 0:02' }).waitFor();
+    await toneChip.click();
+    await preview.getByText('0:02 / 0:05').waitFor({ timeout: 10_000 });
+    await page.mouse.move(0, 0);
+    await save('audio preview');
+
+    // A small screen gives the window less than it asks for.
+    const full = page.viewportSize();
+    await page.setViewportSize({ width: 1180, height: 640 });
+    await page.waitForTimeout(400);
+    await save('audio preview narrow');
+    expect(await cutTexts(preview)).toEqual([]);
+    await pdfChip.click();
+    await preview.getByText('Page 2 of 3').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1200);
+    await save('pdf preview narrow');
+    expect(await cutTexts(bar())).toEqual([]);
+    await restoreWindowSize(page, full);
+    await preview.getByRole('button', { name: 'Close preview' }).click();
+  });
+
+  it('shows the recent searches, a hovered entry and an image search', async () => {
+    await field().fill('');
+    const recent = page.getByRole('region', { name: 'Recent searches' });
+    await until('recent searches listed', async () => ((await recent.getByRole('listitem').count()) > 2 ? true : null), 10_000);
+    await page.waitForTimeout(300);
+    await save('recent searches');
+    await recent.getByRole('listitem').nth(1).hover();
+    await page.waitForTimeout(300);
+    await save('recent searches hovered');
+
+    chooser.answer([fixture.files[4]]);
+    await bar().getByRole('button', { name: 'Search using an image' }).click();
+    await page.locator('[data-slot="image-chip"]').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await save('image search');
+    await page.getByRole('button', { name: 'Remove image' }).click();
+  });
+
+  it('shows the agent’s introduction, its low-memory warning and its progress', async () => {
+    await bar().getByRole('button', { name: 'Manual' }).click();
+    await page.getByRole('menuitemradio', { name: 'Agent' }).click();
+    await page.getByText('Agent mode handles complex reasoning & verification').waitFor({ timeout: 5000 });
+    await page.getByText('Not enough memory available').waitFor({ timeout: 35_000 });
+    await page.mouse.move(0, 0);
+    await save('agent intro and memory warning');
+    expect(await cutTexts(page.locator('main'))).toEqual([]);
+
+    await setServiceFaults({ recordDelayMs: 500, paths: ['/api/agent-search-stream'] });
+    await searchFor('budget');
+    await page.getByText('Agent search can take time', { exact: false }).waitFor({ timeout: 5000 });
+    await page.waitForTimeout(1200);
+    await save('agent progress');
+    await until('the agent done', async () => ((await page.getByText('Agent search can take time', { exact: false }).count()) === 0 ? true : null), 30_000);
+    await save('agent results');
+    await setServiceFaults({});
+    await bar().getByRole('button', { name: 'Agent' }).click();
+    await page.getByRole('menuitemradio', { name: 'Manual' }).click();
+  });
+
+  it('shows the notices of a run and of the engine', async () => {
+    const state = prefsFile(fixture.home, 'is_indexing.json');
+    fs.writeFileSync(state, JSON.stringify({ is_indexing: true, progress: 42, status: 'indexing', current_file: path.join(fixture.folder, 'zebra.txt'), estimated_remaining_seconds: 90 }));
+    await page.getByText('Drel is currently indexing your files').waitFor({ timeout: 10_000 });
+    await save('indexing notice');
+    fs.writeFileSync(state, JSON.stringify({ is_indexing: false, progress: 100, status: 'completed', current_file: '' }));
+
+    await setServiceFaults({ status: 503, paths: ['/api/check-index-exists'] });
+    await page.getByText('Local search engine unreachable').waitFor({ timeout: 5000 });
+    await page.getByText('Drel is currently indexing your files').waitFor({ state: 'detached', timeout: 10_000 });
+    await save('engine unreachable');
+    await setServiceFaults({});
+    await page.getByText('Local search engine unreachable').waitFor({ state: 'detached', timeout: 5000 });
+  });
+});
+
+// ---------------------------------------------------------------------------
+
+describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
+  let fixture: FixtureHome;
+  let app: RunningApp;
+  let main: Page;
+
+  const save = (name: string) => app.screenshot(main, name);
+  const sidebarLink = (name: string) => main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name });
+
+  beforeAll(async () => {
+    fixture = prepareHome({
+      folder: 'Workshop',
+      files: {
+        'notes.txt': 'Sharpen the chisels.\n',
+        'inventory.csv': 'tool,count\nchisel,6\n',
+        'manual.pdf': makePdf([['Lathe manual', 'Keep the tailstock oiled.']]),
+      },
+    });
+    const home = fixture.home;
+    fs.writeFileSync(
+      prefsFile(home, 'index_folders.json'),
+      JSON.stringify({
+        index_folders: [
+          fixture.folder,
+          path.join(home, 'Documents'),
+          ...Array.from({ length: 6 }, (_, i) => path.join(home, 'Projects', `Client project ${i + 1} with a rather long folder name`)),
+        ],
+        priority_folders: [path.join(home, 'Documents', 'Taxes')],
+        excluded_folders: [path.join(home, 'Downloads')],
+      }),
+    );
+    await buildIndex(home);
+    app = await startApp({ home });
+    main = await app.visit('/');
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  for (const size of [DEFAULT_MAIN, NARROW_MAIN]) {
+    const at = `${size.width}x${size.height}`;
+
+    it(`shows the Sources tabs and their dialogs at ${at}`, async () => {
+      await main.setViewportSize(size);
+      await sidebarLink('Sources').click();
+      await main.getByRole('heading', { name: 'Sources' }).waitFor();
+      await main.getByRole('button', { name: 'Add index folder' }).waitFor({ timeout: 30_000 });
+      await main.mouse.move(0, 0);
+      await save(`sources folders ${at}`);
+      expect(await cutTexts(main.locator('main'))).toEqual([]);
+
+      await main.getByRole('tab', { name: 'Folders' }).focus();
+      await walkFocus(main, save, 8, `sources ${at}`);
+
+      await main.getByRole('button', { name: /^Priority/ }).click();
+      await save(`sources priority ${at}`);
+      await main.getByRole('button', { name: /^Index/ }).click();
+
+      await main.getByRole('button', { name: 'Remove folder' }).first().click();
+      const remove = main.getByRole('dialog', { name: 'Remove Folder?' });
+      await remove.waitFor();
+      await save(`sources remove dialog ${at}`);
+      expect(await insideWindow(remove)).toBe(true);
+      await remove.getByRole('button', { name: 'Cancel' }).click();
+
+      await main.getByRole('button', { name: 'Configure file types' }).first().click();
+      const folderTypes = main.getByRole('dialog', { name: 'Folder File Types' });
+      await folderTypes.waitFor();
+      await main.waitForTimeout(300);
+      await save(`sources folder file types ${at}`);
+      expect(await insideWindow(folderTypes)).toBe(true);
+      await folderTypes.getByRole('button', { name: 'Cancel' }).click();
+
+      await main.getByRole('tab', { name: 'File Types' }).click();
+      await main.getByRole('button', { name: 'Save Changes' }).waitFor({ timeout: 30_000 });
+      await save(`sources file types ${at}`);
+      expect(await cutTexts(main.locator('main'))).toEqual([]);
+      await main.getByRole('checkbox', { name: 'CSV', exact: true }).click();
+      await main.getByRole('button', { name: 'Save Changes' }).click();
+      const confirm = main.getByRole('dialog', { name: 'Save Changes?' });
+      await confirm.waitFor();
+      await save(`sources file types confirm ${at}`);
+      expect(await insideWindow(confirm)).toBe(true);
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await main.getByRole('checkbox', { name: 'CSV', exact: true }).click();
+
+      await main.getByRole('tab', { name: 'Apps' }).click();
+      await main.getByRole('checkbox', { name: 'Notes' }).waitFor();
+      await save(`sources apps ${at}`);
+      // The Notes app brings its own options: the note limit and the disk access hint.
+      await main.getByRole('checkbox', { name: 'Notes' }).click();
+      await main.waitForTimeout(300);
+      await save(`sources apps notes ${at}`);
+      expect(await cutTexts(main.locator('main'))).toEqual([]);
+      await main.getByRole('checkbox', { name: 'Notes' }).click();
+    });
+
+    it(`shows Search & AI at ${at}`, async () => {
+      await main.setViewportSize(size);
+      await sidebarLink('Search & AI').click();
+      await main.getByRole('heading', { name: 'Search & AI' }).waitFor({ timeout: 30_000 });
+      await main.getByRole('radio', { name: 'All Files' }).waitFor();
+      await main.mouse.move(0, 0);
+      await save(`search ai ${at}`);
+      expect(await cutTexts(main.locator('main'))).toEqual([]);
+      await main.getByRole('radio', { name: 'All Files' }).focus();
+      await walkFocus(main, save, 8, `search ai ${at}`);
+      await main.getByRole('button', { name: 'Anthropic' }).click();
+      await main.getByLabel('API Key', { exact: true }).waitFor();
+      await save(`search ai cloud ${at}`);
+      await main.getByRole('button', { name: 'Default' }).click();
+    });
+  }
+});
+
+// ---------------------------------------------------------------------------
+
+describe.skipIf(!hasDisplay)('the first run as a user sees it', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  const heading = (name: string) => page.getByRole('heading', { name });
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const save = (name: string) => app.screenshot(page, name);
+
+  /** Saves the step at the default and the narrow size, and checks its texts at both. */
+  async function bothSizes(name: string) {
+    await page.mouse.move(0, 0);
+    for (const size of [DEFAULT_MAIN, NARROW_MAIN]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      await save(`${name} ${size.width}x${size.height}`);
+      expect.soft(await cutTexts(page.locator('body')), `${name} at ${size.width}`).toEqual([]);
+    }
+    await page.setViewportSize(DEFAULT_MAIN);
+  }
+
+  beforeAll(async () => {
+    app = await startApp();
+    page = await app.mainWindow();
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('walks every step at both sizes, with the keyboard focus visible', async () => {
+    await button('Get Started').waitFor({ timeout: 60_000 });
+    // The welcome reveals its parts over a second and a half.
+    await page.waitForTimeout(2500);
+    await bothSizes('welcome');
+    await button('Get Started').focus();
+    await save('welcome focus');
+
+    await button('Get Started').click();
+    await heading('Two ways to work with your files').waitFor();
+    await bothSizes('two ways');
+    await button('Continue').click();
+
+    await heading('Your files never leave your Mac').waitFor();
+    await bothSizes('privacy');
+    await button('Continue').click();
+    await page.getByRole('dialog', { name: 'Before you continue' }).waitFor();
+    await bothSizes('privacy dialog');
+    await button('I understand, continue').click();
+
+    await heading('Choose your indexing mode').waitFor();
+    await bothSizes('indexing mode');
+    await page.keyboard.press('Tab');
+    await walkFocus(page, save, 4, 'indexing mode');
+    await button('Fast').click();
+    await bothSizes('indexing mode fast');
+    await button('Standard').click();
+    await button('Continue').click();
+
+    await heading('What to index?').waitFor();
+    await bothSizes('file types');
+    await button('Continue').click();
+
+    await heading('Where to search?').waitFor();
+    await bothSizes('folders');
+    const documents = path.join(app.home, 'Documents');
+    fs.mkdirSync(documents, { recursive: true });
+    fs.writeFileSync(path.join(documents, 'letter.txt'), 'Dear Ana,\n');
+    await button('Add folder to index').click();
+    await app.answerFolderDialog(documents);
+    await page.getByText('1 folder selected').waitFor({ timeout: 30_000 });
+    await bothSizes('folders added');
+    await button('Continue').click();
+
+    await heading('Index app content?').waitFor();
+    await bothSizes('apps');
+    await button('Continue').click();
+    await heading('Download AI Models').waitFor();
+    await bothSizes('model download');
+    await button('Continue').click();
+
+    await heading('Search from anywhere').waitFor();
+    await page.waitForTimeout(500);
+    await bothSizes('search tour');
+    await button('Continue').click();
+    await heading('A smarter way to browse your files too').waitFor();
+    await bothSizes('browse tour');
+  });
+});
+
+// ---------------------------------------------------------------------------
+
+describe.skipIf(!hasDisplay)('the frame’s screens as a user sees them', () => {
+  let fixture: FixtureHome;
+  let app: RunningApp;
+  let main: Page;
+
+  beforeAll(async () => {
+    fixture = prepareHome({ files: { 'a.txt': 'alpha' } });
+    await buildIndex(fixture.home);
+    app = await startApp({ home: fixture.home, env: { DREL_BACKEND_FAULTS: '1' } });
+    main = await app.visit('/');
+  });
+
+  afterAll(async () => {
+    await setServiceFaults({}).catch(() => undefined);
+    await app?.stop();
+  });
+
+  it('shows loading, the start-up error and the storage reconnect at both sizes, with the focus visible', async () => {
+    for (const size of [DEFAULT_MAIN, NARROW_MAIN]) {
+      const at = `${size.width}x${size.height}`;
+      await main.setViewportSize(size);
+      await setServiceFaults({ delayMs: 2500, paths: ['/health'] });
+      await main.reload();
+      await main.getByText('Loading application...').waitFor();
+      await app.screenshot(main, `loading ${at}`);
+
+      await setServiceFaults({ status: 500, paths: ['/api/check-onboarding-status'] });
+      await main.getByRole('heading', { name: 'Initialization Error' }).waitFor({ timeout: 20_000 });
+      await app.screenshot(main, `error ${at}`);
+      const retry = await tab(main);
+      expect(retry).toMatchObject({ name: 'Retry', inView: true, marked: true });
+      await app.screenshot(main, `error focus ${at}`);
+
+      await setServiceFaults({ status: 503, paths: ['/api/check-onboarding-status'] });
+      await main.getByRole('button', { name: 'Retry' }).click();
+      await main.getByRole('heading', { name: 'External Drive Disconnected' }).waitFor({ timeout: 15_000 });
+      await app.screenshot(main, `storage reconnect ${at}`);
+      expect(await cutTexts(main.locator('body'))).toEqual([]);
+      const check = await tab(main);
+      expect(check).toMatchObject({ name: 'Check Connection', inView: true, marked: true });
+      await app.screenshot(main, `storage reconnect focus ${at}`);
+      await setServiceFaults({});
+      await main.getByRole('button', { name: 'Check Connection' }).click();
+      await main.getByTestId('file-browser').waitFor({ timeout: 30_000 });
+    }
+  });
+});
