@@ -109,20 +109,6 @@ async function cutTexts(scope: Locator): Promise<string[]> {
   });
 }
 
-/**
- * Gives the page back the size it had: the one it was set to, or, when it
- * had none of its own, the window's, as the host sizes it.
- */
-async function restoreWindowSize(page: Page, size: { width: number; height: number } | null): Promise<void> {
-  if (size) return page.setViewportSize(size);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Emulation.clearDeviceMetricsOverride');
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
-}
-
 /** Whether the element's box lies wholly inside the window. */
 async function insideWindow(locator: Locator): Promise<boolean> {
   const box = await locator.boundingBox();
@@ -258,6 +244,10 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
     await rows.nth(1).hover();
     await page.waitForTimeout(300);
     await save('long list hovered row');
+    // From the header's last control the keyboard goes down the rows and their chips.
+    await page.mouse.move(0, 0);
+    await page.locator('[data-slot="results-header"]').getByRole('button', { name: 'Copy all' }).focus();
+    await walkFocus(page, save, 5, 'long list');
     await page.locator('[data-slot="results-body"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(300);
     await save('long list scrolled to its end');
@@ -299,7 +289,7 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
     await save('no results');
   });
 
-  it('shows discover sections and the preview of a PDF and a tone, also in a narrow window', async () => {
+  it('shows discover sections and the preview of a PDF and a tone', async () => {
     await searchFor('zebra', 'Discover');
     await page.locator('[data-slot="discover-panel"]').waitFor({ timeout: 15_000 }).catch(async (error: unknown) => {
       await save('discover not shown');
@@ -330,18 +320,6 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
     await page.mouse.move(0, 0);
     await save('audio preview');
 
-    // A small screen gives the window less than it asks for.
-    const full = page.viewportSize();
-    await page.setViewportSize({ width: 1180, height: 640 });
-    await page.waitForTimeout(400);
-    await save('audio preview narrow');
-    expect(await cutTexts(preview)).toEqual([]);
-    await pdfChip.click();
-    await preview.getByText('Page 2 of 3').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1200);
-    await save('pdf preview narrow');
-    expect(await cutTexts(bar())).toEqual([]);
-    await restoreWindowSize(page, full);
     await preview.getByRole('button', { name: 'Close preview' }).click();
   });
 
@@ -354,6 +332,9 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
     await recent.getByRole('listitem').nth(1).hover();
     await page.waitForTimeout(300);
     await save('recent searches hovered');
+    await page.mouse.move(0, 0);
+    await recent.getByRole('button', { name: 'Clear all' }).focus();
+    await walkFocus(page, save, 4, 'recent searches');
 
     chooser.answer([fixture.files[4]]);
     await bar().getByRole('button', { name: 'Search using an image' }).click();
@@ -397,6 +378,27 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
     await save('engine unreachable');
     await setServiceFaults({});
     await page.getByText('Local search engine unreachable').waitFor({ state: 'detached', timeout: 5000 });
+  });
+
+  // Last: the page keeps the size it is given from here on, where the window
+  // would otherwise follow what it shows.
+  it('shows the preview in a window smaller than it asks for', async () => {
+    await searchFor('zebra', 'Discover');
+    await page.locator('[data-slot="discover-panel"]').waitFor({ timeout: 15_000 });
+    const first = page.locator('[data-slot="discover-section"]').first();
+    const preview = page.locator('[data-slot="file-preview"]');
+    await page.setViewportSize({ width: 1180, height: 640 });
+    await first.getByRole('button', { name: 'tone.wav' }).getByRole('button', { name: 'Play from 0:02' }).click();
+    await preview.getByText('0:02 / 0:05').waitFor({ timeout: 10_000 });
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(400);
+    await save('audio preview narrow');
+    expect(await cutTexts(preview)).toEqual([]);
+    await first.getByRole('button', { name: 'Field guide.pdf' }).getByRole('button', { name: 'Go to page 2' }).click();
+    await preview.getByText('Page 2 of 3').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1200);
+    await save('pdf preview narrow');
+    expect(await cutTexts(bar())).toEqual([]);
   });
 });
 
