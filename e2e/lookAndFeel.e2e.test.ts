@@ -435,12 +435,33 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
       }),
     );
     await buildIndex(home);
-    app = await startApp({ home });
+    app = await startApp({ home, env: { DREL_BACKEND_FAULTS: '1' } });
     main = await app.visit('/');
   });
 
   afterAll(async () => {
+    await setServiceFaults({}).catch(() => undefined);
     await app?.stop();
+  });
+
+  it('shows the Sources folders loading and failing to load', async () => {
+    await main.setViewportSize(DEFAULT_MAIN);
+    await setServiceFaults({ delayMs: 3000, paths: ['/api/get-index-folders'] });
+    await sidebarLink('Sources').click();
+    await main.locator('[data-slot="sources-tab-loading"]').waitFor({ timeout: 10_000 });
+    await main.mouse.move(0, 0);
+    await save('sources loading');
+    await setServiceFaults({ status: 500, paths: ['/api/get-index-folders'] });
+    await sidebarLink('Search & AI').click();
+    await main.getByRole('heading', { name: 'Search & AI' }).waitFor({ timeout: 30_000 });
+    await sidebarLink('Sources').click();
+    await main.getByRole('alert').first().waitFor({ timeout: 15_000 });
+    await main.waitForTimeout(300);
+    await save('sources failed');
+    expect(await cutTexts(main.locator('main'))).toEqual([]);
+    await setServiceFaults({});
+    await sidebarLink('Search & AI').click();
+    await main.getByRole('heading', { name: 'Search & AI' }).waitFor({ timeout: 30_000 });
   });
 
   for (const size of [DEFAULT_MAIN, NARROW_MAIN]) {
