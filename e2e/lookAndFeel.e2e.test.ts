@@ -380,6 +380,20 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
     await page.getByText('Local search engine unreachable').waitFor({ state: 'detached', timeout: 5000 });
   });
 
+  it('shows a query long enough to take several lines', async () => {
+    await field().fill('');
+    await field().click();
+    await page.keyboard.type(
+      'the budget for the spring fair with the tents, the music and the catering for two hundred guests, and the travel budget for the regional meeting by train only, as agreed in March',
+    );
+    await page.waitForTimeout(400);
+    await save('long query');
+    // The field grows with its text; the coloured layer under it keeps to the same lines.
+    const box = await field().boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThan(60);
+    await field().fill('');
+  });
+
   // Last: the page keeps the size it is given from here on, where the window
   // would otherwise follow what it shows.
   it('shows the preview in a window smaller than it asks for', async () => {
