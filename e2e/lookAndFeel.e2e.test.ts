@@ -590,6 +590,11 @@ describe.skipIf(!hasDisplay)('the first run as a user sees it', () => {
     // The welcome reveals its parts over a second and a half.
     await page.waitForTimeout(2500);
     await bothSizes('welcome');
+    // The main window's smallest width.
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.waitForTimeout(300);
+    await save('welcome 800x600');
+    await page.setViewportSize(DEFAULT_MAIN);
     await button('Get Started').focus();
     await save('welcome focus');
 

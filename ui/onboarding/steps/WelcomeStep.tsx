@@ -90,7 +90,8 @@ export function WelcomeStep({ onNext }: StepProps) {
           shown.demo ? inPlace : cn(hidden, 'translate-y-16'),
         )}
       >
-        <div className="relative mx-auto w-fit">
+        {/* The main window may be narrower than the smaller picture and its overhang; it then shows both a little smaller. */}
+        <div className="relative mx-auto w-fit max-[900px]:[zoom:0.9]">
           <WelcomeBrowserDemo />
           <div className="absolute top-24 -right-8 w-[480px] lg:-right-12 xl:-right-28">
             <WelcomeSearchDemo />
