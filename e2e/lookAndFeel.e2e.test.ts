@@ -495,6 +495,8 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
 
       await main.getByRole('button', { name: /^Priority/ }).click();
       await save(`sources priority ${at}`);
+      await main.getByRole('button', { name: /^Excluded/ }).click();
+      await save(`sources excluded ${at}`);
       await main.getByRole('button', { name: /^Index/ }).click();
 
       await main.getByRole('button', { name: 'Remove folder' }).first().click();
@@ -534,6 +536,12 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
       await save(`sources apps notes ${at}`);
       expect(await cutTexts(main.locator('main'))).toEqual([]);
       await main.getByRole('checkbox', { name: 'Notes' }).click();
+
+      await main.getByRole('tab', { name: 'Persons' }).click();
+      await main.waitForTimeout(1000);
+      await main.mouse.move(0, 0);
+      await save(`sources persons ${at}`);
+      expect(await cutTexts(main.locator('main'))).toEqual([]);
     });
 
     it(`shows Search & AI at ${at}`, async () => {
