@@ -22,7 +22,7 @@ const texts: Record<Variant, { title: string; sentence: string; chip: string; ru
   },
 };
 
-const cardVariants = cva('rounded-lg border px-4 py-3 text-sm shadow-sm', {
+const cardVariants = cva('rounded-xl border px-4 py-3 text-sm shadow-sm', {
   variants: {
     variant: {
       agent: 'border-purple-200 bg-purple-50 text-purple-950',

@@ -79,7 +79,7 @@ export function SearchNotices() {
   const unreachable = useSearch((s) => s.engineUnreachable);
   const startingUp = useSearch((s) => s.isStartingUp && !s.engineReady);
   return (
-    <div data-slot="search-notices" className="flex flex-col gap-2 empty:hidden">
+    <div data-slot="search-notices" className="flex flex-col gap-2 empty:hidden *:rounded-xl">
       <ErrorBanner tone="solid" message={errorText} />
       {indexing && notChat && <IndexingNotice />}
       <AgentIntroCard />

@@ -11,7 +11,7 @@ export function RecentSearchesPanel() {
   const [list, loading, clearSearchHistory] = useSearch(useShallow((s) => [s.historyList, s.historyLoading, s.clearSearchHistory] as const));
   if (!shown) return null;
   return (
-    <section data-slot="recent-searches" aria-labelledby="recent-searches-title" className="rounded-lg border border-border bg-surface shadow-sm">
+    <section data-slot="recent-searches" aria-labelledby="recent-searches-title" className="rounded-xl border border-border bg-surface shadow-sm">
       <header className="flex items-center justify-between gap-2 px-3.5 pt-3 pb-1.5">
         <h2 id="recent-searches-title" className="text-xs font-semibold tracking-wide text-muted-foreground uppercase">
           Recent searches

@@ -27,7 +27,7 @@ export function NoResultsCard() {
     <section
       data-slot="no-results"
       aria-live="polite"
-      className="flex flex-col items-center gap-2 rounded-2xl border border-border bg-surface px-6 py-10 text-center shadow-sm animate-fade-in"
+      className="flex flex-col items-center gap-2 rounded-xl border border-border bg-surface px-6 py-10 text-center shadow-sm animate-fade-in"
     >
       <span className="mb-1 inline-flex size-12 items-center justify-center rounded-full bg-muted text-subtle-foreground">
         <Icon className="size-6" aria-hidden="true" />
