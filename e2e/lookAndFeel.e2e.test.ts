@@ -698,6 +698,8 @@ describe.skipIf(!hasDisplay)('the frame’s screens as a user sees them', () => 
       await main.getByRole('heading', { name: 'External Drive Disconnected' }).waitFor({ timeout: 15_000 });
       await app.screenshot(main, `storage reconnect ${at}`);
       expect(await cutTexts(main.locator('body'))).toEqual([]);
+      // The card shows whole, without scrolling, even in the smallest window.
+      expect(await insideWindow(main.getByRole('heading', { name: 'External Drive Disconnected' }).locator('..'))).toBe(true);
       const check = await tab(main);
       expect(check).toMatchObject({ name: 'Check Connection', inView: true, marked: true });
       await app.screenshot(main, `storage reconnect focus ${at}`);

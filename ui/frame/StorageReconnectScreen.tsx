@@ -43,9 +43,10 @@ export function StorageReconnectScreen({ targetPath, onReconnected }: StorageRec
   }, [checkStorage]);
 
   return (
-    <div className="flex min-h-full items-center justify-center bg-muted p-6">
-      <div className="flex w-full max-w-md flex-col gap-4 rounded-xl border border-border bg-surface p-7 shadow-lg">
-        <TriangleAlert className="size-12 self-center text-warning" aria-hidden="true" />
+    // A short window (the main window can be 600 px high) gets a tighter card, so it shows whole without scrolling.
+    <div className="flex min-h-full items-center justify-center bg-muted p-6 [@media(max-height:700px)]:p-3">
+      <div className="flex w-full max-w-md flex-col gap-4 rounded-xl border border-border bg-surface p-7 shadow-lg [@media(max-height:700px)]:gap-2.5 [@media(max-height:700px)]:p-5">
+        <TriangleAlert className="size-12 self-center text-warning [@media(max-height:700px)]:size-10" aria-hidden="true" />
         <h1 className="text-center text-xl font-semibold tracking-tight">External Drive Disconnected</h1>
         <p className="text-center text-sm leading-6 text-muted-foreground">
           Your Drel data is stored on an external drive that is currently not connected.
