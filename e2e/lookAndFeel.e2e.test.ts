@@ -22,6 +22,8 @@ const hasDisplay = Boolean(process.env.DISPLAY);
 
 const NARROW_MAIN = { width: 900, height: 600 };
 const DEFAULT_MAIN = { width: 1300, height: 800 };
+/** The main window's smallest size. */
+const SMALLEST_MAIN = { width: 800, height: 600 };
 
 const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
 
@@ -478,7 +480,7 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
     await main.getByRole('heading', { name: 'Search & AI' }).waitFor({ timeout: 30_000 });
   });
 
-  for (const size of [DEFAULT_MAIN, NARROW_MAIN]) {
+  for (const size of [DEFAULT_MAIN, NARROW_MAIN, SMALLEST_MAIN]) {
     const at = `${size.width}x${size.height}`;
 
     it(`shows the Sources tabs and their dialogs at ${at}`, async () => {
@@ -598,8 +600,7 @@ describe.skipIf(!hasDisplay)('the first run as a user sees it', () => {
     // The welcome reveals its parts over a second and a half.
     await page.waitForTimeout(2500);
     await bothSizes('welcome');
-    // The main window's smallest width.
-    await page.setViewportSize({ width: 800, height: 600 });
+    await page.setViewportSize(SMALLEST_MAIN);
     await page.waitForTimeout(300);
     await save('welcome 800x600');
     await page.setViewportSize(DEFAULT_MAIN);
