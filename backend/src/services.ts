@@ -5,6 +5,7 @@ import { indexDbPath, isDamageCode, openIndexDatabase, releaseWal, setIndexFileA
 import { IndexWorkers } from './index/workers.ts';
 import { IndexStore } from './index/store.ts';
 import { HistoryStore, historyPath } from './history/store.ts';
+import { RecentSearchStore, recentSearchesPath } from './history/recentSearches.ts';
 import { Indexer } from './indexing/indexer.ts';
 import { readIndexingState } from './indexing/status.ts';
 import { RANKING_NOTE, SearchEngine } from './search/engine.ts';
@@ -22,6 +23,7 @@ export interface IndexServices {
 
 const indexes = new Map<string, IndexServices>();
 const histories = new Map<string, HistoryStore>();
+const recentSearches = new Map<string, RecentSearchStore>();
 let log: (line: string) => void = (line) => console.log(line);
 
 /** Where the service's own log lines go (tests keep them quiet). */
@@ -109,6 +111,16 @@ export function historyStore(home: string): HistoryStore {
   return h;
 }
 
+/** The file browser's recent searches of one home. */
+export function recentSearchStore(home: string): RecentSearchStore {
+  let r = recentSearches.get(home);
+  if (!r) {
+    r = new RecentSearchStore(recentSearchesPath(home), log);
+    recentSearches.set(home, r);
+  }
+  return r;
+}
+
 /**
  * Gets the service ready for `home` at start: opens the index (rebuilding an
  * outdated one), clears an indexing state left by a process that ended
@@ -131,6 +143,11 @@ export async function closeServices(home?: string): Promise<void> {
     await s.workers.close();
     s.db.close();
   }
-  if (home === undefined) histories.clear();
-  else histories.delete(home);
+  if (home === undefined) {
+    histories.clear();
+    recentSearches.clear();
+  } else {
+    histories.delete(home);
+    recentSearches.delete(home);
+  }
 }

@@ -358,3 +358,90 @@ describe('while a large file is written', () => {
     expect((await svc.post('/api/search', { query: 'lamp', searchMode: 'keyword' })).body).toHaveLength(1);
   }, 60_000);
 });
+
+describe('runs limited to a folder', () => {
+  const sub = () => path.join(h.docs, 'sub');
+
+  beforeEach(async () => {
+    await mkdir(sub(), { recursive: true });
+    await writeFile(path.join(h.docs, 'top.txt'), 'top level note');
+    await writeFile(path.join(sub(), 'old.txt'), 'an old note');
+    await writeFile(path.join(sub(), 'kept.txt'), 'a kept note');
+    await writePrefs(h.home, { index_folders: [h.docs] });
+    await svc.index(false);
+  });
+
+  async function folderRun(folder: string) {
+    const reply = await svc.post('/api/start-indexing-folder', { folder_path: folder });
+    if (reply.body?.status === 'started') await indexServices(h.home).indexer.whenDone();
+    return reply;
+  }
+
+  it('reads what is new or changed below its folder, drops what is gone there, and leaves the rest of the index alone', async () => {
+    await writeFile(path.join(sub(), 'new.txt'), 'a fresh note');
+    await writeFile(path.join(sub(), 'kept.txt'), 'a kept note, now longer');
+    await rm(path.join(sub(), 'old.txt'));
+    // Outside the folder: neither added nor dropped by the limited run.
+    await writeFile(path.join(h.docs, 'elsewhere.txt'), 'outside the folder');
+    await rm(path.join(h.docs, 'top.txt'));
+
+    expect(await folderRun(sub())).toEqual({ status: 200, body: { status: 'started' } });
+    expect(indexedPaths()).toEqual(['sub/kept.txt', 'sub/new.txt', 'top.txt']);
+    expect(await keyword('longer')).toEqual(['sub/kept.txt']);
+    expect(JSON.parse(await readFile(indexingStatePath(h.home), 'utf8'))).toMatchObject({ is_indexing: false, status: 'completed' });
+  });
+
+  it('answers "finished" with its message when the folder holds nothing new, changed or gone', async () => {
+    await writeFile(path.join(h.docs, 'elsewhere.txt'), 'outside the folder');
+    expect(await folderRun(sub())).toEqual({ status: 200, body: { status: 'finished', message: 'No new files to index in this folder.' } });
+    expect(indexServices(h.home).indexer.active).toBe(false);
+  });
+
+  it.each([
+    ['a folder outside every index folder', () => path.join(h.home, 'Elsewhere'), 400],
+    ['a relative path', () => 'Documents/sub', 400],
+    ['a folder that is not there', () => path.join(h.docs, 'missing'), 404],
+  ])('refuses %s', async (_name, folder, status) => {
+    await mkdir(path.join(h.home, 'Elsewhere'), { recursive: true });
+    const reply = await svc.post('/api/start-indexing-folder', { folder_path: folder() });
+    expect(reply.status).toBe(status);
+    expect(reply.body.error).toEqual(expect.any(String));
+  });
+
+  it('answers 409 while another run goes on', async () => {
+    await writeFile(path.join(h.docs, 'another.txt'), 'one more');
+    const held = holdRun();
+    await svc.post('/api/start-indexing', { index_only_new_files: true });
+    await held.reached;
+    const reply = await svc.post('/api/start-indexing-folder', { folder_path: sub() });
+    expect(reply).toEqual({ status: 409, body: { error: 'Indexing is already in progress.' } });
+    held.release();
+    await indexServices(h.home).indexer.whenDone();
+  });
+
+  describe('of the capture inbox', () => {
+    const inbox = () => path.join(h.home, '.drel', 'capture_inbox');
+    const syncSwitch = (enabled: boolean) => writeFile(path.join(userPreferencesDir(h.home), 'mobile_sync.json'), JSON.stringify({ enabled }));
+
+    it('is refused while the inbox is off', async () => {
+      const reply = await svc.post('/api/capture-inbox/index');
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toEqual(expect.any(String));
+    });
+
+    it('indexes the captures, which later runs keep while the inbox is on and drop once it is off', async () => {
+      await syncSwitch(true);
+      expect((await svc.post('/api/capture-inbox/index')).body).toEqual({ status: 'finished', message: 'No new files to index in capture inbox.' });
+      await writeFile(path.join(inbox(), 'receipt.txt'), 'a captured receipt');
+      expect((await svc.post('/api/capture-inbox/index')).body).toEqual({ status: 'started' });
+      await indexServices(h.home).indexer.whenDone();
+      expect(await keyword('receipt')).toEqual(['../.drel/capture_inbox/receipt.txt']);
+
+      await svc.index(false);
+      expect(await keyword('receipt')).toEqual(['../.drel/capture_inbox/receipt.txt']);
+      await syncSwitch(false);
+      await svc.index(true);
+      expect(await keyword('receipt')).toEqual([]);
+    });
+  });
+});

@@ -8,20 +8,52 @@
 //
 // The stored file type choice decides what counts: the extensions of each
 // folder (in the walk), the media types while Fast mode is on, and the
-// limits a file is measured against as it is read.
+// limits a file is measured against as it is read. While the capture inbox
+// is on, every run takes it as one more index folder.
+//
+// A run may be limited to one folder ("Index New Files" of a folder): it
+// reads the new and changed files below that folder and drops from the index
+// only what is gone below it; the rest of the index stays as it is.
 import { extractFile, type Extraction } from './extract/index.ts';
 import { typeWordFor } from '../index/kinds.ts';
 import type { ChunkRecord, FileRecord, IndexStore } from '../index/store.ts';
 import { chosenAppNames } from './apps.ts';
 import { isFastMode } from './embeddingModel.ts';
 import { mediaExtensions, readRunRules, type FileLimits, type RunRules } from './fileTypes.ts';
-import { isInside, readIndexPreferences } from './preferences.ts';
+import { captureInboxPath, isMobileSyncEnabled } from './captureInbox.ts';
+import { isInside, readIndexPreferences, type IndexPreferences } from './preferences.ts';
 import { IDLE_STATE, StateWriter, indexingStatePath, type IndexingState } from './status.ts';
 import { collectFiles, type Candidate } from './walk.ts';
 
 export interface RunOptions {
   /** Only files that are new or changed since the last run (size or modification time). */
   onlyNewFiles: boolean;
+  /** Limits the run to the files below this folder. */
+  within?: string;
+}
+
+/** How a run limited to a folder began: under way, refused since another runs, or not needed. */
+export type FolderRunStart = 'started' | 'busy' | 'nothing-new';
+
+/** What a run is to do, as found by walking its folders. */
+interface RunPlan {
+  /** Files to read, in order. */
+  work: Candidate[];
+  /** Paths to drop from the index. */
+  gone: string[];
+  /** Files left as they were. */
+  unchanged: number;
+  /** Paths the index held when the walk ended. */
+  known: ReadonlyMap<string, unknown>;
+  rules: RunRules;
+}
+
+/** The folders of a run: the index folders, and the capture inbox while it is on. */
+export async function runFolders(home: string): Promise<IndexPreferences> {
+  const prefs = await readIndexPreferences(home);
+  if (!(await isMobileSyncEnabled(home))) return prefs;
+  const inbox = captureInboxPath(home);
+  return prefs.indexFolders.includes(inbox) ? prefs : { ...prefs, indexFolders: [...prefs.indexFolders, inbox] };
 }
 
 export interface RunSummary {
@@ -103,10 +135,28 @@ export class Indexer {
 
   /** Starts a run; false when one is already under way. */
   start(options: RunOptions): boolean {
+    return this.begin(options, null);
+  }
+
+  /**
+   * Starts a run over the new and changed files below `folder`, once a walk
+   * of the folder has found something to do: nothing new or changed (and
+   * nothing gone) starts no run.
+   */
+  async startFolderRun(folder: string): Promise<FolderRunStart> {
+    if (this.current) return 'busy';
+    const options: RunOptions = { onlyNewFiles: true, within: folder };
+    const plan = await this.plan(options);
+    if (plan === null || (plan.work.length === 0 && plan.gone.length === 0)) return 'nothing-new';
+    // Another run may have begun while the folder was walked.
+    return this.begin(options, plan) ? 'started' : 'busy';
+  }
+
+  private begin(options: RunOptions, plan: RunPlan | null): boolean {
     if (this.current) return false;
     const controller = new AbortController();
     const control: RunControl = { paused: false, skipping: false, wake: null };
-    const done = this.run(options, controller.signal, control).finally(() => {
+    const done = this.run(options, controller.signal, control, plan).finally(() => {
       this.current = null;
     });
     this.current = { controller, done, control };
@@ -158,7 +208,40 @@ export class Indexer {
     if (current.is_indexing && !this.current) await this.state.write({ ...IDLE_STATE });
   }
 
-  private async run(options: RunOptions, signal: AbortSignal, control: RunControl): Promise<RunSummary> {
+  /**
+   * Walks the run's folders and compares what it finds with the index: the
+   * files to read and the paths to drop. Null when the walk was stopped.
+   */
+  private async plan(options: RunOptions, signal?: AbortSignal, onFolder?: (folder: string) => void): Promise<RunPlan | null> {
+    const prefs = await runFolders(this.home);
+    const rules = await readRunRules(this.home);
+    const fastMode = await isFastMode(this.home);
+    const walk = await collectFiles(this.home, prefs, signal, onFolder, options.within);
+    if (!walk.complete) return null;
+    // The text-only model reads no pictures or sound: such files count as not chosen.
+    const files = fastMode ? walk.files.filter((f) => !mediaExtensions.has(f.extension)) : walk.files;
+
+    const known = this.store.knownFiles();
+    const wanted = new Set(files.map((f) => f.path));
+    const within = options.within;
+    // Files below a folder that could not be listed stay as they were: an
+    // unplugged drive must not empty the index of everything on it. A
+    // limited run leaves everything outside its folder alone.
+    const gone = [...known.keys()].filter(
+      (p) => !wanted.has(p) && (within === undefined || isInside(p, within)) && !walk.unreadable.some((dir) => isInside(p, dir)),
+    );
+
+    const work: Candidate[] = [];
+    let unchanged = 0;
+    for (const file of files) {
+      const before = known.get(file.path);
+      if (options.onlyNewFiles && before && before.size === file.size && before.mtimeMs === file.mtimeMs) unchanged += 1;
+      else work.push(file);
+    }
+    return { work, gone, unchanged, known, rules };
+  }
+
+  private async run(options: RunOptions, signal: AbortSignal, control: RunControl, planned: RunPlan | null): Promise<RunSummary> {
     const summary: RunSummary = { outcome: 'completed', indexed: 0, unchanged: 0, removed: 0, outsideLimits: 0, failed: 0 };
     const started = Date.now();
     // Time spent paused does not count towards the remaining time.
@@ -172,33 +255,17 @@ export class Indexer {
     };
     try {
       report({ progress: 0, current_file: 'Scanning folders...' }, true);
-      const prefs = await readIndexPreferences(this.home);
       const apps = await chosenAppNames(this.home);
       if (apps.length > 0) {
         this.log(`[Indexing] No content of ${apps.join(', ')} can be read on this platform; nothing is indexed for ${apps.length === 1 ? 'it' : 'them'}`);
       }
-      const rules = await readRunRules(this.home);
-      const fastMode = await isFastMode(this.home);
-      const walk = await collectFiles(this.home, prefs, signal, (folder) => report({ progress: 0, current_file: folder }));
-      if (!walk.complete) return await this.finish(summary, 'stopped');
-      // The text-only model reads no pictures or sound: such files count as not chosen.
-      const files = fastMode ? walk.files.filter((f) => !mediaExtensions.has(f.extension)) : walk.files;
-
-      const known = this.store.knownFiles();
-      const wanted = new Set(files.map((f) => f.path));
-      // Files below a folder that could not be listed stay as they were: an
-      // unplugged drive must not empty the index of everything on it.
-      const gone = [...known.keys()].filter((p) => !wanted.has(p) && !walk.unreadable.some((dir) => isInside(p, dir)));
+      const plan = planned ?? (await this.plan(options, signal, (folder) => report({ progress: 0, current_file: folder })));
+      if (plan === null) return await this.finish(summary, 'stopped');
+      const { work, gone, known, rules } = plan;
+      summary.unchanged = plan.unchanged;
       if (gone.length > 0) {
         await this.write([], gone);
         summary.removed = gone.length;
-      }
-
-      const work: Candidate[] = [];
-      for (const file of files) {
-        const before = known.get(file.path);
-        if (options.onlyNewFiles && before && before.size === file.size && before.mtimeMs === file.mtimeMs) summary.unchanged += 1;
-        else work.push(file);
       }
 
       let batch: { file: FileRecord; chunks: ChunkRecord[] }[] = [];

@@ -3,11 +3,13 @@
 // (names starting with "."), excluded folders and links to folders. A folder
 // nested inside another index folder is walked once, under its own rules.
 // A video or audio file takes the subtitle file beside it as its transcript.
+// A walk may be limited to one folder: it then sees only the files below it,
+// each under the rules of the index folder it would be found in otherwise.
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
 import { extensionOf, typeWordFor } from '../index/kinds.ts';
 import { SUBTITLE_EXTENSIONS, transcriptNameFor } from './extract/subtitles.ts';
-import { allowedExtensionsFor, isInside, type IndexPreferences } from './preferences.ts';
+import { allowedExtensionsFor, containingFolder, isInside, type IndexPreferences } from './preferences.ts';
 
 export interface Candidate {
   path: string;
@@ -68,21 +70,34 @@ async function addTranscript(candidate: Candidate, dir: string, entries: readonl
   }
 }
 
+/**
+ * Where the walk of an index folder starts: the folder itself, or, for a walk
+ * limited to `within`, the limited folder when this index folder is the
+ * deepest one holding it, the whole index folder when it lies inside the
+ * limited folder, and nowhere otherwise.
+ */
+function walkStart(root: string, roots: readonly string[], within: string | undefined): string | null {
+  if (within === undefined || isInside(root, within)) return root;
+  return containingFolder(within, roots) === root ? within : null;
+}
+
 export async function collectFiles(
   home: string,
   prefs: IndexPreferences,
   signal?: AbortSignal,
   onFolder?: (folder: string) => void,
+  within?: string,
 ): Promise<WalkResult> {
   const found = new Map<string, Candidate>();
   const unreadable: string[] = [];
   const isExcluded = (p: string) => prefs.excludedFolders.some((e) => isInside(p, e));
   let seen = 0;
   for (const root of prefs.indexFolders) {
-    if (isExcluded(root)) continue;
+    const start = walkStart(root, prefs.indexFolders, within);
+    if (start === null || isExcluded(start)) continue;
     const allowed = await allowedExtensionsFor(home, root);
     const otherRoots = prefs.indexFolders.filter((r) => r !== root && isInside(r, root));
-    const stack = [root];
+    const stack = [start];
     while (stack.length > 0) {
       if (signal?.aborted) return { files: [...found.values()], complete: false, unreadable };
       const dir = stack.pop()!;

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type BackendHandle } from '../server.ts';
 import { TEST_SERVICE_KEY, withTestKey } from '../testing/service.ts';
-import { captureInboxPath, captureRoutes, mobileSyncPath } from './capture.ts';
+import { captureInboxPath, mobileSyncPath } from '../indexing/captureInbox.ts';
+import { captureRoutes } from './capture.ts';
 
 let home: string;
 let backend: BackendHandle;

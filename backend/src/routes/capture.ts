@@ -1,28 +1,11 @@
-// The capture inbox: the folder under the data folder where the companion
-// phone app's captures land. It is in use while the user's mobile sync switch
-// is on; the switch is stored in the preferences folder as
-// `mobile_sync.json`, {"enabled": true}, and an absent or unreadable file
-// means off.
+// The capture inbox's status, and the indexing of its new files.
 import type { Dirent } from 'node:fs';
 import { promises as fs } from 'node:fs';
-import path from 'node:path';
-import { json, type Route } from '../router.ts';
-import { dataDir, userPreferencesDir } from '../paths.ts';
-import { readJsonTolerant } from '../store.ts';
+import { errorReply, json, type Route } from '../router.ts';
+import { captureInboxPath, isMobileSyncEnabled } from '../indexing/captureInbox.ts';
+import { startFolderRun } from './indexing.ts';
 
-export function mobileSyncPath(home: string): string {
-  return path.join(userPreferencesDir(home), 'mobile_sync.json');
-}
-
-export function captureInboxPath(home: string): string {
-  return path.join(dataDir(home), 'capture_inbox');
-}
-
-/** The stored mobile sync switch; only an exact `true` counts as on. */
-export async function isMobileSyncEnabled(home: string): Promise<boolean> {
-  const stored = await readJsonTolerant<unknown>(mobileSyncPath(home), null);
-  return typeof stored === 'object' && stored !== null && (stored as { enabled?: unknown }).enabled === true;
-}
+export const NOTHING_NEW_IN_INBOX = 'No new files to index in capture inbox.';
 
 /** Files directly in the inbox that the user can see: no hidden entries, no folders. */
 async function visibleFileCount(folder: string): Promise<number> {
@@ -45,6 +28,16 @@ export const captureRoutes: readonly Route[] = [
       // The phone app drops its files into the folder, so it exists while sync is on.
       if (enabled) await fs.mkdir(inbox, { recursive: true });
       return json({ enabled, path: inbox, file_count: await visibleFileCount(inbox) });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/capture-inbox/index',
+    handler: async ({ home }) => {
+      if (!(await isMobileSyncEnabled(home))) return errorReply(400, 'The capture inbox is off; turn on mobile sync to use it.');
+      const inbox = captureInboxPath(home);
+      await fs.mkdir(inbox, { recursive: true });
+      return startFolderRun(home, inbox, NOTHING_NEW_IN_INBOX);
     },
   },
 ];

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { userPreferencesDir } from '../paths.ts';
 import { closeServices } from '../services.ts';
 import { makeHome, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
 import { TEST_SERVICE_KEY, startTestService, withTestKey, type TestService } from '../testing/service.ts';
+import { MAX_RECENT_SEARCHES, recentSearchesPath } from '../history/recentSearches.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 
 let home: string;
@@ -321,5 +322,82 @@ describe('data version', () => {
     await rm(h.file('a.txt'));
     await svc.index(true);
     expect(await version()).not.toBe(indexed);
+  });
+});
+
+describe('recent searches', () => {
+  const history = (method: 'GET' | 'POST' | 'DELETE', body?: unknown) =>
+    fetch(`http://127.0.0.1:${backend.port}/api/file-manager/history`, {
+      method,
+      headers: withTestKey(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then(async (res) => ({ status: res.status, body: (await res.json()) as any }));
+  const queries = (list: { query: string; mode: string; scope: string }[]) => list.map((e) => `${e.query}/${e.mode}/${e.scope}`);
+
+  beforeEach(async () => {
+    await rm(recentSearchesPath(home), { force: true });
+  });
+
+  it('keeps each search newest first, a repeat moving to the front, with timestamps unique ISO times', async () => {
+    expect(await history('GET')).toEqual({ status: 200, body: [] });
+    for (const [query, mode, scope] of [
+      ['invoice', 'keyword', 'folder'],
+      ['invoice', 'keyword', 'everywhere'],
+      ['  tax  ', 'hybrid', 'folder'],
+      ['invoice', 'keyword', 'folder'],
+    ]) {
+      expect((await history('POST', { query, mode, scope })).status).toBe(200);
+    }
+    const { body } = await history('GET');
+    expect(queries(body)).toEqual(['invoice/keyword/folder', 'tax/hybrid/folder', 'invoice/keyword/everywhere']);
+    const stamps = body.map((e: { timestamp: string }) => e.timestamp);
+    expect(new Set(stamps).size).toBe(3);
+    for (const stamp of stamps) expect(new Date(stamp).toISOString()).toBe(stamp);
+  });
+
+  it(`answers {history} to changes, keeps at most ${MAX_RECENT_SEARCHES}, and removes one entry or all`, async () => {
+    let last: any;
+    for (let i = 0; i < MAX_RECENT_SEARCHES + 3; i++) last = await history('POST', { query: `q${i}`, mode: 'exact', scope: 'folder' });
+    expect(last.body.history).toHaveLength(MAX_RECENT_SEARCHES);
+    expect(last.body.history[0].query).toBe(`q${MAX_RECENT_SEARCHES + 2}`);
+    expect(last.body.history.at(-1).query).toBe('q3');
+
+    const second = last.body.history[1];
+    const removed = await history('DELETE', { timestamp: second.timestamp });
+    expect(removed.status).toBe(200);
+    expect(removed.body.history.map((e: { query: string }) => e.query)).not.toContain(second.query);
+    expect(removed.body.history).toHaveLength(MAX_RECENT_SEARCHES - 1);
+    // Gone already: the list stays as it is.
+    expect((await history('DELETE', { timestamp: second.timestamp })).body.history).toHaveLength(MAX_RECENT_SEARCHES - 1);
+
+    expect(await history('DELETE')).toEqual({ status: 200, body: { history: [] } });
+    expect((await history('GET')).body).toEqual([]);
+  });
+
+  it.each([
+    ['no query', { mode: 'keyword', scope: 'folder' }],
+    ['a blank query', { query: '   ', mode: 'keyword', scope: 'folder' }],
+    ['an unknown mode', { query: 'x', mode: 'discover', scope: 'folder' }],
+    ['an unknown scope', { query: 'x', mode: 'keyword', scope: 'disk' }],
+  ])('refuses a search with %s', async (_name, body) => {
+    const reply = await history('POST', body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toEqual(expect.any(String));
+    expect((await history('GET')).body).toEqual([]);
+  });
+
+  it('refuses a removal that names no timestamp', async () => {
+    await history('POST', { query: 'kept', mode: 'keyword', scope: 'folder' });
+    expect((await history('DELETE', { timestamp: 5 })).status).toBe(400);
+    expect(queries((await history('GET')).body)).toEqual(['kept/keyword/folder']);
+  });
+
+  it('keeps an unreadable file aside and starts an empty list', async () => {
+    await mkdir(path.dirname(recentSearchesPath(home)), { recursive: true });
+    await writeFile(recentSearchesPath(home), '[{"query": "cut sh');
+    expect((await history('GET')).body).toEqual([]);
+    const kept = (await readdir(path.dirname(recentSearchesPath(home)))).filter((n) => n.startsWith('file_manager_history.json.corrupt-'));
+    expect(kept).toHaveLength(1);
+    expect(queries((await history('POST', { query: 'after', mode: 'keyword', scope: 'folder' })).body.history)).toEqual(['after/keyword/folder']);
   });
 });

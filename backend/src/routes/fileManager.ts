@@ -1,12 +1,13 @@
 // The file browser's listings, file details and index folders. The entries
 // come from the real file system and the file types the user enabled; whether
 // a file is indexed, and how many files a folder has in the index, come from
-// the search index's file rows.
+// the search index's file rows. The browser's recent searches live here too.
 import type { BigIntStats, Dirent, Stats } from 'node:fs';
 import { promises as fs, statSync } from 'node:fs';
 import path from 'node:path';
 import { errorReply, json, type Route } from '../router.ts';
-import { indexServices } from '../services.ts';
+import { RECENT_SEARCH_MODES, RECENT_SEARCH_SCOPES } from '../history/recentSearches.ts';
+import { indexServices, recentSearchStore } from '../services.ts';
 import { readDataVersion } from '../index/db.ts';
 import { allowedExtensionsFor, containingFolder, readIndexPreferences, type AllowedExtensions } from '../indexing/preferences.ts';
 
@@ -269,5 +270,35 @@ export const fileManagerRoutes: readonly Route[] = [
     path: '/api/file-manager/data-version',
     // Raised by every write to the index, so a page that sees it change lists its folder again.
     handler: ({ home }) => json({ version: readDataVersion(indexServices(home).db) }),
+  },
+  {
+    method: 'GET',
+    path: '/api/file-manager/history',
+    handler: async ({ home }) => json(await recentSearchStore(home).list()),
+  },
+  {
+    method: 'POST',
+    path: '/api/file-manager/history',
+    handler: async ({ body, home }) => {
+      const b = isRecord(body) ? body : {};
+      if (typeof b.query !== 'string' || b.query.trim() === '') return errorReply(400, 'query must be a text that is not empty');
+      const mode = RECENT_SEARCH_MODES.find((m) => m === b.mode);
+      if (!mode) return errorReply(400, `mode must be one of ${RECENT_SEARCH_MODES.join(', ')}`);
+      const scope = RECENT_SEARCH_SCOPES.find((m) => m === b.scope);
+      if (!scope) return errorReply(400, `scope must be one of ${RECENT_SEARCH_SCOPES.join(', ')}`);
+      return json({ history: await recentSearchStore(home).add({ query: b.query.trim(), mode, scope }) });
+    },
+  },
+  {
+    method: 'DELETE',
+    path: '/api/file-manager/history',
+    // With a `timestamp` one entry goes; without a body, all of them.
+    handler: async ({ body, home }) => {
+      const store = recentSearchStore(home);
+      if (body === undefined) return json({ history: await store.clear() });
+      const timestamp = isRecord(body) ? body.timestamp : undefined;
+      if (typeof timestamp !== 'string' || timestamp === '') return errorReply(400, 'timestamp must name the entry to remove');
+      return json({ history: await store.remove(timestamp) });
+    },
   },
 ];

@@ -6,9 +6,24 @@ import { dataDir, userPreferencesDir } from '../paths.ts';
 import { errorReply, json, type Route } from '../router.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
 import { readIndexingState } from '../indexing/status.ts';
+import { runFolders } from '../indexing/indexer.ts';
+import { containingFolder } from '../indexing/preferences.ts';
 import { indexServices } from '../services.ts';
 
 export const ALREADY_INDEXING = 'Indexing is already in progress.';
+export const NOTHING_NEW_IN_FOLDER = 'No new files to index in this folder.';
+
+/**
+ * Starts a run over the new and changed files below one folder of the
+ * index: 409 while a run goes on, "finished" with `nothingNew` when the
+ * folder holds nothing new, changed or gone.
+ */
+export async function startFolderRun(home: string, folder: string, nothingNew: string) {
+  const outcome = await indexServices(home).indexer.startFolderRun(folder);
+  if (outcome === 'busy') return errorReply(409, ALREADY_INDEXING);
+  if (outcome === 'nothing-new') return json({ status: 'finished', message: nothingNew });
+  return json({ status: 'started' });
+}
 
 export function onboardingPath(home: string): string {
   return path.join(userPreferencesDir(home), 'onboarding.json');
@@ -93,6 +108,26 @@ export const indexingRoutes: readonly Route[] = [
       }
       if (!indexer.start({ onlyNewFiles: onlyNew })) return errorReply(409, ALREADY_INDEXING);
       return json({ status: 'started' });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/start-indexing-folder',
+    handler: async (ctx) => {
+      const value = isRecord(ctx.body) ? ctx.body.folder_path : undefined;
+      if (typeof value !== 'string' || value === '' || value.includes('\0') || !path.isAbsolute(value)) {
+        return errorReply(400, 'folder_path must be an absolute path');
+      }
+      const folder = path.normalize(value).replace(/(.)\/+$/, '$1');
+      if (containingFolder(folder, (await runFolders(ctx.home)).indexFolders) === null) {
+        return errorReply(400, 'folder_path must lie inside an index folder');
+      }
+      try {
+        if (!(await fs.stat(folder)).isDirectory()) return errorReply(400, 'folder_path is not a folder');
+      } catch {
+        return errorReply(404, 'Folder not found');
+      }
+      return startFolderRun(ctx.home, folder, NOTHING_NEW_IN_FOLDER);
     },
   },
   {
