@@ -67,6 +67,18 @@ export interface CaptureInboxStatus {
   file_count: number;
 }
 
+/** One recent search of the folder search, as the backend service keeps it. */
+export interface FileManagerHistoryEntry {
+  /** The query as it was run, trimmed. */
+  query: string;
+  /** The search mode of the run; a mode the page does not know runs as Hybrid. */
+  mode?: string;
+  /** "folder" or "everywhere"; missing counts as "folder". */
+  scope?: string;
+  /** Set by the service; names the entry when it is removed. */
+  timestamp?: string;
+}
+
 export type ListingViewMode = 'list' | 'grid' | 'gallery';
 
 export const listingViewModes: readonly ListingViewMode[] = ['list', 'grid', 'gallery'];

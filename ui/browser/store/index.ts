@@ -7,6 +7,7 @@ import { createDetailsSlice } from './detailsSlice.ts';
 import { createLayoutSlice } from './layoutSlice.ts';
 import { createListingSlice } from './listingSlice.ts';
 import { createPageSlice } from './pageSlice.ts';
+import { createSearchSlice } from './searchSlice.ts';
 import { createSelectionSlice } from './selectionSlice.ts';
 import { createViewsSlice } from './viewsSlice.ts';
 import type { BrowserContext, BrowserState, MountHook, StatePatch } from './state.ts';
@@ -47,6 +48,7 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createListingSlice(ctx)(...args),
     ...createLayoutSlice(ctx)(...args),
     ...createViewsSlice(ctx)(...args),
+    ...createSearchSlice(ctx)(...args),
     ...createSelectionSlice(ctx)(...args),
     ...createDetailsSlice(ctx)(...args),
   }));

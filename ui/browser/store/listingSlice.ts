@@ -206,6 +206,9 @@ export const createListingSlice =
           }
           const folders = await getIndexFolders();
           if (!folders.error) set(indexFoldersOf(folders));
+          // Search results are not a listing: the search runs again, with the field's text, mode and scope.
+          const now = get();
+          if (viewFlagsOf(now).isSearchView && now.searchedQuery !== '') await now.runFolderSearch();
         } catch (error) {
           console.error('Failed to refresh:', error);
         } finally {

@@ -46,7 +46,6 @@ export interface PageSlice {
   renameRules: RenameRule[];
   extractionTemplates: unknown[];
   magicFolders: MagicFolderEntry[];
-  recentSearches: unknown[];
 
   setRoutePath(path: string): void;
   setListingViewMode(mode: ListingViewMode): void;
@@ -230,7 +229,6 @@ export const createPageSlice =
       void loadOnce<{ magic_folders?: unknown }>('/api/magic-folders', 'Error loading magic folders:', (reply) =>
         set({ magicFolders: listOf<unknown>(isRecord(reply) ? reply.magic_folders : undefined).filter(isRecord) }),
       );
-      void loadOnce<unknown>('/api/file-manager/history', 'Failed to load FM history', (reply) => set({ recentSearches: listOf(reply) }));
       void get().loadSidebarFolders();
 
       return () => {
@@ -257,7 +255,6 @@ export const createPageSlice =
       renameRules: [],
       extractionTemplates: [],
       magicFolders: [],
-      recentSearches: [],
 
       setRoutePath: (path) => {
         if (path === get().routePath) return;

@@ -8,11 +8,20 @@ import type { LayoutSlice } from './layoutSlice.ts';
 import type { ListingSlice } from './listingSlice.ts';
 import type { PageSlice } from './pageSlice.ts';
 import type { ResultViewFields } from './resultViews.ts';
+import type { SearchSlice } from './searchSlice.ts';
 import type { SelectionSlice } from './selectionSlice.ts';
 import type { ToolEntryPoints } from './tools.ts';
 import type { ViewsSlice } from './viewsSlice.ts';
 
-export type BrowserState = PageSlice & ListingSlice & LayoutSlice & ViewsSlice & SelectionSlice & DetailsSlice & ResultViewFields & ToolEntryPoints;
+export type BrowserState = PageSlice &
+  ListingSlice &
+  LayoutSlice &
+  ViewsSlice &
+  SearchSlice &
+  SelectionSlice &
+  DetailsSlice &
+  ResultViewFields &
+  ToolEntryPoints;
 
 export type BrowserSlice<T> = StateCreator<BrowserState, [], [], T>;
 

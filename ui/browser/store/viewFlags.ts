@@ -40,8 +40,14 @@ export type BusyKind =
   | { kind: 'search'; everywhere: boolean };
 
 /** What runs while a search, a similar-files search or a magic folder run is under way; null when none is. */
-export function busyKindOf(_state: BrowserState): BusyKind | null {
-  return null;
+export function busyKindOf(state: BrowserState): BusyKind | null {
+  if (!state.isSearching && state.isFindingSimilar !== true && state.isMagicLoading !== true) return null;
+  if (state.isMagicLoading === true) {
+    const name = (state.activeMagicFolder as { name?: unknown } | null | undefined)?.name;
+    return { kind: 'magicFolder', name: typeof name === 'string' ? name : '' };
+  }
+  if (state.similarSource) return { kind: 'similar', sourceName: state.similarSource.name };
+  return { kind: 'search', everywhere: searchScopeOf(state) === 'everywhere' };
 }
 
 export const isPageBusy = (state: BrowserState): boolean => busyKindOf(state) !== null;
