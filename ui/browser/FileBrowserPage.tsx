@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { DetailsPanel } from './details/DetailsPanel.tsx';
 import { MainArea } from './MainArea.tsx';
+import { ContextMenu } from './menu/ContextMenu.tsx';
 import { Sidebar } from './sidebar/Sidebar.tsx';
 import { IndexStatusBar } from './status/IndexStatusBar.tsx';
 import { createBrowserStore } from './store/index.ts';
@@ -65,6 +66,7 @@ export function FileBrowserPage() {
         </main>
         <SidePanel />
       </div>
+      <ContextMenu />
     </BrowserStoreContext>
   );
 }

@@ -4,14 +4,18 @@ import { IndexNotBuiltView } from './gate/IndexNotBuiltView.tsx';
 import { StartupErrorScreen } from './gate/StartupErrorScreen.tsx';
 import { BrowserHeader } from './header/BrowserHeader.tsx';
 import { ListingArea } from './listing/ListingArea.tsx';
+import { ResultBars } from './search/ResultBars.tsx';
+import { SearchErrorLine } from './search/SearchErrorLine.tsx';
 import { useBrowser } from './store/useBrowser.ts';
 import { isHomeRoute } from './store/viewFlags.ts';
 
-/** The header and the listing: the browser itself. */
+/** The header, the bars of a result view, the search error line and the listing: the browser itself. */
 function BrowserBody() {
   return (
     <section className="flex min-h-0 flex-1 flex-col" data-testid="folder-views">
       <BrowserHeader />
+      <ResultBars />
+      <SearchErrorLine />
       <ListingArea />
     </section>
   );

@@ -35,6 +35,11 @@ export interface FileItem {
   _search_names?: string[];
 }
 
+/** A qualifying item: not a folder and not marked as missing from the index; the chat, extraction and rename take only these. */
+export function isQualifying(item: Pick<FileItem, 'type' | 'is_indexed'>): boolean {
+  return item.type !== 'folder' && item.is_indexed !== false;
+}
+
 /** The answer of `listDirectory`. */
 export interface FolderListing {
   items?: FileItem[];

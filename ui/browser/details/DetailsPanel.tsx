@@ -15,10 +15,10 @@ import { useShallow } from 'zustand/react/shallow';
 import { cn } from '../../common/cn.ts';
 import { FileTypeIcon } from '../../common/FileTypeIcon.tsx';
 import { formatFileSize, formatShortDate } from '../../common/format.ts';
-import { askHostQuietly } from '../../common/host.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import type { FileDetails } from '../records.ts';
+import { openFile, showInFinder } from '../store/fileOperationsSlice.ts';
 import { useBrowser } from '../store/useBrowser.ts';
 import { TranscriptButton } from './TranscriptButton.tsx';
 
@@ -29,8 +29,6 @@ export function kindLine(details: Pick<FileDetails, 'type' | 'extension'>): stri
   return extension === '' ? 'File' : `${extension} File`;
 }
 
-const showInFinder = (path: string) => askHostQuietly((host) => host.invoke('open-containing-folder', path));
-const openFile = (path: string) => askHostQuietly((host) => host.openFile(path));
 
 function CloseButton({ onClose }: { onClose: () => void }) {
   return (

@@ -1,8 +1,9 @@
 import { ChevronUp, Clipboard, Download, FileAudio } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { cn } from '../../common/cn.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
+import { usePressOutside } from '../../common/usePressOutside.ts';
 import type { FileDetails } from '../records.ts';
 import { useBrowser } from '../store/useBrowser.ts';
 
@@ -18,14 +19,7 @@ export function TranscriptButton({ details }: { details: FileDetails }) {
   const block = useRef<HTMLDivElement | null>(null);
 
   // A press anywhere outside the button and its menu closes the menu.
-  useEffect(() => {
-    if (!open) return;
-    const outside = (event: MouseEvent) => {
-      if (!block.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', outside);
-    return () => document.removeEventListener('mousedown', outside);
-  }, [open, setOpen]);
+  usePressOutside(open, block, () => setOpen(false));
 
   return (
     <div ref={block} className="relative">

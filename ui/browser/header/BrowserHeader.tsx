@@ -1,10 +1,13 @@
 import type { ComponentProps } from 'react';
-import { ArrowUp, GalleryHorizontalEnd, LayoutGrid, List, RefreshCw, type LucideIcon } from 'lucide-react';
+import { useShallow } from 'zustand/react/shallow';
+import { ArrowLeft, ArrowUp, GalleryHorizontalEnd, LayoutGrid, List, RefreshCw, type LucideIcon } from 'lucide-react';
 import { Button } from '../../common/Button.tsx';
 import { cn } from '../../common/cn.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
 import type { ListingViewMode } from '../records.ts';
+import { FolderSearchBar } from '../search/FolderSearchBar.tsx';
 import { useBrowser } from '../store/useBrowser.ts';
+import { viewFlagsOf } from '../store/viewFlags.ts';
 import { FolderBreadcrumbs } from '../views/FolderBreadcrumbs.tsx';
 import { SortSelect } from './SortSelect.tsx';
 
@@ -35,6 +38,63 @@ function FolderPlace() {
       </IconButton>
       <FolderBreadcrumbs currentPath={currentPath} indexFolders={indexFolders} captureInboxPath={captureInboxPath} onNavigate={goToFolder} />
     </div>
+  );
+}
+
+/** Case 2 of the header: the way back to the folder, and what the results are of. */
+function ResultsTitle() {
+  const title = useBrowser((s) => (s.similarSource ? `Similar to "${s.similarSource.name}"` : `Search results for "${s.searchedQuery}"`));
+  const clearFolderSearch = useBrowser((s) => s.clearFolderSearch);
+  return (
+    <div className="flex min-w-0 items-center gap-2">
+      <IconButton label="Back to folder" onClick={clearFolderSearch}>
+        <ArrowLeft aria-hidden="true" />
+      </IconButton>
+      <InfoTooltip content={title} side="bottom" wrap className="max-w-md">
+        <h1 className="min-w-0 truncate text-sm font-semibold text-foreground [app-region:no-drag]" tabIndex={-1}>
+          {title}
+        </h1>
+      </InfoTooltip>
+    </div>
+  );
+}
+
+function HeaderSearch() {
+  const store = useBrowser(
+    useShallow((s) => ({
+      isSearchExpanded: s.isSearchExpanded,
+      setSearchExpanded: s.setSearchExpanded,
+      folderSearchQuery: s.folderSearchQuery,
+      setFolderSearchQuery: s.setFolderSearchQuery,
+      folderSearchMode: s.folderSearchMode,
+      setFolderSearchMode: s.setFolderSearchMode,
+      runFolderSearch: s.runFolderSearch,
+      clearFolderSearch: s.clearFolderSearch,
+      isSearching: s.isSearching,
+      recentSearches: s.recentSearches,
+      selectRecentSearch: s.selectRecentSearch,
+      clearRecentSearches: s.clearRecentSearches,
+      deleteRecentSearch: s.deleteRecentSearch,
+      isFastEmbeddingMode: s.isFastEmbeddingMode,
+    })),
+  );
+  return (
+    <FolderSearchBar
+      isExpanded={store.isSearchExpanded}
+      onExpandChange={store.setSearchExpanded}
+      query={store.folderSearchQuery}
+      onQueryChange={store.setFolderSearchQuery}
+      mode={store.folderSearchMode}
+      onModeChange={store.setFolderSearchMode}
+      onSearch={() => void store.runFolderSearch()}
+      onClear={store.clearFolderSearch}
+      isSearching={store.isSearching}
+      history={store.recentSearches}
+      onHistorySelect={(entry) => void store.selectRecentSearch(entry)}
+      onClearHistory={() => void store.clearRecentSearches()}
+      onDeleteHistoryItem={(entry) => void store.deleteRecentSearch(entry)}
+      isFastEmbeddingMode={store.isFastEmbeddingMode}
+    />
   );
 }
 
@@ -71,15 +131,17 @@ function ViewSwitch() {
 export function BrowserHeader() {
   const isRefreshing = useBrowser((s) => s.isRefreshing);
   const refreshListing = useBrowser((s) => s.refreshListing);
+  const resultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
   return (
     <header className="flex h-14 shrink-0 items-center justify-between gap-4 border-b border-border bg-surface px-4 [app-region:drag]">
-      <FolderPlace />
+      {resultsShown ? <ResultsTitle /> : <FolderPlace />}
       <div className="flex shrink-0 items-center gap-2">
-        <SortSelect />
+        <HeaderSearch />
         <IconButton label="Refresh" disabled={isRefreshing} onClick={() => void refreshListing(false)}>
           <RefreshCw className={cn(isRefreshing && 'animate-spin text-blue-600')} aria-hidden="true" />
         </IconButton>
         <ViewSwitch />
+        <SortSelect />
       </div>
     </header>
   );

@@ -4,7 +4,8 @@ import { useShallow } from 'zustand/react/shallow';
 import { cn } from '../../common/cn.ts';
 import { Spinner } from '../../common/Spinner.tsx';
 import { useBrowser, useBrowserStore } from '../store/useBrowser.ts';
-import { busyKindOf, viewFlagsOf } from '../store/viewFlags.ts';
+import { NoResultsView } from '../search/NoResultsView.tsx';
+import { busyKindOf, currentFolderName, viewFlagsOf } from '../store/viewFlags.ts';
 import { ListingViews } from '../views/ListingViews.tsx';
 import { ScrollAreaContext } from '../views/scrollArea.ts';
 import { BusyView } from './BusyView.tsx';
@@ -31,6 +32,29 @@ function Loading() {
   );
 }
 
+/** Search mode with an empty list: nothing found, with the way to search everywhere. */
+function NoResults() {
+  const query = useBrowser((s) => s.searchedQuery);
+  const scope = useBrowser((s) => s.folderSearchScope);
+  const setScope = useBrowser((s) => s.setFolderSearchScope);
+  const folderName = useBrowser((s) => currentFolderName(s.currentPath));
+  const similarSource = useBrowser((s) => s.similarSource ?? null);
+  const findSimilarFiles = useBrowser((s) => s.findSimilarFiles);
+  const runFolderSearch = useBrowser((s) => s.runFolderSearch);
+  const onSearch = similarSource ? () => findSimilarFiles?.(similarSource) : () => void runFolderSearch();
+  return (
+    <NoResultsView
+      query={query}
+      scope={scope}
+      onScopeChange={setScope}
+      currentFolderName={folderName}
+      onSearch={onSearch}
+      similarityMode={similarSource !== null}
+      similarityFile={similarSource}
+    />
+  );
+}
+
 function ListingContent({ getScrollElement }: { getScrollElement: () => HTMLElement | null }) {
   const busy = useBrowser(useShallow(busyKindOf));
   const isLoadingFolder = useBrowser((s) => s.isLoadingFolder);
@@ -44,10 +68,11 @@ function ListingContent({ getScrollElement }: { getScrollElement: () => HTMLElem
     const flags = viewFlagsOf(s);
     return flags.isMagicView || flags.isSimilarView || flags.isDuplicatesView;
   });
+  const searchResultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
 
   if (busy) return <BusyView busy={busy} />;
   if (isLoadingFolder && !resultView) return <Loading />;
-  if (items.length === 0) return <EmptyFolder />;
+  if (items.length === 0) return searchResultsShown ? <NoResults /> : <EmptyFolder />;
   return (
     <>
       <ListingViews items={items} getScrollElement={getScrollElement} />
@@ -86,8 +111,10 @@ export function ListingArea() {
       role="region"
       aria-label="Folder contents"
       onScroll={onScroll}
-      // A click that reaches the area itself landed on no item.
+      onKeyDown={(event) => store.getState().handleBrowserKeyDown(event)}
+      // A click or right-click that reaches the area itself landed on no item.
       onClick={() => store.getState().clearSelection()}
+      onContextMenu={(event) => store.getState().openItemContextMenu(event, null)}
       className={cn(
         'min-h-0 flex-1 outline-none focus-visible:ring-1 focus-visible:ring-ring/50 focus-visible:ring-inset',
         gallery ? 'overflow-hidden' : 'overflow-y-auto',

@@ -1,5 +1,5 @@
 import { BookOpen, Brain, CalendarClock, Folder, FolderCog, LifeBuoy, Palette, Settings, Smartphone, Sparkles, type LucideIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { NavLink } from 'react-router';
 import { useShallow } from 'zustand/react/shallow';
 import { cn } from '../../common/cn.ts';
@@ -60,12 +60,14 @@ interface FolderRowProps {
   /** Tailwind classes of the highlighted row, in the same accent. */
   highlight: string;
   onOpen: () => void;
+  /** A right-click: the row's context menu. */
+  onMenu: (event: MouseEvent) => void;
 }
 
-function FolderRow({ icon: Icon, iconColor, label, path, count, highlighted, highlight, onOpen }: FolderRowProps) {
+function FolderRow({ icon: Icon, iconColor, label, path, count, highlighted, highlight, onOpen, onMenu }: FolderRowProps) {
   return (
     <InfoTooltip content={path} side="right" wrap className="max-w-xs">
-      <button type="button" className={rowClass(highlighted, highlight)} aria-current={highlighted ? 'true' : undefined} onClick={onOpen}>
+      <button type="button" className={rowClass(highlighted, highlight)} aria-current={highlighted ? 'true' : undefined} onClick={onOpen} onContextMenu={onMenu}>
         <Icon className={cn('size-4 shrink-0', iconColor)} aria-hidden="true" />
         <span className="truncate">{label}</span>
         <Count value={count} />
@@ -83,6 +85,7 @@ function IndexFolderRows() {
     })),
   );
   const goToFolder = useBrowser((s) => s.goToFolder);
+  const openMenu = useBrowser((s) => s.openSidebarFolderMenu);
   if (indexFolders.length === 0) return <EmptyLine>No folders indexed.</EmptyLine>;
   return indexFolders.map((folder) => (
     <FolderRow
@@ -95,6 +98,7 @@ function IndexFolderRows() {
       highlighted={highlightable && currentPath !== null && isWithinFolder(currentPath, folder.path)}
       highlight="bg-primary-soft text-primary-soft-foreground hover:bg-primary-soft"
       onOpen={() => goToFolder(folder.path)}
+      onMenu={(event) => openMenu(event, folder)}
     />
   ));
 }
@@ -103,6 +107,7 @@ function CaptureGroup() {
   const inbox = useBrowser((s) => s.captureInboxStatus);
   const highlighted = useBrowser((s) => isHomeRoute(s) && !viewFlagsOf(s).isMagicView && viewFlagsOf(s).isInboxCurrent);
   const goToFolder = useBrowser((s) => s.goToFolder);
+  const openMenu = useBrowser((s) => s.openCaptureInboxMenu);
   if (inbox?.enabled !== true) return null;
   return (
     <SidebarGroup heading="Capture">
@@ -115,6 +120,7 @@ function CaptureGroup() {
         highlighted={highlighted}
         highlight="bg-indigo-50 text-indigo-700 hover:bg-indigo-50"
         onOpen={() => goToFolder(inbox.path)}
+        onMenu={openMenu}
       />
     </SidebarGroup>
   );

@@ -4,6 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createLatestRequest } from '../../common/latestRequest.ts';
 import { createDetailsSlice } from './detailsSlice.ts';
+import { createFileOperationsSlice } from './fileOperationsSlice.ts';
 import { createLayoutSlice } from './layoutSlice.ts';
 import { createListingSlice } from './listingSlice.ts';
 import { createPageSlice } from './pageSlice.ts';
@@ -50,6 +51,7 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createViewsSlice(ctx)(...args),
     ...createSearchSlice(ctx)(...args),
     ...createSelectionSlice(ctx)(...args),
+    ...createFileOperationsSlice()(...args),
     ...createDetailsSlice(ctx)(...args),
   }));
 

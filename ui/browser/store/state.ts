@@ -4,6 +4,7 @@
 import type { StateCreator } from 'zustand/vanilla';
 import type { LatestRequest } from '../../common/latestRequest.ts';
 import type { DetailsSlice } from './detailsSlice.ts';
+import type { FileOperationsSlice } from './fileOperationsSlice.ts';
 import type { LayoutSlice } from './layoutSlice.ts';
 import type { ListingSlice } from './listingSlice.ts';
 import type { PageSlice } from './pageSlice.ts';
@@ -19,6 +20,7 @@ export type BrowserState = PageSlice &
   ViewsSlice &
   SearchSlice &
   SelectionSlice &
+  FileOperationsSlice &
   DetailsSlice &
   ResultViewFields &
   ToolEntryPoints;

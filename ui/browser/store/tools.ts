@@ -6,7 +6,11 @@ import type { ExtractionTaskProgress, FileItem, RenameTaskProgress } from '../re
 export interface ToolEntryPoints {
   /** The chat panel is open in the details panel's place. */
   isChatOpen?: boolean;
+  /** The chat panel with nothing attached. */
+  openEmptyChat?: () => void;
   openChatWithFile?: (item: FileItem) => void;
+  /** Chat with the qualifying ones of these items; nothing opens when none qualifies. */
+  openChatWithItems?: (items: FileItem[]) => void;
   openChatWithFolder?: (folderPath: string) => void;
   /** A similar-files search is under way. */
   isFindingSimilar?: boolean;

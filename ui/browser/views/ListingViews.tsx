@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { askHostQuietly } from '../../common/host.ts';
+import { useCallback, type KeyboardEvent, type MouseEvent } from 'react';
+import { openFile } from '../store/fileOperationsSlice.ts';
 import { useBrowser, useBrowserStore } from '../store/useBrowser.ts';
 import { showFullPathOf } from '../store/viewFlags.ts';
 import type { FileItem } from '../records.ts';
@@ -7,8 +7,6 @@ import { GalleryView } from './GalleryView.tsx';
 import { GridView } from './GridView.tsx';
 import { ListView } from './ListView.tsx';
 import { copyFileToClipboard, useItemEvents } from './useItemEvents.ts';
-
-const openFile = (path: string) => askHostQuietly((host) => host.openFile(path));
 
 function Gallery({ items }: { items: FileItem[] }) {
   const store = useBrowserStore();
@@ -18,6 +16,15 @@ function Gallery({ items }: { items: FileItem[] }) {
   const onSimilarClick = useBrowser((s) => s.findSimilarFiles);
   const onSelectFile = useCallback((id: string) => store.getState().selectGalleryFile(id), [store]);
   const onDoubleClick = useCallback((item: FileItem) => store.getState().openItem(item), [store]);
+  const onContextMenu = useCallback((event: MouseEvent, id: string) => store.getState().openItemContextMenu(event, id), [store]);
+  // The gallery's keys are the listing's: handled here once, not again by the listing area around it.
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent) => {
+      event.stopPropagation();
+      store.getState().handleBrowserKeyDown(event);
+    },
+    [store],
+  );
   return (
     <GalleryView
       files={items}
@@ -25,6 +32,8 @@ function Gallery({ items }: { items: FileItem[] }) {
       isFastEmbeddingMode={isFastEmbeddingMode}
       onSelectFile={onSelectFile}
       onDoubleClick={onDoubleClick}
+      onContextMenu={onContextMenu}
+      onKeyDown={onKeyDown}
       onChatClick={onChatClick}
       onSimilarClick={onSimilarClick}
       onCopyClick={copyFileToClipboard}

@@ -20,6 +20,7 @@ export function useItemEvents(): FileItemEvents {
     () => ({
       onSelect: (event, id) => store.getState().selectItem(event, id),
       onDoubleClick: (item) => store.getState().openItem(item),
+      onContextMenu: (event, id) => store.getState().openItemContextMenu(event, id),
       onChipClick: (path, kind, value) => store.getState().openAtLocation(path, kind, value),
       onCopyClick: copyFileToClipboard,
       onChatClick,
