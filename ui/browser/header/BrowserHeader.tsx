@@ -46,7 +46,8 @@ function ResultsTitle() {
   const title = useBrowser((s) => (s.similarSource ? `Similar to "${s.similarSource.name}"` : `Search results for "${s.searchedQuery}"`));
   const clearFolderSearch = useBrowser((s) => s.clearFolderSearch);
   return (
-    <div className="flex min-w-0 items-center gap-2">
+    // Room for the start of the title when the open search field and the controls crowd the bar.
+    <div className="flex min-w-40 items-center gap-2">
       <IconButton label="Back to folder" onClick={clearFolderSearch}>
         <ArrowLeft aria-hidden="true" />
       </IconButton>
@@ -135,7 +136,7 @@ export function BrowserHeader() {
   return (
     <header className="flex h-14 shrink-0 items-center justify-between gap-4 border-b border-border bg-surface px-4 [app-region:drag]">
       {resultsShown ? <ResultsTitle /> : <FolderPlace />}
-      <div className="flex shrink-0 items-center gap-2">
+      <div className="flex min-w-0 items-center justify-end gap-2 [&>*]:shrink-0">
         <HeaderSearch />
         <IconButton label="Refresh" disabled={isRefreshing} onClick={() => void refreshListing(false)}>
           <RefreshCw className={cn(isRefreshing && 'animate-spin text-blue-600')} aria-hidden="true" />
