@@ -122,6 +122,28 @@ describe('searching, selecting and file operations in the file browser', () => {
     await page.getByRole('button', { name: 'Search (⌘F)' }).waitFor();
   });
 
+  it('tells when nothing is found in the folder, and then everywhere', async () => {
+    await page.getByRole('button', { name: 'Search (⌘F)' }).click();
+    await field().pressSequentially('zebra');
+    await page.keyboard.press('Enter');
+    await page.getByText('No results found').waitFor({ timeout: 15_000 });
+    await page.getByText('No files matching "zebra" in "archive"').waitFor();
+    await expect(page.getByText('0 results', { exact: true }).count()).resolves.toBe(1);
+    await app.screenshot(page, 'no results in the folder');
+
+    await page.getByRole('button', { name: 'Try searching everywhere' }).click();
+    await page.getByText('No files matching "zebra" in all folders').waitFor({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Try searching everywhere' }).count()).resolves.toBe(0);
+    await expect(scopeBar().getByRole('button', { name: 'Everywhere' }).getAttribute('aria-pressed')).resolves.toBe('true');
+
+    await page.getByRole('button', { name: 'Back to folder' }).click();
+    await until('the folder again', async () => (await rowNames()).join() === 'invoice-january.txt', 10_000);
+    // The way back empties the field, which stays open until its cross closes it.
+    await expect(field().inputValue()).resolves.toBe('');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Search (⌘F)' }).waitFor();
+  });
+
   it('selects rows with the arrow keys, Shift and Ctrl, and asks before trashing two', async () => {
     // Backspace in the listing goes up.
     await page.getByTestId('listing-area').click({ position: { x: 400, y: 400 } });
