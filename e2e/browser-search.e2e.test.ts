@@ -38,6 +38,11 @@ const rowNames = async () => table().locator('[role="row"][data-item-id] [role="
 const row = (file: string) => table().locator(`[role="row"][data-item-id="${file}"]`);
 const selectedNames = async () =>
   table().locator('[role="row"][aria-selected="true"] [role="cell"]:nth-child(2) > span:first-child').allTextContents();
+/** Waits for the rows shown selected to be `names`, in listing order: a key or click is drawn on the next frame. */
+async function selectionIs(names: string[]): Promise<void> {
+  await until(`the selection ${names.join(', ')}`, async () => (await selectedNames()).join('\n') === names.join('\n'), 5_000).catch(() => undefined);
+  expect(await selectedNames()).toEqual(names);
+}
 const field = () => page.getByRole('searchbox', { name: 'Search files' });
 const scopeBar = () => page.getByRole('group', { name: 'Search in' });
 const box = () => page.getByRole('alertdialog', { name: 'Drel' });
@@ -64,15 +69,17 @@ describe('searching, selecting and file operations in the file browser', () => {
 
     await page.getByTestId('listing-area').click({ position: { x: 400, y: 300 } });
     await page.keyboard.press('Control+f');
-    await expect(field().evaluate((el) => el === document.activeElement)).resolves.toBe(true);
-    await field().pressSequentially('invoice');
-    await page.keyboard.press('Enter');
-    await page.getByText('Search results for "invoice"').waitFor({ timeout: 15_000 });
+    // The field takes the keys once it has opened.
+    await until('the field focused', () => field().evaluate((el) => el === document.activeElement).catch(() => false), 5_000);
+    await page.keyboard.type('invoice');
+    await field().press('Enter');
+    // The first search of a fresh service warms it up.
+    await page.getByText('Search results for "invoice"').waitFor({ timeout: 30_000 });
     await until('the folder results', async () => (await page.getByText('1 result', { exact: true }).count()) === 1, 15_000);
     expect(await rowNames()).toEqual(['invoice-january.txt']);
     await expect(scopeBar().getByRole('button', { name: 'This Folder (archive)' }).getAttribute('aria-pressed')).resolves.toBe('true');
     // In the list view the first result is selected, and its details show.
-    expect(await selectedNames()).toEqual(['invoice-january.txt']);
+    await selectionIs(['invoice-january.txt']);
     await page.getByRole('complementary', { name: 'Details' }).getByRole('heading', { name: 'invoice-january.txt' }).waitFor({ timeout: 10_000 });
     await app.screenshot(page, 'results in the subfolder');
 
@@ -86,6 +93,12 @@ describe('searching, selecting and file operations in the file browser', () => {
     // Told whatever the host made of it.
     await results.getByText('Copied!').waitFor({ timeout: 2_000 });
     await app.screenshot(page, 'results everywhere, copied');
+
+    // A narrow window: the title keeps its start beside the open field and the controls.
+    const size = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    await page.setViewportSize({ width: 1000, height: 640 });
+    await app.screenshot(page, 'results in a narrow window');
+    await page.setViewportSize(size);
     await until('the copy button back', async () => (await results.getByText('Copied!').count()) === 0, 5_000);
   });
 
@@ -125,15 +138,19 @@ describe('searching, selecting and file operations in the file browser', () => {
   it('tells when nothing is found in the folder, and then everywhere', async () => {
     await page.getByRole('button', { name: 'Search (⌘F)' }).click();
     await field().pressSequentially('zebra');
-    await page.keyboard.press('Enter');
+    await field().press('Enter');
+    // Leaving the results kept the scope of the last run: everywhere.
     await page.getByText('No results found').waitFor({ timeout: 15_000 });
-    await page.getByText('No files matching "zebra" in "archive"').waitFor();
+    await page.getByText('No files matching "zebra" in all folders').waitFor();
+    await expect(page.getByRole('button', { name: 'Try searching everywhere' }).count()).resolves.toBe(0);
+
+    await scopeBar().getByRole('button', { name: 'This Folder (archive)' }).click();
+    await page.getByText('No files matching "zebra" in "archive"').waitFor({ timeout: 15_000 });
     await expect(page.getByText('0 results', { exact: true }).count()).resolves.toBe(1);
     await app.screenshot(page, 'no results in the folder');
 
     await page.getByRole('button', { name: 'Try searching everywhere' }).click();
     await page.getByText('No files matching "zebra" in all folders').waitFor({ timeout: 15_000 });
-    await expect(page.getByRole('button', { name: 'Try searching everywhere' }).count()).resolves.toBe(0);
     await expect(scopeBar().getByRole('button', { name: 'Everywhere' }).getAttribute('aria-pressed')).resolves.toBe('true');
 
     await page.getByRole('button', { name: 'Back to folder' }).click();
@@ -154,15 +171,15 @@ describe('searching, selecting and file operations in the file browser', () => {
 
     await row(path.join(folder, names[0])).click();
     await page.keyboard.press('ArrowDown');
-    expect(await selectedNames()).toEqual([names[1]]);
+    await selectionIs([names[1]]);
     await page.keyboard.press('Shift+ArrowDown');
-    expect(await selectedNames()).toEqual([names[1], names[2]]);
+    await selectionIs([names[1], names[2]]);
 
     await row(path.join(folder, names[1])).click();
     await row(path.join(folder, names[3])).click({ modifiers: ['Shift'] });
-    expect(await selectedNames()).toEqual(names.slice(1, 4));
+    await selectionIs(names.slice(1, 4));
     await row(path.join(folder, names[2])).click({ modifiers: ['Control'] });
-    expect(await selectedNames()).toEqual([names[1], names[3]]);
+    await selectionIs([names[1], names[3]]);
     await app.screenshot(page, 'two rows picked');
 
     await page.keyboard.press('Control+Backspace');
@@ -172,7 +189,7 @@ describe('searching, selecting and file operations in the file browser', () => {
     await box().getByRole('button', { name: 'Cancel' }).click();
     await until('the question gone', async () => (await box().count()) === 0, 5_000);
     // Cancel keeps everything as it was.
-    expect(await selectedNames()).toEqual([names[1], names[3]]);
+    await selectionIs([names[1], names[3]]);
     for (const name of [names[1], names[3]]) expect(fs.existsSync(path.join(folder, name))).toBe(true);
   });
 
@@ -181,7 +198,7 @@ describe('searching, selecting and file operations in the file browser', () => {
     await row(notes).click({ button: 'right' });
     await menu().waitFor();
     // One file of a multiple selection right-clicked outside it: the selection becomes that file.
-    expect(await selectedNames()).toEqual(['notes.md']);
+    await selectionIs(['notes.md']);
     await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Copy', 'Move to Trash', 'Show in Finder']);
     await menu().getByRole('menuitem', { name: 'Move to Trash' }).hover();
     await app.screenshot(page, 'item menu');
@@ -193,7 +210,7 @@ describe('searching, selecting and file operations in the file browser', () => {
     await until('notes.md gone from the listing', async () => !(await rowNames()).includes('notes.md'), 10_000);
     expect(fs.existsSync(notes)).toBe(false);
     expect(fs.readFileSync(trashed('notes.md'), 'utf8')).toContain('Call the accountant');
-    expect(await selectedNames()).toEqual([]);
+    await selectionIs([]);
     await app.screenshot(page, 'after the move to the trash');
   });
 
@@ -212,7 +229,7 @@ describe('searching, selecting and file operations in the file browser', () => {
     await page.getByTestId('listing-area').click({ position: { x: 400, y: 400 } });
     await page.keyboard.press('Control+f');
     await field().pressSequentially('invoice');
-    await page.keyboard.press('Enter');
+    await field().press('Enter');
     await until('the three invoices', async () => (await page.getByText('3 results', { exact: true }).count()) === 1, 15_000);
     expect((await rowNames()).sort()).toEqual(['invoice-january.txt', 'invoice-march.txt', 'invoice-may.txt']);
     await field().press('Escape');

@@ -46,8 +46,8 @@ function ResultsTitle() {
   const title = useBrowser((s) => (s.similarSource ? `Similar to "${s.similarSource.name}"` : `Search results for "${s.searchedQuery}"`));
   const clearFolderSearch = useBrowser((s) => s.clearFolderSearch);
   return (
-    // Room for the start of the title when the open search field and the controls crowd the bar.
-    <div className="flex min-w-40 items-center gap-2">
+    // Room for the start of the title beside the open search field, while the bar is wide enough for both.
+    <div className="flex min-w-0 items-center gap-2 @min-[44rem]/header:min-w-40">
       <IconButton label="Back to folder" onClick={clearFolderSearch}>
         <ArrowLeft aria-hidden="true" />
       </IconButton>
@@ -134,7 +134,7 @@ export function BrowserHeader() {
   const refreshListing = useBrowser((s) => s.refreshListing);
   const resultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
   return (
-    <header className="flex h-14 shrink-0 items-center justify-between gap-4 border-b border-border bg-surface px-4 [app-region:drag]">
+    <header className="@container/header flex h-14 shrink-0 items-center justify-between gap-4 border-b border-border bg-surface px-4 [app-region:drag]">
       {resultsShown ? <ResultsTitle /> : <FolderPlace />}
       <div className="flex min-w-0 items-center justify-end gap-2 [&>*]:shrink-0">
         <HeaderSearch />

@@ -24,6 +24,7 @@ export function SortSelect() {
   const changeSearchSortKey = useBrowser((s) => s.changeSearchSortKey);
   if (!shown) return null;
   const options = magic ? [...OPTIONS, { key: 'searchName' as const, label: 'Search Name' }] : OPTIONS;
+  // In a narrow header the select shows only its icon; its list still names every order.
   return (
     <label className={cn('relative flex items-center [app-region:no-drag]', loading && 'cursor-wait opacity-60')}>
       <span className="sr-only">Sort by</span>
@@ -32,7 +33,7 @@ export function SortSelect() {
         value={key}
         disabled={loading}
         onChange={(event) => void changeSearchSortKey(event.target.value as SortKey)}
-        className="h-8 appearance-none rounded-md border border-border bg-surface pr-3 pl-8 text-xs font-medium text-foreground shadow-xs transition-colors outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-wait"
+        className="h-8 appearance-none rounded-md border border-border bg-surface pr-3 pl-8 text-xs @max-[36rem]/header:w-9 @max-[36rem]/header:pr-0 @max-[36rem]/header:pl-9 font-medium text-foreground shadow-xs transition-colors outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-wait"
       >
         {options.map((option) => (
           <option key={option.key} value={option.key}>

@@ -69,7 +69,7 @@ export function FolderSearchBar(props: FolderSearchBarProps) {
   };
 
   return (
-    <div ref={bar} className="relative flex h-9 w-[22rem] min-w-52 shrink! items-center gap-1.5 rounded-lg border border-input bg-surface pr-1 pl-1 shadow-xs focus-within:border-ring focus-within:ring-2 focus-within:ring-ring/30 [app-region:no-drag]">
+    <div ref={bar} className="relative flex h-9 w-[22rem] min-w-36 shrink! @min-[44rem]/header:min-w-52 items-center gap-1.5 rounded-lg border border-input bg-surface pr-1 pl-1 shadow-xs focus-within:border-ring focus-within:ring-2 focus-within:ring-ring/30 [app-region:no-drag]">
       <SearchModeDropdown mode={mode} onModeChange={onModeChange} isOpen={modeMenuOpen} onToggle={setModeMenuOpen} isFastEmbeddingMode={isFastEmbeddingMode} />
       <input
         ref={field}

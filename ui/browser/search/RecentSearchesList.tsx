@@ -33,7 +33,7 @@ export function RecentSearchesList({ history, onSelect, onClearAll, onDelete }: 
       role="region"
       aria-label="Recent Searches"
       onMouseDown={(event) => event.preventDefault()}
-      className="absolute top-full right-0 left-0 z-40 mt-1.5 overflow-hidden rounded-lg border border-border bg-surface shadow-xl animate-pop-in"
+      className="absolute top-full right-0 z-40 mt-1.5 w-full min-w-72 overflow-hidden rounded-lg border border-border bg-surface shadow-xl animate-pop-in"
     >
       <div className="flex items-center justify-between border-b border-border px-3 py-1.5">
         <span className="text-xs font-semibold tracking-wide text-muted-foreground uppercase">Recent Searches</span>

@@ -39,7 +39,8 @@ export function SearchModeDropdown({ mode, onModeChange, isOpen, onToggle, isFas
         )}
       >
         <Icon className="size-3.5" aria-hidden="true" />
-        {current.label}
+        {/* A narrow header keeps the mode's icon and colours; the name stays for screen readers. */}
+        <span className="@max-[36rem]/header:sr-only">{current.label}</span>
         <ChevronDown className={cn('size-3 opacity-70 transition-transform', isOpen && 'rotate-180')} aria-hidden="true" />
       </button>
       {isOpen && (

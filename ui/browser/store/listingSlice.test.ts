@@ -207,6 +207,22 @@ describe('the first page', () => {
     expect(document.activeElement).toBe(area);
     area.remove();
   });
+
+  it('leaves the keys with a field that took them before the 100 ms were up', async () => {
+    rig = cases.start();
+    const area = document.createElement('div');
+    area.tabIndex = 0;
+    const field = document.createElement('input');
+    document.body.append(area, field);
+    rig.state().setListingArea(area);
+    rig.store.mount();
+    await advance(50);
+    field.focus();
+    await advance(50);
+    expect(document.activeElement).toBe(field);
+    area.remove();
+    field.remove();
+  });
 });
 
 describe('a change of folder', () => {

@@ -9,6 +9,12 @@ import { isHomeRoute, viewFlagsOf } from './viewFlags.ts';
 export const PAGE_SIZE = 200;
 export const LISTING_FOCUS_DELAY_MS = 100;
 
+/** A field opened meanwhile (the search field on Cmd/Ctrl+F) keeps the keys the user is typing into it. */
+function typingElsewhere(): boolean {
+  const element = document.activeElement;
+  return element instanceof HTMLElement && (element.matches('input, textarea, select') || element.isContentEditable);
+}
+
 export interface ListingSlice {
   indexFolders: IndexFolderSummary[];
   /** All indexed files. */
@@ -166,7 +172,9 @@ export const createListingSlice =
         }
         set({ isLoadingFolder: false });
         clearTimeout(focusTimer);
-        focusTimer = setTimeout(() => ctx.listingArea?.focus(), LISTING_FOCUS_DELAY_MS);
+        focusTimer = setTimeout(() => {
+          if (!typingElsewhere()) ctx.listingArea?.focus();
+        }, LISTING_FOCUS_DELAY_MS);
       },
 
       loadMoreItems: async () => {
