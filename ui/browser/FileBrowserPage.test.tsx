@@ -141,3 +141,27 @@ describe('routes', () => {
     expect(fakes.listings().map(([folder]) => folder)).toEqual([DOCS, DOCS]);
   });
 });
+
+describe('a folder search on the page', () => {
+  it('shows the title, the busy view, then the error line over the no-results view, and goes back to the folder', async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    await renderAt('/', { backend: { 'POST /api/search': () => new Promise<Response>((resolve) => (answer = resolve)) } });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(screen.getByRole('button', { name: 'Search (⌘F)' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search files' }), 'invoice{Enter}');
+    expect(screen.getByRole('heading', { name: 'Searching...' })).toBeTruthy();
+
+    await act(async () => answer(jsonReply(500, { error: 'boom' })));
+    await advance();
+    expect(screen.getByRole('heading', { name: 'Search results for "invoice"' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('Search error: Search failed: 500');
+    expect(screen.getByText('No files matching "invoice" in "Docs"')).toBeTruthy();
+    expect(screen.getByText('0 results')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Back to folder' }));
+    await advance();
+    expect(screen.queryByRole('heading', { name: 'Search results for "invoice"' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('table', { name: 'Folder entries' })).toBeTruthy();
+  });
+});
