@@ -90,16 +90,17 @@ describe('searching, selecting and file operations in the file browser', () => {
 
     const results = page.getByRole('toolbar', { name: 'Results' });
     await results.getByRole('button', { name: 'Copy' }).click();
-    // Told whatever the host made of it.
-    await results.getByText('Copied!').waitFor({ timeout: 2_000 });
-    await app.screenshot(page, 'results everywhere, copied');
+    // The host copies files on macOS alone: here the button must not claim it did.
+    await page.waitForTimeout(500);
+    expect(await results.getByText('Copied!').count()).toBe(0);
+    await results.getByRole('button', { name: 'Copy' }).waitFor({ timeout: 2_000 });
+    await app.screenshot(page, 'results everywhere, after Copy');
 
     // A narrow window: the title keeps its start beside the open field and the controls.
     const size = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
     await page.setViewportSize({ width: 1000, height: 640 });
     await app.screenshot(page, 'results in a narrow window');
     await page.setViewportSize(size);
-    await until('the copy button back', async () => (await results.getByText('Copied!').count()) === 0, 5_000);
   });
 
   it('leaves the search on Escape and runs it again from the recent searches', async () => {

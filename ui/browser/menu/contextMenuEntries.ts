@@ -106,7 +106,7 @@ function fileMenu(state: BrowserState): MenuItem[] {
   }
   if (onlyFolder) items.push(...folderToolEntries(state, onlyFolder.path));
   items.push(SEPARATOR);
-  items.push(entry(n <= 1 ? 'Copy' : `Copy ${n} files`, Copy, 'blue', () => copyFiles(selection.map((item) => item.path))));
+  items.push(entry(n <= 1 ? 'Copy' : `Copy ${n} files`, Copy, 'blue', () => void copyFiles(selection.map((item) => item.path))));
   items.push(entry(n <= 1 ? 'Move to Trash' : `Move ${n} to Trash`, Trash2, 'red', () => void state.moveSelectionToTrash([...state.selectedIds])));
   items.push(entry('Show in Finder', FolderSearch, 'muted', () => target && showInFinder(target.path)));
   return items;

@@ -9,7 +9,8 @@ export const COPIED_MS = 2000;
 export interface ResultsActionBarProps {
   /** The shown list. */
   files: FileItem[];
-  onCopyAll: (paths: string[]) => void;
+  /** Answers whether the files are now on the clipboard. */
+  onCopyAll: (paths: string[]) => Promise<boolean>;
   /** Absent until the chat is in the page. */
   onChatAll?: (ids: string[]) => void;
   /** Absent until data extraction is in the page. */
@@ -34,18 +35,28 @@ function BarButton({ icon: Icon, label, accent, disabled, onClick }: { icon: Luc
 export function ResultsActionBar({ files, onCopyAll, onChatAll, onExtractAll }: ResultsActionBarProps) {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
   if (files.length === 0) return null;
 
   const qualifying = files.filter(isQualifying).map((file) => file.id);
   const paths = files.filter((file) => file.type !== 'folder' && file.path !== '').map((file) => file.path);
   const copy = () => {
     if (paths.length === 0) return;
-    onCopyAll(paths);
-    // The host's answer is not awaited: the files went to the clipboard as far as the page can tell.
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), COPIED_MS);
+    // "Copied!" only once the files are on the clipboard: where the host cannot
+    // copy files (off macOS) the button stays as it was rather than claim it did.
+    void onCopyAll(paths).then((done) => {
+      if (!done || !mounted.current) return;
+      setCopied(true);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => setCopied(false), COPIED_MS);
+    });
   };
   return (
     <div role="toolbar" aria-label="Results" className="flex h-10 shrink-0 items-center gap-2 border-b border-border bg-surface px-4">

@@ -194,15 +194,26 @@ describe('ResultsActionBar', () => {
   it('copies the paths of the files, not of the folders, and says "Copied!" for 2000 ms', async () => {
     // A clock that moves only when told, to the millisecond.
     vi.useFakeTimers();
-    const onCopyAll = vi.fn();
+    const onCopyAll = vi.fn().mockResolvedValue(true);
     render(<ResultsActionBar files={[item('a.txt'), item('sub', 'folder'), item('b.txt', 'file', { is_indexed: false })]} onCopyAll={onCopyAll} />);
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
     expect(onCopyAll).toHaveBeenCalledWith(['/d/a.txt', '/d/b.txt']);
+    await act(async () => {});
     expect(screen.getByText('Copied!')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1999));
     expect(screen.getByText('Copied!')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText('Copied!')).toBeNull();
+  });
+
+  it('says nothing when the host could not put the files on the clipboard', async () => {
+    const onCopyAll = vi.fn().mockResolvedValue(false);
+    render(<ResultsActionBar files={[item('a.txt')]} onCopyAll={onCopyAll} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await act(async () => {});
+    expect(onCopyAll).toHaveBeenCalledWith(['/d/a.txt']);
+    expect(screen.queryByText('Copied!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Copy' })).toBeTruthy();
   });
 
   it('disables Copy with only folders, Chat and Extract Data with no indexed file, and shows nothing for no results', () => {

@@ -4,7 +4,7 @@
 // message boxes; copying and showing in Finder say nothing.
 import { backendFetch } from '../../common/backend.ts';
 import { messageOf } from '../../common/errors.ts';
-import { askHostQuietly, requireHostBridge } from '../../common/host.ts';
+import { askHostQuietly, optionalHostBridge, requireHostBridge } from '../../common/host.ts';
 import { askConfirm, showAlert } from '../../common/messageBox.ts';
 import type { TrashResult } from '../../../host/bridge/records.ts';
 import type { FileItem } from '../records.ts';
@@ -31,10 +31,22 @@ export const openFile = (path: string) => askHostQuietly((host) => host.openFile
 /** Shows an item in its folder in Finder; the answer is not read. */
 export const showInFinder = (path: string) => askHostQuietly((host) => host.invoke('open-containing-folder', path));
 
-/** Copies files to the clipboard through the host, when there is one path at least; the answer is not read. */
-export function copyFiles(paths: readonly string[]): void {
+/**
+ * Copies files to the clipboard through the host, when there is one path at
+ * least. Nothing is said either way; the answer only tells whether the files
+ * are on the clipboard, so a caller that shows "Copied!" shows it only then
+ * (the host copies files on macOS alone and refuses elsewhere).
+ */
+export async function copyFiles(paths: readonly string[]): Promise<boolean> {
   const kept = paths.filter((path) => typeof path === 'string' && path !== '');
-  if (kept.length > 0) askHostQuietly((host) => host.copyFilesToClipboard(kept));
+  const host = optionalHostBridge();
+  if (kept.length === 0 || !host) return false;
+  try {
+    const reply = await host.copyFilesToClipboard(kept);
+    return reply?.success === true;
+  } catch {
+    return false;
+  }
 }
 
 const pathsOf = (items: readonly FileItem[]) => items.map((item) => item.path);
@@ -89,7 +101,7 @@ async function startIndexing(path: string, body: unknown, texts: IndexingTexts):
 }
 
 export const createFileOperationsSlice = (): BrowserSlice<FileOperationsSlice> => (set, get) => ({
-  copySelectionToClipboard: () => copyFiles(pathsOf(selectedItemsOf(get()))),
+  copySelectionToClipboard: () => void copyFiles(pathsOf(selectedItemsOf(get()))),
 
   moveSelectionToTrash: async (ids) => {
     const byId = new Map(currentItemsOf(get()).map((item) => [item.id, item]));
