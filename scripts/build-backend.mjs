@@ -1,6 +1,5 @@
-// Bundles the backend service into backend/dist/app/app.mjs (and its index
-// threads into index-worker.mjs beside it) and writes the executable
-// backend/dist/app/app that the host starts.
+// Bundles the backend service into backend/dist/app/app.mjs and writes the
+// executable backend/dist/app/app that the host starts.
 //
 //   node scripts/build-backend.mjs [--outdir <dir>]
 //
@@ -25,6 +24,15 @@ function shellQuote(value) {
   return `'${String(value).replace(/'/g, `'\\''`)}'`;
 }
 
+// The service runs on the user's own machine beside everything else: its
+// heap grows by a fifth at a time, not up to four times over, and its young
+// generation stays small, which keeps its memory close to what it really
+// holds while an indexing run turns over a lot of short-lived text. Source
+// maps are not loaded (they would hold some 15 MB for the life of the
+// process); the map is written beside the bundle for reading a stack by
+// hand, or for a run with NODE_OPTIONS=--enable-source-maps.
+export const NODE_FLAGS = ['--heap-growing-percent=20', '--max-semi-space-size=4'];
+
 // Plain sh without outside commands: the PATH it gets may be nearly empty.
 export function launcherScript(nodePath) {
   return `#!/bin/sh
@@ -39,26 +47,18 @@ case "$0" in
   */*) here="\${0%/*}" ;;
   *) here=. ;;
 esac
-exec "$node_bin" --enable-source-maps "$here/app.mjs" "$@"
+exec "$node_bin" ${NODE_FLAGS.join(' ')} "$here/app.mjs" "$@"
 `;
 }
 
 /** Builds into `outdir`; answers the launcher's path and the repository files the bundle came from. */
 export async function buildBackend(outdir = defaultOutdir) {
-  const inputs = new Set();
-  // The service and its index threads (backend/src/index/workers.ts starts
-  // them from the file beside its own).
-  for (const [entry, outfile] of [
-    ['main.ts', 'app.mjs'],
-    [path.join('index', 'worker.ts'), 'index-worker.mjs'],
-  ]) {
-    const read = await bundleForNode({
-      entry: path.join(root, 'backend', 'src', entry),
-      outfile: path.join(outdir, outfile),
-      external,
-    });
-    for (const file of read) inputs.add(file);
-  }
+  const read = await bundleForNode({
+    entry: path.join(root, 'backend', 'src', 'main.ts'),
+    outfile: path.join(outdir, 'app.mjs'),
+    external,
+  });
+  const inputs = new Set(read);
   const launcher = path.join(outdir, 'app');
   await writeFile(launcher, launcherScript(process.execPath), 'utf8');
   await chmod(launcher, 0o755);

@@ -82,7 +82,7 @@ export function appTargets() {
       label: 'service',
       root,
       stamp: 'backend/dist/app.stamp.json',
-      outputs: ['backend/dist/app/app', 'backend/dist/app/app.mjs', 'backend/dist/app/index-worker.mjs'],
+      outputs: ['backend/dist/app/app', 'backend/dist/app/app.mjs'],
       config: [...SHARED_CONFIG, 'scripts/bundle.mjs', 'scripts/build-backend.mjs'],
       // The launcher names the Node that built it.
       key: `node ${process.execPath} ${process.version}`,

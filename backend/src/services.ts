@@ -1,21 +1,24 @@
 // The service's long-lived parts for one user's home: the index database,
 // the search engine over it, the indexing runs and the history list. Made
 // when first needed and kept for the life of the process (tests close them).
+import { LogCopier } from './index/checkpoints.ts';
 import { indexDbPath, isDamageCode, openIndexDatabase, releaseWal, setIndexFileAside, type IndexDatabase } from './index/db.ts';
-import { IndexWorkers } from './index/workers.ts';
 import { IndexStore } from './index/store.ts';
 import { HistoryStore, historyPath } from './history/store.ts';
 import { RecentSearchStore, recentSearchesPath } from './history/recentSearches.ts';
 import { Indexer } from './indexing/indexer.ts';
 import { readIndexingState } from './indexing/status.ts';
-import { RANKING_NOTE, SearchEngine } from './search/engine.ts';
+import { extensionsOfKinds } from './index/kinds.ts';
+import { RANKING_NOTE, SearchEngine, type SearchReply, type TopicDefinition } from './search/engine.ts';
+import type { SearchParams } from './search/request.ts';
+import { findTopic } from './search/topics.ts';
 
 export interface IndexServices {
   db: IndexDatabase;
   store: IndexStore;
   engine: SearchEngine;
-  /** The threads that search and write the index. */
-  workers: IndexWorkers;
+  /** Copies the index's write-ahead log into the file off the service's thread. */
+  logCopier: LogCopier;
   indexer: Indexer;
   /** Settles once a stale indexing state has been cleared. */
   ready: Promise<void>;
@@ -35,8 +38,7 @@ function openServices(home: string): IndexServices {
   const db = openIndexDatabase(home, log);
   try {
     const store = new IndexStore(db);
-    const workers = new IndexWorkers(indexDbPath(home));
-    const indexer = new Indexer(home, store, log, (put, remove) => workers.write(put, remove));
+    const indexer = new Indexer(home, store, log);
     indexer.onFailedRun = (error) => {
       if (isIndexDamage(error)) setDamagedIndexAside(home, error);
       else releaseWal(db, log);
@@ -45,7 +47,10 @@ function openServices(home: string): IndexServices {
       (state) => indexer.clearStaleState(state),
       () => undefined,
     );
-    return { db, store, engine: new SearchEngine(db), workers, indexer, ready };
+    const engine = new SearchEngine(db);
+    // Last: nothing after it can fail and leave its thread behind.
+    const logCopier = new LogCopier(db, indexDbPath(home), log);
+    return { db, store, engine, logCopier, indexer, ready };
   } catch (error) {
     db.close();
     throw error;
@@ -69,6 +74,15 @@ export function indexServices(home: string): IndexServices {
   return s;
 }
 
+/** Searches the index of `home`, leaving out the `excluded` folders; `topics` are those the query may name. */
+export function searchIndex(home: string, params: SearchParams, excluded: readonly string[], topics: readonly TopicDefinition[]): SearchReply {
+  return indexServices(home).engine.search(params, {
+    excluded,
+    topic: (name) => findTopic(topics, name),
+    kindExtensions: extensionsOfKinds,
+  });
+}
+
 export const DAMAGED_INDEX_MESSAGE =
   'The search index was damaged. It has been set aside, and the next indexing run builds a new one.';
 
@@ -88,8 +102,8 @@ export function setDamagedIndexAside(home: string, error: unknown): void {
   if (!s) return;
   indexes.delete(home);
   void s.indexer.stop();
-  // The index threads hold connections of their own; they go in the background.
-  void s.workers.close();
+  // The log copier holds a connection of its own; it goes in the background.
+  void s.logCopier.close();
   try {
     s.db.close();
   } catch {
@@ -140,7 +154,7 @@ export async function closeServices(home?: string): Promise<void> {
     indexes.delete(h);
     await s.ready;
     await s.indexer.stop();
-    await s.workers.close();
+    await s.logCopier.close();
     s.db.close();
   }
   if (home === undefined) {

@@ -5,6 +5,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, ensureSchema, indexDbPath, openIndexDatabase, readDataVersion } from './db.ts';
 import { IndexStore, type FileRecord } from './store.ts';
+import { SearchEngine, type FusionResult } from '../search/engine.ts';
+import { parseSearchRequest } from '../search/request.ts';
+import { writeOldIndex } from '../testing/oldIndex.ts';
 
 let home: string;
 const logs: string[] = [];
@@ -32,10 +35,12 @@ const file = (p: string): FileRecord => ({
 });
 
 function matches(db: Database.Database, word: string): string[] {
-  return db
-    .prepare(`SELECT f.path FROM chunks_fts JOIN chunks c ON c.id = chunks_fts.rowid JOIN files f ON f.id = c.file_id WHERE chunks_fts MATCH ?`)
-    .pluck()
-    .all(`"${word}"`) as string[];
+  const hits = new SearchEngine(db).search(parseSearchRequest({ query: word, searchMode: 'keyword' }), {
+    excluded: [],
+    topic: () => null,
+    kindExtensions: () => [],
+  });
+  return (hits as FusionResult[]).map((h) => h.original_file);
 }
 
 describe('index database', () => {
@@ -50,7 +55,8 @@ describe('index database', () => {
     expect(matches(db, 'words')).toEqual(['/d/a.txt']);
     store.removeFile('/d/a.txt');
     expect(matches(db, 'words')).toEqual([]);
-    expect(db.prepare('SELECT count(*) FROM chunks').pluck().get()).toBe(0);
+    // Nothing of the file is left: no pieces, no text, no hit that counts.
+    expect(db.prepare('SELECT (SELECT count(*) FROM layouts) + (SELECT count(*) FROM texts) + (SELECT count(*) FROM docs WHERE segment <> 0)').pluck().get()).toBe(0);
     db.close();
   });
 
@@ -139,15 +145,37 @@ describe('index database', () => {
     db.close();
   });
 
-  it('moves an index of the previous layout forward with its files and a data version', async () => {
-    await mkdir(path.join(home, '.drel'), { recursive: true });
+  it('moves the text of an index of the full-text layout into the word index, with its places', async () => {
+    writeOldIndex(home, 5, [
+      {
+        file: file('/d/notes.txt'),
+        chunks: [
+          { kind: 'name', text: 'notes.txt' },
+          { kind: 'lines', text: 'first line\nsecond line', startLine: 1, endLine: 2 },
+          { kind: 'lines', text: 'a walrus here', startLine: 3, endLine: 3 },
+        ],
+      },
+      { file: { ...file('/d/tone.wav'), extension: 'wav', fileType: 'audio' }, chunks: [{ kind: 'cue', text: 'the walrus sings', startTime: 2, endTime: 3.5 }] },
+      { file: file('/d/empty.txt'), chunks: [] },
+    ]);
     const db = openIndexDatabase(home, log);
-    new IndexStore(db).putFile(file('/d/kept.txt'), [{ kind: 'name', text: 'kept' }]);
-    // The layout before the data version: the same tables without it, and without the cue times that came later.
-    db.exec('DROP TRIGGER files_after_insert; DROP TRIGGER files_after_update; DROP TRIGGER files_after_delete; DROP TABLE data_version');
-    db.exec('ALTER TABLE chunks DROP COLUMN start_time; ALTER TABLE chunks DROP COLUMN end_time');
-    db.pragma('user_version = 3');
+    const hits = new SearchEngine(db).search(parseSearchRequest({ query: 'walrus', searchMode: 'keyword' }), {
+      excluded: [],
+      topic: () => null,
+      kindExtensions: () => [],
+    }) as FusionResult[];
+    const byName = new Map(hits.map((h) => [h.filename, h]));
+    expect([...byName.keys()].sort()).toEqual(['notes.txt', 'tone.wav']);
+    expect(byName.get('notes.txt')!.most_relevant_lines).toEqual([{ start_line: 3, end_line: 3, score: expect.any(Number) }]);
+    expect(byName.get('tone.wav')!.most_relevant_audio_segments).toEqual([{ start: 2, end: 3.5, score: expect.any(Number) }]);
+    expect(new IndexStore(db).knownFiles().has('/d/empty.txt')).toBe(true);
+    expect(db.prepare(`SELECT count(*) FROM sqlite_master WHERE name LIKE 'old_%' OR name LIKE '%_fts%'`).pluck().get()).toBe(0);
     db.close();
+  });
+
+  it('moves an index of the previous layout forward with its files and a data version', async () => {
+    // The layout before the data version, the cue times and the word index.
+    writeOldIndex(home, 3, [{ file: file('/d/kept.txt'), chunks: [{ kind: 'name', text: 'kept' }] }]);
 
     const again = openIndexDatabase(home, log);
     expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);

@@ -1,43 +1,35 @@
-// The search index: one SQLite file under the data folder. One row per file
-// and one row per located piece of its text (a run of lines, a PDF page, a
-// part of a sheet, a part of a mail message, a cue of a media file's
-// transcript, and the file name itself), with
-// FTS5 indexes over the hits and over the pieces. The schema carries a version; a file of
-// another version is migrated where a step is known and rebuilt otherwise,
-// and a file that is no SQLite database at all is kept aside and replaced.
+// The search index: one SQLite file under the data folder. One row per file,
+// one per hit (the file, or one message of a mailbox file), the word index in
+// segments of blocks (postings.ts), where each piece of a file's text stands
+// (layout.ts) and the text itself, compressed once (text.ts). The schema
+// carries a version; a file of another version is migrated where a step is
+// known and rebuilt otherwise, and a file that is no SQLite database at all
+// is kept aside and replaced.
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { dataDir } from '../paths.ts';
+import { moveTextIntoWordIndex } from './migrate.ts';
 
 export type IndexDatabase = Database.Database;
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
-/**
- * A piece's id is its file's id times this, plus its position in the file, so
- * that a text match tells its file without a look-up. It leaves room for 16.7
- * million pieces per file and 536 million files within exact JavaScript numbers.
- */
-export const CHUNK_ID_STRIDE = 2 ** 24;
-
-export function fileIdOfChunk(chunkId: number): number {
-  return Math.floor(chunkId / CHUNK_ID_STRIDE);
-}
+/** Most pieces one file may have: piece numbers must fit the layout's row ids. */
+export const MAX_PIECES = 2 ** 24;
 
 export function indexDbPath(home: string): string {
   return path.join(dataDir(home), 'search_index.sqlite3');
 }
 
-// Text is kept once: compressed in blocks (`texts`), with each piece a range of
-// it (`layouts`: per file, each piece's start, length and message, packed). Both full-text indexes are contentless: `docs_fts` holds one row per hit
-// (a file, or one message of a mailbox file) and ranks them; `chunks_fts` holds
-// one row per piece, with no positions, and tells which pieces hold a word.
+/** Pages of 8 KiB hold the index's blocks of text and words with little room left over. */
+const PAGE_SIZE = 8192;
+
 // The version of the indexed data, which the pages compare to notice that the
 // index changed under them. Triggers raise it on every write to the file
 // rows, so no writer (an indexing run, a removal, a rename or move by a tool)
 // can forget to.
-const DATA_VERSION_SCHEMA = `
+export const DATA_VERSION_SCHEMA = `
 CREATE TABLE data_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   version INTEGER NOT NULL
@@ -54,6 +46,57 @@ CREATE TRIGGER files_after_delete AFTER DELETE ON files BEGIN
 END;
 `;
 
+// `docs`: one row per hit; `segment` names the segment that holds its words
+// (0 once the hit is gone), `stamp` the write that last changed the row, so
+// that a reader catches up on what changed since it last looked. `stamp`
+// holds the last stamp given out.
+
+/** Everything but the file rows: the hits, the word index, the layouts and the text. */
+export const CONTENT_SCHEMA = `
+CREATE TABLE docs (
+  id INTEGER PRIMARY KEY,
+  file_id INTEGER NOT NULL,
+  mbox INTEGER NOT NULL,
+  text_start INTEGER NOT NULL,
+  text_end INTEGER NOT NULL,
+  words INTEGER NOT NULL,
+  plain INTEGER NOT NULL,
+  kind INTEGER NOT NULL,
+  segment INTEGER NOT NULL,
+  stamp INTEGER NOT NULL
+);
+CREATE INDEX docs_by_file ON docs(file_id);
+CREATE INDEX docs_by_segment ON docs(segment);
+CREATE INDEX docs_by_stamp ON docs(stamp);
+CREATE TABLE segments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  level INTEGER NOT NULL,
+  ready INTEGER NOT NULL,
+  docs INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+);
+CREATE TABLE blocks (
+  id INTEGER PRIMARY KEY,
+  segment INTEGER NOT NULL,
+  first BLOB NOT NULL,
+  data BLOB NOT NULL
+);
+CREATE INDEX blocks_by_word ON blocks(segment, first);
+CREATE TABLE layouts (
+  id INTEGER PRIMARY KEY,
+  pieces BLOB NOT NULL
+);
+CREATE TABLE texts (
+  id INTEGER PRIMARY KEY,
+  body BLOB NOT NULL
+);
+CREATE TABLE stamp (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  value INTEGER NOT NULL
+);
+INSERT INTO stamp (id, value) VALUES (1, 0);
+`;
+
 const SCHEMA = `
 CREATE TABLE files (
   id INTEGER PRIMARY KEY,
@@ -68,48 +111,12 @@ CREATE TABLE files (
   opened REAL NOT NULL,
   mtime_ms REAL NOT NULL,
   indexed_at REAL NOT NULL,
-  content TEXT NOT NULL
+  content TEXT NOT NULL,
+  sheets TEXT
 );
-CREATE TABLE chunks (
-  id INTEGER PRIMARY KEY,
-  file_id INTEGER NOT NULL,
-  kind TEXT NOT NULL,
-  mbox_index INTEGER,
-  page INTEGER,
-  sheet_name TEXT,
-  sheet_number INTEGER,
-  start_line INTEGER,
-  end_line INTEGER,
-  chunk_index INTEGER,
-  total_chunks INTEGER,
-  start_time REAL,
-  end_time REAL
-);
-CREATE TABLE layouts (
-  file_id INTEGER PRIMARY KEY,
-  pieces BLOB NOT NULL
-);
-CREATE TABLE texts (
-  file_id INTEGER NOT NULL,
-  start INTEGER NOT NULL,
-  body BLOB NOT NULL,
-  PRIMARY KEY (file_id, start)
-) WITHOUT ROWID;
 CREATE INDEX files_by_extension ON files(extension);
-CREATE VIRTUAL TABLE docs_fts USING fts5(
-  text,
-  content = '',
-  contentless_delete = 1,
-  tokenize = 'unicode61 remove_diacritics 2'
-);
-CREATE VIRTUAL TABLE chunks_fts USING fts5(
-  text,
-  content = '',
-  contentless_delete = 1,
-  detail = none,
-  tokenize = 'unicode61 remove_diacritics 2'
-);
-${DATA_VERSION_SCHEMA}`;
+CREATE INDEX files_by_name ON files(name_fold, extension);
+${CONTENT_SCHEMA}${DATA_VERSION_SCHEMA}`;
 
 /**
  * Steps from an older version to the next one, by the version they start
@@ -123,12 +130,14 @@ const MIGRATIONS: Record<number, (db: IndexDatabase) => void> = {
     db.exec('ALTER TABLE chunks ADD COLUMN start_time REAL; ALTER TABLE chunks ADD COLUMN end_time REAL');
     db.exec(`UPDATE files SET mtime_ms = -1 WHERE file_type IN ('video', 'audio')`);
   },
+  5: (db) => moveTextIntoWordIndex(db),
 };
 
 /** The current version of the indexed data; it changes with every write to the index's files. */
 export function readDataVersion(db: IndexDatabase): number {
   return (db.prepare('SELECT version FROM data_version WHERE id = 1').pluck().get() as number | undefined) ?? 0;
 }
+
 
 function dropEverything(db: IndexDatabase): void {
   const objects = db
@@ -180,31 +189,31 @@ export function ensureSchema(db: IndexDatabase, log: (line: string) => void = ()
   log(`[Index] Search index has schema version ${version}, expected ${SCHEMA_VERSION}: rebuilding it (the next indexing run fills it again)`);
   db.transaction(() => {
     dropEverything(db);
+    db.pragma('user_version = 0');
+  })();
+  // The emptied file takes the page size and vacuum mode of a new one; the
+  // page size of a file in WAL mode changes only outside it.
+  db.pragma('journal_mode = DELETE');
+  db.pragma(`page_size = ${PAGE_SIZE}`);
+  db.pragma('auto_vacuum = INCREMENTAL');
+  db.exec('VACUUM');
+  db.pragma('journal_mode = WAL');
+  db.transaction(() => {
     db.exec(SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
-  db.exec('VACUUM');
   return 'rebuilt';
 }
 
-/** Number of a hit in `docs_fts`: the file's id, or below zero one message of a mailbox file. */
-export const MBOX_SPAN = 2 ** 21;
-export const docNumber = (fileId: number, mbox: number | null) => (mbox === null ? fileId : -(fileId * MBOX_SPAN + mbox + 1));
-export const fileOfDoc = (doc: number) => (doc >= 0 ? doc : Math.floor((-doc - 1) / MBOX_SPAN));
-export const mboxOfDoc = (doc: number) => (doc >= 0 ? null : (-doc - 1) % MBOX_SPAN);
-
 /**
- * A further connection to an index that `openIndexDatabase` has brought to
- * the current schema (the search and write threads use their own).
+ * Drops what a merge of segments left behind when the process ended before
+ * the merge was done: segments never made ready and blocks of none.
  */
-export function connectIndex(file: string, options: { readonly?: boolean } = {}): IndexDatabase {
-  // A reader still opens the file for writing: a reader of a WAL file may
-  // have to set up its shared-memory index. `query_only` keeps it a reader.
-  const db = new Database(file, { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  if (options.readonly) db.pragma('query_only = ON');
-  return db;
+function dropUnfinishedSegments(db: IndexDatabase): void {
+  db.transaction(() => {
+    db.exec('DELETE FROM segments WHERE ready = 0');
+    db.exec('DELETE FROM blocks WHERE segment NOT IN (SELECT id FROM segments)');
+  })();
 }
 
 // SQLite gives the WAL and shared-memory files the main file's mode, so the
@@ -224,10 +233,15 @@ function openRaw(file: string): IndexDatabase {
   makePrivate(file);
   const db = new Database(file);
   try {
+    // Both take effect only in a new, empty file.
+    db.pragma(`page_size = ${PAGE_SIZE}`);
+    db.pragma('auto_vacuum = INCREMENTAL');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // The log of a large batch is cut back once it has been copied into the file.
+    db.pragma('journal_size_limit = 33554432');
     // Reading the schema fails here when the file is not a database.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
     return db;
@@ -283,6 +297,7 @@ export function openIndexDatabase(home: string, log: (line: string) => void = (l
   try {
     db = openRaw(file);
     ensureSchema(db, log);
+    dropUnfinishedSegments(db);
     return db;
   } catch (error) {
     // A file whose first page reads but whose tables are damaged fails only
@@ -298,5 +313,6 @@ export function openIndexDatabase(home: string, log: (line: string) => void = (l
   }
   db = openRaw(file);
   ensureSchema(db, log);
+  dropUnfinishedSegments(db);
   return db;
 }

@@ -1,7 +1,15 @@
 // Writing to and reading from the search index, always through prepared
-// statements with bound values.
-import { CHUNK_ID_STRIDE, docNumber, type IndexDatabase } from './db.ts';
-import { packText } from './text.ts';
+// statements with bound values. A batch of files is first read into memory
+// (words, layout, compressed text), in steps that hand the event loop back
+// between them, and then stored in one short transaction as a new segment of
+// the word index; segments are merged from time to time (merge.ts).
+import { MAX_PIECES, type IndexDatabase } from './db.ts';
+import { thresholdKindFor } from './kinds.ts';
+import { PART_STRIDE, layOutInSteps, packLayoutInSteps } from './layout.ts';
+import { compactSegments } from './merge.ts';
+import { PostingsBuilder, type Spans } from './builder.ts';
+import { atOnce, inSteps, nextTurn, type Pause } from './steps.ts';
+import { TEXT_STRIDE, packText } from './text.ts';
 
 export type ChunkKind = 'name' | 'lines' | 'page' | 'sheet' | 'email' | 'cue';
 
@@ -48,6 +56,9 @@ export interface KnownFile {
   mtimeMs: number;
 }
 
+/** Codes of the kinds of minimum score, as hits keep them. */
+export const THRESHOLD_KINDS = ['text', 'image', 'video', 'audio'] as const;
+
 /**
  * The range of texts that start with `folder` followed by "/": from that
  * prefix up to the same text with "0", the character after "/". A range keeps
@@ -60,189 +71,329 @@ export function pathRangeBelow(folder: string): { from: string; to: string } {
   return { from, to: `${from.slice(0, -1)}0` };
 }
 
-/**
- * Where each piece's text lies in the file's text: the pieces one after
- * another, a line apart; a run of lines that begins with the last line of the
- * run before it shares that line instead of repeating it.
- */
-export function layOutPieces(chunks: readonly ChunkRecord[]): { text: string; starts: number[] } {
-  const parts: string[] = [];
-  const starts: number[] = [];
-  let length = 0;
-  let prev: ChunkRecord | undefined;
-  let prevStart = 0;
-  for (const c of chunks) {
-    let start: number;
-    const newline = c.text.indexOf('\n');
-    const firstLine = newline < 0 ? c.text : c.text.slice(0, newline);
-    const shares =
-      prev !== undefined &&
-      c.kind === 'lines' &&
-      prev.kind === 'lines' &&
-      c.startLine === prev.endLine &&
-      !(c.startLine === prev.startLine && c.endLine === prev.endLine) &&
-      firstLine !== '' &&
-      prev.text.endsWith(firstLine) &&
-      (prev.text.length === firstLine.length || prev.text[prev.text.length - firstLine.length - 1] === '\n') &&
-      prevStart + prev.text.length === length;
-    if (shares) {
-      start = length - firstLine.length;
-      parts.push(c.text.slice(firstLine.length));
-      length += c.text.length - firstLine.length;
-    } else {
-      if (length > 0) {
-        parts.push('\n');
-        length += 1;
-      }
-      start = length;
-      parts.push(c.text);
-      length += c.text.length;
-    }
-    starts.push(start);
-    prev = c;
-    prevStart = start;
+/** Characters of text read for words in one step. */
+const WORDS_STEP_CHARS = 64 * 1024;
+/** Files dropped from the index in one transaction. */
+const REMOVE_STEP = 256;
+
+interface StagedDoc {
+  id: number;
+  mbox: number;
+  from: number;
+  to: number;
+  words: number;
+  plain: boolean;
+}
+
+interface StagedFile {
+  file: FileRecord;
+  /** The id the file has in the index already, if any. */
+  knownId: number | null;
+  docs: StagedDoc[];
+  parts: Buffer[];
+  sheets: string[] | null;
+  blocks: { start: number; body: Buffer }[];
+}
+
+/** Hands out hit numbers for one batch: a file's own numbers first, then those of hits gone, then new ones. */
+class DocNumbers {
+  private next: number;
+  private pool: number[] = [];
+  private poolAfter = 0;
+  private poolEmpty = false;
+  private readonly taken = new Set<number>();
+
+  constructor(private readonly store: IndexStore) {
+    this.next = store.maxDocId() + 1;
   }
-  return { text: parts.join(''), starts };
+
+  take(fileId: number | null, count: number): number[] {
+    const out: number[] = [];
+    if (fileId !== null) {
+      for (const id of this.store.docIdsOf(fileId)) {
+        if (out.length >= count) break;
+        if (!this.taken.has(id)) out.push(id);
+      }
+    }
+    while (out.length < count) {
+      if (this.pool.length === 0 && !this.poolEmpty) {
+        this.pool = this.store.goneDocIds(this.poolAfter, 256);
+        if (this.pool.length === 0) this.poolEmpty = true;
+        else this.poolAfter = this.pool[this.pool.length - 1];
+      }
+      const id = this.pool.shift() ?? this.next++;
+      if (!this.taken.has(id)) out.push(id);
+    }
+    for (const id of out) this.taken.add(id);
+    return out;
+  }
 }
 
 export class IndexStore {
   private readonly findFile;
   private readonly insertFile;
   private readonly updateFile;
-  private readonly lastChunk;
-  private readonly mboxIndexes;
-  private readonly deleteChunks;
   private readonly deleteTexts;
-  private readonly deletePieceText;
-  private readonly deleteDocText;
-  private readonly insertChunk;
-  private readonly insertPieceText;
-  private readonly insertDocText;
-  private readonly insertBlock;
-  private readonly insertLayout;
-  private readonly deleteLayout;
+  private readonly deleteLayouts;
   private readonly deleteFile;
+  private readonly retireDocs;
+  private readonly putDoc;
+  private readonly insertBlock;
+  private readonly insertPart;
+  private readonly insertText;
+  private readonly insertSegment;
+  private readonly readStamp;
+  private readonly writeStamp;
+  private readonly docIdsStmt;
+  private readonly goneDocsStmt;
+  private readonly maxDocStmt;
   private readonly countStmt;
   private readonly countBelowStmt;
   private readonly anyBelowStmt;
-  private readonly deleteBelowStmt;
+  private readonly idsBelowStmt;
+  private batches: Promise<void> = Promise.resolve();
 
   constructor(readonly db: IndexDatabase) {
-    this.findFile = db.prepare('SELECT id, extension FROM files WHERE path = ?');
+    this.findFile = db.prepare('SELECT id FROM files WHERE path = ?').pluck();
     this.insertFile = db.prepare(
-      `INSERT INTO files (path, name, name_fold, extension, file_type, size, modified, created, opened, mtime_ms, indexed_at, content)
-       VALUES (@path, @name, @nameFold, @extension, @fileType, @size, @modified, @created, @opened, @mtimeMs, @indexedAt, @content)`,
+      `INSERT INTO files (path, name, name_fold, extension, file_type, size, modified, created, opened, mtime_ms, indexed_at, content, sheets)
+       VALUES (@path, @name, @nameFold, @extension, @fileType, @size, @modified, @created, @opened, @mtimeMs, @indexedAt, @content, @sheets)`,
     );
     this.updateFile = db.prepare(
       `UPDATE files SET name = @name, name_fold = @nameFold, extension = @extension, file_type = @fileType, size = @size,
-         modified = @modified, created = @created, opened = @opened, mtime_ms = @mtimeMs, indexed_at = @indexedAt, content = @content
+         modified = @modified, created = @created, opened = @opened, mtime_ms = @mtimeMs, indexed_at = @indexedAt,
+         content = @content, sheets = @sheets
        WHERE id = @id`,
     );
-    this.lastChunk = db.prepare('SELECT max(id) FROM chunks WHERE id >= ? AND id < ?').pluck();
-    this.mboxIndexes = db.prepare('SELECT DISTINCT mbox_index FROM chunks WHERE id >= ? AND id < ? AND mbox_index IS NOT NULL').pluck();
-    this.deleteChunks = db.prepare('DELETE FROM chunks WHERE id >= ? AND id < ?');
-    this.deleteTexts = db.prepare('DELETE FROM texts WHERE file_id = ?');
-    this.deletePieceText = db.prepare('DELETE FROM chunks_fts WHERE rowid = ?');
-    this.deleteDocText = db.prepare('DELETE FROM docs_fts WHERE rowid = ?');
-    this.insertChunk = db.prepare(
-      `INSERT INTO chunks (id, file_id, kind, mbox_index, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks, start_time, end_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertLayout = db.prepare('INSERT INTO layouts (file_id, pieces) VALUES (?, ?)');
-    this.deleteLayout = db.prepare('DELETE FROM layouts WHERE file_id = ?');
-    this.insertPieceText = db.prepare('INSERT INTO chunks_fts (rowid, text) VALUES (?, ?)');
-    this.insertDocText = db.prepare('INSERT INTO docs_fts (rowid, text) VALUES (?, ?)');
-    this.insertBlock = db.prepare('INSERT INTO texts (file_id, start, body) VALUES (?, ?, ?)');
+    this.deleteTexts = db.prepare('DELETE FROM texts WHERE id >= ? AND id < ?');
+    this.deleteLayouts = db.prepare('DELETE FROM layouts WHERE id >= ? AND id < ?');
     this.deleteFile = db.prepare('DELETE FROM files WHERE id = ?');
+    this.retireDocs = db.prepare('UPDATE docs SET segment = 0, stamp = ? WHERE file_id = ? AND segment <> 0');
+    this.putDoc = db.prepare(
+      `INSERT OR REPLACE INTO docs (id, file_id, mbox, text_start, text_end, words, plain, kind, segment, stamp)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.insertBlock = db.prepare('INSERT INTO blocks (segment, first, data) VALUES (?, ?, ?)');
+    this.insertPart = db.prepare('INSERT INTO layouts (id, pieces) VALUES (?, ?)');
+    this.insertText = db.prepare('INSERT INTO texts (id, body) VALUES (?, ?)');
+    this.insertSegment = db.prepare('INSERT INTO segments (level, ready, docs, bytes) VALUES (0, 1, ?, ?)');
+    this.readStamp = db.prepare('SELECT value FROM stamp WHERE id = 1').pluck();
+    this.writeStamp = db.prepare('UPDATE stamp SET value = ? WHERE id = 1');
+    this.docIdsStmt = db.prepare('SELECT id FROM docs WHERE file_id = ? ORDER BY id').pluck();
+    this.goneDocsStmt = db.prepare('SELECT id FROM docs WHERE segment = 0 AND id > ? ORDER BY id LIMIT ?').pluck();
+    this.maxDocStmt = db.prepare('SELECT coalesce(max(id), 0) FROM docs').pluck();
     this.countStmt = db.prepare('SELECT count(*) FROM files').pluck();
     this.countBelowStmt = db.prepare('SELECT count(*) FROM files WHERE path >= @from AND path < @to').pluck();
     this.anyBelowStmt = db.prepare('SELECT 1 FROM files WHERE path >= @from AND path < @to LIMIT 1').pluck();
-    this.deleteBelowStmt = db.prepare('DELETE FROM files WHERE path >= @from AND path < @to');
+    this.idsBelowStmt = db.prepare('SELECT id FROM files WHERE path >= @from AND path < @to').pluck();
   }
 
-  /** Stores a file with its pieces, replacing what the index held for its path. Call inside a transaction for speed. */
+  /** Stores a file with its pieces, replacing what the index held for its path, in one go. */
   putFile(file: FileRecord, chunks: readonly ChunkRecord[], indexedAt = Date.now() / 1000): void {
-    if (chunks.length >= CHUNK_ID_STRIDE) throw new Error(`Too many pieces of text in ${file.path}`);
-    const values = { ...file, nameFold: file.name.toLowerCase(), indexedAt };
-    const known = this.findFile.get(file.path) as { id: number; extension: string } | undefined;
-    let id: number;
-    if (known === undefined) {
-      id = Number(this.insertFile.run(values).lastInsertRowid);
-    } else {
-      id = known.id;
-      this.updateFile.run({ ...values, id });
-      this.dropContent(id, known.extension);
-    }
-    const { text, starts } = layOutPieces(chunks);
-    const layout = new Int32Array(3 * chunks.length);
-    // Each hit's text is the stretch of the file's text its pieces cover.
-    const docs = new Map<number, { from: number; to: number }>();
-    for (const [n, c] of chunks.entries()) {
-      const start = starts[n];
-      const end = start + c.text.length;
-      this.insertChunk.run(
-        id * CHUNK_ID_STRIDE + n,
-        id,
-        c.kind,
-        c.mboxIndex ?? null,
-        c.page ?? null,
-        c.sheetName ?? null,
-        c.sheetNumber ?? null,
-        c.startLine ?? null,
-        c.endLine ?? null,
-        c.chunkIndex ?? null,
-        c.totalChunks ?? null,
-        c.startTime ?? null,
-        c.endTime ?? null,
-      );
-      layout[3 * n] = start;
-      layout[3 * n + 1] = c.text.length;
-      layout[3 * n + 2] = c.mboxIndex ?? -1;
-      this.insertPieceText.run(id * CHUNK_ID_STRIDE + n, c.text);
-      const doc = docNumber(id, c.mboxIndex ?? null);
-      const range = docs.get(doc);
-      if (range) {
-        range.from = Math.min(range.from, start);
-        range.to = Math.max(range.to, end);
-      } else docs.set(doc, { from: start, to: end });
-    }
-    for (const [doc, range] of docs) this.insertDocText.run(doc, text.slice(range.from, range.to));
-    for (const block of packText(text)) this.insertBlock.run(id, block.start, block.body);
-    if (chunks.length > 0) this.insertLayout.run(id, Buffer.from(layout.buffer, layout.byteOffset, layout.byteLength));
+    atOnce(this.store([{ file, chunks }], [], indexedAt));
   }
 
-  /** Drops the text of file `id` from the index, keeping its row. */
-  private dropContent(id: number, extension: string): void {
-    const from = id * CHUNK_ID_STRIDE;
-    const to = from + CHUNK_ID_STRIDE;
-    const last = this.lastChunk.get(from, to) as number | null;
-    if (last !== null) for (let piece = from; piece <= last; piece++) this.deletePieceText.run(piece);
-    this.deleteDocText.run(id);
-    if (extension === 'mbox') for (const mbox of this.mboxIndexes.all(from, to) as number[]) this.deleteDocText.run(docNumber(id, mbox));
-    this.deleteChunks.run(from, to);
-    this.deleteTexts.run(id);
-    this.deleteLayout.run(id);
-  }
-
-  removeFile(filePath: string): void {
-    const known = this.findFile.get(filePath) as { id: number; extension: string } | undefined;
-    if (known === undefined) return;
-    this.dropContent(known.id, known.extension);
-    this.deleteFile.run(known.id);
+  /** Stores files together, in one go (one segment of the word index). */
+  putFiles(put: readonly { file: FileRecord; chunks: readonly ChunkRecord[] }[], indexedAt = Date.now() / 1000): void {
+    atOnce(this.store(put, [], indexedAt));
   }
 
   /**
-   * Drops every indexed file below `folder`, at any depth, with its pieces
-   * (they go with their file row), in one transaction. Answers how many files went.
+   * Drops `remove` and stores `put`, handing the event loop back between
+   * steps; the files of `put` become searchable together, in one transaction.
+   */
+  writeBatch(put: readonly { file: FileRecord; chunks: readonly ChunkRecord[] }[], remove: readonly string[], pause: Pause = nextTurn): Promise<void> {
+    // Batches take turns (a run's, a tool's removal): the steps of two never interleave.
+    const work = this.batches.then(async () => {
+      await inSteps(this.store(put, remove, Date.now() / 1000), pause);
+      await compactSegments(this.db, pause);
+    });
+    this.batches = work.catch(() => undefined);
+    return work;
+  }
+
+  removeFile(filePath: string): void {
+    atOnce(this.store([], [filePath], Date.now() / 1000));
+  }
+
+  /**
+   * Drops every indexed file below `folder`, at any depth, with its text and
+   * hits, in one transaction. Answers how many files went.
    */
   removeFilesBelow(folder: string): number {
-    return this.transaction(() => this.deleteBelowStmt.run(pathRangeBelow(folder)).changes);
+    return this.transaction(() => {
+      const ids = this.idsBelowStmt.all(pathRangeBelow(folder)) as number[];
+      if (ids.length === 0) return 0;
+      const stamp = this.nextStamp();
+      for (const id of ids) {
+        this.dropContent(id, stamp);
+        this.deleteFile.run(id);
+      }
+      return ids.length;
+    });
+  }
+
+  private *store(put: readonly { file: FileRecord; chunks: readonly ChunkRecord[] }[], remove: readonly string[], indexedAt: number): Generator<void, void> {
+    for (let i = 0; i < remove.length; i += REMOVE_STEP) {
+      const step = remove.slice(i, i + REMOVE_STEP);
+      this.db.transaction(() => {
+        const stamp = this.nextStamp();
+        for (const p of step) {
+          const id = this.findFile.get(p) as number | undefined;
+          if (id === undefined) continue;
+          this.dropContent(id, stamp);
+          this.deleteFile.run(id);
+        }
+      })();
+      yield;
+    }
+    if (put.length === 0) return;
+    const words = new PostingsBuilder();
+    const numbers = new DocNumbers(this);
+    const staged: StagedFile[] = [];
+    for (const item of put) {
+      staged.push(yield* this.stage(item.file, item.chunks, words, numbers));
+      yield;
+    }
+    const blocks = yield* words.blocks();
+    this.db.transaction(() => {
+      const stamp = this.nextStamp();
+      const docCount = staged.reduce((n, f) => n + f.docs.length, 0);
+      const segment = docCount > 0 ? Number(this.insertSegment.run(docCount, words.bytes).lastInsertRowid) : 0;
+      for (const s of staged) {
+        const values = { ...s.file, nameFold: s.file.name.toLowerCase(), indexedAt, sheets: s.sheets ? JSON.stringify(s.sheets) : null };
+        let id = this.findFile.get(s.file.path) as number | undefined;
+        if (id === undefined) id = Number(this.insertFile.run(values).lastInsertRowid);
+        else {
+          this.updateFile.run({ ...values, id });
+          this.dropContent(id, stamp);
+        }
+        s.parts.forEach((part, n) => this.insertPart.run(id * PART_STRIDE + n, part));
+        for (const b of s.blocks) this.insertText.run(id * TEXT_STRIDE + b.start, b.body);
+        const kind = THRESHOLD_KINDS.indexOf(thresholdKindFor(s.file.fileType));
+        for (const d of s.docs) this.putDoc.run(d.id, id, d.mbox, d.from, d.to, d.words, d.plain ? 1 : 0, kind, segment, stamp);
+      }
+      for (const b of blocks) this.insertBlock.run(segment, b.first, b.data);
+    })();
+  }
+
+  /** Reads one file into the batch: its hits' words, its layout and its compressed text. */
+  private *stage(
+    file: FileRecord,
+    chunks: readonly ChunkRecord[],
+    words: PostingsBuilder,
+    numbers: DocNumbers,
+  ): Generator<void, StagedFile> {
+    if (chunks.length > MAX_PIECES) throw new Error(`Too many pieces of text in ${file.path}`);
+    const knownId = (this.findFile.get(file.path) as number | undefined) ?? null;
+    const text = yield* layOutInSteps(chunks);
+    const { starts } = text;
+    // The hits of the file: the file itself and each message, with their pieces in order.
+    const byMbox = new Map<number, number[]>();
+    chunks.forEach((c, n) => {
+      const mbox = c.mboxIndex ?? -1;
+      let pieces = byMbox.get(mbox);
+      if (!pieces) byMbox.set(mbox, (pieces = []));
+      pieces.push(n);
+    });
+    // A file without text still has its hit (with no words), so that readers see it come and go.
+    if (byMbox.size === 0) byMbox.set(-1, []);
+    yield;
+    const ids = numbers.take(knownId, byMbox.size);
+    const docs: StagedDoc[] = [];
+    let i = 0;
+    for (const [mbox, pieces] of byMbox) {
+      pieces.sort((a, b) => starts[a] - starts[b] || a - b);
+      if (pieces.length === 0) {
+        docs.push({ id: ids[i++], mbox, from: 0, to: 0, words: 0, plain: true });
+        continue;
+      }
+      const spans: Spans = {
+        n: Int32Array.from(pieces),
+        start: Float64Array.from(pieces, (n) => starts[n]),
+        end: Float64Array.from(pieces, (n) => starts[n] + chunks[n].text.length),
+        length: pieces.length,
+      };
+      const from = spans.start[0];
+      const to = spans.end.reduce((m, e) => Math.max(m, e), from);
+      const doc: StagedDoc = { id: ids[i++], mbox, from, to, words: 0, plain: true };
+      yield;
+      // Long texts are read in steps that start where a piece starts, so no word is cut.
+      words.beginDoc(doc.id);
+      let s = 0;
+      while (s < spans.length) {
+        let e = s + 1;
+        while (e < spans.length && spans.start[e] - spans.start[s] < WORDS_STEP_CHARS) e += 1;
+        const stepTo = e < spans.length ? spans.start[e] : to;
+        words.addText(text.slice(spans.start[s], stepTo), spans.start[s], spans);
+        s = e;
+        yield;
+      }
+      doc.words = words.endDoc();
+      doc.plain = words.plain;
+      docs.push(doc);
+    }
+    const blocks: { start: number; body: Buffer }[] = [];
+    for (const block of packText(text)) {
+      blocks.push(block);
+      yield;
+    }
+    const { parts, sheets } = yield* packLayoutInSteps(
+      chunks,
+      starts,
+      blocks.map((b) => b.start),
+    );
+    return { file, knownId, docs, parts, sheets, blocks };
+  }
+
+  private nextStamp(): number {
+    const stamp = (this.readStamp.get() as number) + 1;
+    this.writeStamp.run(stamp);
+    return stamp;
+  }
+
+  /** Drops the text of file `id` from the index, keeping its row. */
+  private dropContent(id: number, stamp: number): void {
+    this.deleteTexts.run(id * TEXT_STRIDE, (id + 1) * TEXT_STRIDE);
+    this.deleteLayouts.run(id * PART_STRIDE, (id + 1) * PART_STRIDE);
+    this.retireDocs.run(stamp, id);
+  }
+
+  /** @internal Hit numbers a file had, gone ones included. */
+  docIdsOf(fileId: number): number[] {
+    return this.docIdsStmt.all(fileId) as number[];
+  }
+
+  /** @internal Numbers of hits that are gone, after `after`. */
+  goneDocIds(after: number, limit: number): number[] {
+    return this.goneDocsStmt.all(after, limit) as number[];
+  }
+
+  /** @internal */
+  maxDocId(): number {
+    return this.maxDocStmt.get() as number;
   }
 
   /** Every indexed file by path, with what tells whether it changed since. */
   knownFiles(): Map<string, KnownFile> {
-    const rows = this.db.prepare('SELECT id, path, size, mtime_ms AS mtimeMs FROM files').all() as (KnownFile & { path: string })[];
-    return new Map(rows.map((r) => [r.path, { id: r.id, size: r.size, mtimeMs: r.mtimeMs }]));
+    return atOnce(this.knownFilesInSteps());
+  }
+
+  /** `knownFiles`, read a page at a time with the event loop handed back between pages. */
+  readKnownFiles(pause: Pause = nextTurn): Promise<Map<string, KnownFile>> {
+    return inSteps(this.knownFilesInSteps(), pause);
+  }
+
+  private *knownFilesInSteps(): Generator<void, Map<string, KnownFile>> {
+    const page = this.db.prepare('SELECT id, path, size, mtime_ms FROM files WHERE id > ? ORDER BY id LIMIT 2000').raw(true);
+    const known = new Map<string, KnownFile>();
+    for (let after = 0; ; ) {
+      const rows = page.all(after) as [number, string, number, number][];
+      if (rows.length === 0) return known;
+      for (const [id, path, size, mtimeMs] of rows) known.set(path, { id, size, mtimeMs });
+      after = rows[rows.length - 1][0];
+      yield;
+    }
   }
 
   fileCount(): number {

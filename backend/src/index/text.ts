@@ -1,55 +1,166 @@
 // A file's text, kept once in the index: the texts of its pieces one after
-// another, compressed in blocks so that a range of it can be read without
-// the rest. Offsets count UTF-16 code units, as JavaScript strings do.
+// another, compressed in blocks that begin where a piece begins, so that the
+// text of a few pieces is read without the rest. Offsets count UTF-16 code
+// units, as JavaScript strings do.
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import type { IndexDatabase } from './db.ts';
+import type { LaidOut } from './layout.ts';
 
-export const BLOCK_CHARS = 32 * 1024;
+/** A block ends at the first piece start past this many characters... */
+export const BLOCK_CHARS = 8 * 1024;
+/** ...and a piece longer than this is cut across blocks. */
+const MAX_BLOCK_CHARS = 32 * 1024;
+/** A block's row id is its file's id times this, plus where it starts. */
+export const TEXT_STRIDE = 2 ** 27;
 
-/** The blocks of a text: where each starts, and its compressed UTF-8 bytes. */
-export function packText(text: string): { start: number; body: Buffer }[] {
-  const blocks: { start: number; body: Buffer }[] = [];
-  let start = 0;
-  while (start < text.length) {
-    let end = Math.min(text.length, start + BLOCK_CHARS);
-    // A pair of surrogates stays in one block, so that every block is whole text.
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
-    blocks.push({ start, body: deflateRawSync(Buffer.from(text.slice(start, end), 'utf8'), { level: 4 }) });
-    start = end;
-  }
-  return blocks;
-}
+/** Room for the UTF-8 bytes of the largest block (three bytes a character at most). */
+let scratch = Buffer.allocUnsafeSlow(3 * MAX_BLOCK_CHARS + 8);
 
 /**
- * Reads ranges of the stored texts. UTF-8 keeps the number of code units of
- * any text: a lone surrogate comes back as U+FFFD, one unit for one.
+ * A block's text compressed, in a buffer of its own size: zlib hands back a
+ * view into a 16 KiB buffer, which would keep six times the room a typical
+ * block needs for as long as the block is held.
+ */
+function compress(text: string): Buffer {
+  if (scratch.length < 3 * text.length) scratch = Buffer.allocUnsafeSlow(3 * text.length);
+  const n = scratch.write(text, 'utf8');
+  const packed = deflateRawSync(scratch.subarray(0, n), { level: 4 });
+  const own = Buffer.allocUnsafeSlow(packed.length);
+  packed.copy(own);
+  return own;
+}
+
+/** The blocks of a file's text: where each starts, and its compressed UTF-8 bytes. */
+export function* packText(text: LaidOut): Generator<{ start: number; body: Buffer }> {
+  const { starts } = text;
+  let start = 0;
+  let next = 0;
+  while (start < text.length) {
+    while (next < starts.length && starts[next] < start + BLOCK_CHARS) next += 1;
+    let end = next < starts.length ? starts[next] : text.length;
+    if (end - start > MAX_BLOCK_CHARS) {
+      end = start + MAX_BLOCK_CHARS;
+      // A pair of surrogates stays in one block, so that every block is whole text.
+      const c = text.slice(end - 1, end).charCodeAt(0);
+      if (c >= 0xd800 && c <= 0xdbff) end += 1;
+    }
+    yield { start, body: compress(text.slice(start, end)) };
+    start = end;
+  }
+}
+
+/** Decompressed blocks kept by one reader: the last few read. */
+const CACHED_BLOCKS = 8;
+
+/**
+ * Reads ranges of the stored texts, keeping the blocks it read last. UTF-8
+ * keeps the number of code units of any text: a lone surrogate comes back as
+ * U+FFFD, one unit for one.
  */
 export class TextReader {
   private readonly blocks: Statement<unknown[]>;
+  private readonly one: Statement<unknown[]>;
+  private readonly many: Statement<unknown[]>;
+  /** Blocks fetched ahead, not yet decompressed. */
+  private readonly ahead = new Map<number, Buffer>();
+  /** Row ids and texts of the blocks read last, the latest first. */
+  private readonly ids: number[] = [];
+  private readonly texts: string[] = [];
   /** Characters decompressed so far: what a caller's budget counts. */
   chars = 0;
 
   constructor(db: IndexDatabase) {
     this.blocks = db
       .prepare<unknown[]>(
-        `SELECT start, body FROM texts
-         WHERE file_id = @file AND start < @to
-           AND start >= coalesce((SELECT max(start) FROM texts WHERE file_id = @file AND start <= @from), 0)
-         ORDER BY start`,
+        `SELECT id, body FROM texts
+         WHERE id >= coalesce((SELECT max(id) FROM texts WHERE id <= @at AND id >= @base), @base) AND id < @end
+         ORDER BY id`,
       )
       .raw(true);
+    this.one = db.prepare<unknown[]>('SELECT body FROM texts WHERE id = ?').pluck(true);
+    this.many = db.prepare<unknown[]>('SELECT id, body FROM texts WHERE id IN (SELECT value FROM json_each(?))').raw(true);
+  }
+
+  /** Fetches at once the blocks that begin at the given places (file, block start), for reads to come. */
+  prefetch(wanted: Iterable<[number, number]>): void {
+    const ids = new Set<number>();
+    for (const [fileId, block] of wanted) {
+      const id = fileId * TEXT_STRIDE + block;
+      if (!this.ahead.has(id) && this.cached(id) === undefined) ids.add(id);
+    }
+    if (ids.size === 0) return;
+    for (const [id, body] of this.many.all(JSON.stringify([...ids])) as [number, Buffer][]) this.ahead.set(id, body);
+  }
+
+  /** The text of the block with row id `id`, or undefined when there is none. */
+  private block(id: number): string | undefined {
+    let text = this.cached(id);
+    if (text !== undefined) return text;
+    let body = this.ahead.get(id);
+    if (body) this.ahead.delete(id);
+    else body = this.one.get(id) as Buffer | undefined;
+    if (!body) return undefined;
+    text = inflateRawSync(body).toString('utf8');
+    this.chars += text.length;
+    this.keep(id, text);
+    return text;
+  }
+
+  /** The text of a piece of `fileId`: from `start`, `length` characters, in the blocks from the one at `block`. */
+  readPiece(fileId: number, place: { start: number; length: number; block: number }): string {
+    const base = fileId * TEXT_STRIDE;
+    let text = this.block(base + place.block);
+    if (text === undefined) return '';
+    const end = place.start + place.length;
+    // A piece may go on into the next blocks, which begin where the one before ends.
+    for (let at = place.block + text.length; at < end; ) {
+      const next = this.block(base + at);
+      if (next === undefined || next.length === 0) break;
+      text += next;
+      at += next.length;
+    }
+    return text.slice(place.start - place.block, end - place.block);
+  }
+
+  private cached(id: number): string | undefined {
+    const i = this.ids.indexOf(id);
+    return i < 0 ? undefined : this.texts[i];
+  }
+
+  private keep(id: number, text: string): void {
+    this.ids.unshift(id);
+    this.texts.unshift(text);
+    if (this.ids.length > CACHED_BLOCKS) {
+      this.ids.pop();
+      this.texts.pop();
+    }
   }
 
   /** The text of `fileId` from `from` up to `to` (exclusive). */
   read(fileId: number, from: number, to: number): string {
     if (to <= from) return '';
-    const rows = this.blocks.all({ file: fileId, from, to }) as [number, Buffer][];
+    const base = fileId * TEXT_STRIDE;
+    // A block at hand that holds the whole range needs no look-up.
+    for (let i = 0; i < this.ids.length; i++) {
+      const start = this.ids[i] - base;
+      const text = this.texts[i];
+      if (start >= 0 && start <= from && start + text.length >= to && start < TEXT_STRIDE) return text.slice(from - start, to - start);
+    }
+    const rows = this.blocks.all({ at: base + from, base, end: base + to }) as [number, Buffer][];
     if (rows.length === 0) return '';
-    const text = rows.map(([, body]) => inflateRawSync(body).toString('utf8')).join('');
-    this.chars += text.length;
-    const first = rows[0][0];
-    return text.slice(from - first, to - first);
+    const parts: string[] = [];
+    for (const [id, body] of rows) {
+      let text = this.cached(id);
+      if (text === undefined) {
+        text = inflateRawSync(body).toString('utf8');
+        this.chars += text.length;
+        this.keep(id, text);
+      }
+      parts.push(text);
+    }
+    const offset = rows[0][0] - base;
+    const whole = parts.length === 1 ? parts[0] : parts.join('');
+    return whole.slice(Math.max(0, from - offset), to - offset);
   }
 }

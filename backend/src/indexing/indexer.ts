@@ -2,9 +2,9 @@
 // what is gone, read the text of new and changed files (every file on a full
 // run) and store it, while the state file tells how far the run is. The run
 // works in the service's own thread but hands the event loop back between
-// files (and between the pages of a PDF), so requests are answered while it
-// runs; index writes go in batches to the writer thread, one batch written
-// while the next is read.
+// files (and between the pages of a PDF), and the index stores each batch in
+// short steps (store.ts), so requests are answered while it runs; one batch
+// is stored while the next is read.
 //
 // The stored file type choice decides what counts: the extensions of each
 // folder (in the walk), the media types while Fast mode is on, and the
@@ -84,8 +84,9 @@ interface RunControl {
   wake: (() => void) | null;
 }
 
-/** Files stored per transaction, and the longest a batch waits before it is stored. */
+/** Files stored together, the most text a batch holds, and the longest a batch waits before it is stored. */
 const BATCH_FILES = 200;
+const BATCH_CHARS = 2 * 1024 * 1024;
 const BATCH_MS = 250;
 /** The state file is written at most this often during a run. */
 const STATE_INTERVAL_MS = 250;
@@ -118,14 +119,7 @@ export class Indexer {
     private readonly log: (line: string) => void = (line) => console.log(line),
     write?: IndexWriter,
   ) {
-    // The service writes on a thread of its own; without one, here in this one.
-    this.write =
-      write ??
-      (async (put, remove) =>
-        store.transaction(() => {
-          remove.forEach((p) => store.removeFile(p));
-          put.forEach((i) => store.putFile(i.file, i.chunks));
-        }));
+    this.write = write ?? ((put, remove) => store.writeBatch(put, remove));
     this.state = new StateWriter(indexingStatePath(home), log);
   }
 
@@ -221,7 +215,7 @@ export class Indexer {
     // The text-only model reads no pictures or sound: such files count as not chosen.
     const files = fastMode ? walk.files.filter((f) => !mediaExtensions.has(f.extension)) : walk.files;
 
-    const known = this.store.knownFiles();
+    const known = await this.store.readKnownFiles();
     const wanted = new Set(files.map((f) => f.path));
     const within = options.within;
     // Files below a folder that could not be listed stay as they were: an
@@ -271,6 +265,7 @@ export class Indexer {
       let batch: { file: FileRecord; chunks: ChunkRecord[] }[] = [];
       // Indexed files read again and found outside their limits.
       let dropped: string[] = [];
+      let batchChars = 0;
       let batchStarted = Date.now();
       // One batch is written while the next is read; a failed write ends the run.
       let writing: Promise<void> = Promise.resolve();
@@ -279,10 +274,14 @@ export class Indexer {
         if (batch.length === 0 && dropped.length === 0) return;
         const items = batch;
         const remove = dropped;
+        const large = batchChars >= BATCH_CHARS;
         batch = [];
         dropped = [];
+        batchChars = 0;
         writing = this.write(items, remove);
         writing.catch(() => undefined); // handled where it is awaited
+        // A large batch is stored before more is read, so that no more than one is in memory.
+        if (large) await writing;
       };
 
       for (let i = 0; i < work.length; i++) {
@@ -313,6 +312,7 @@ export class Indexer {
         const item = await this.read(file, summary, signal, rules);
         if (item) {
           batch.push(item);
+          for (const c of item.chunks) batchChars += c.text.length;
           summary.indexed += 1;
         } else {
           summary.outsideLimits += 1;
@@ -321,7 +321,7 @@ export class Indexer {
             summary.removed += 1;
           }
         }
-        if (batch.length + dropped.length >= BATCH_FILES || Date.now() - batchStarted >= BATCH_MS) {
+        if (batch.length + dropped.length >= BATCH_FILES || batchChars >= BATCH_CHARS || Date.now() - batchStarted >= BATCH_MS) {
           await flush();
           batchStarted = Date.now();
         }

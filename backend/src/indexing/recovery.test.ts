@@ -170,14 +170,13 @@ describe('a damaged index', () => {
     await h.cleanup();
   });
 
-  const PAGE = 4096;
-
   /**
    * Closes the index (which folds its WAL in) and overwrites pages with junk:
    * the root pages of the file and text tables, or every page after the first.
    */
   async function damage(which: 'table pages' | 'every page'): Promise<void> {
     const { db } = indexServices(h.home);
+    const PAGE = db.pragma('page_size', { simple: true }) as number;
     const roots = db.prepare(`SELECT rootpage FROM sqlite_master WHERE name IN ('files', 'chunks')`).pluck().all() as number[];
     await closeServices(h.home);
     const file = indexDbPath(h.home);

@@ -1,8 +1,7 @@
 // Video and audio files found by the words of the subtitle file beside them.
 import { rm, stat, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openIndexDatabase } from '../index/db.ts';
-import { IndexStore } from '../index/store.ts';
+import { writeOldIndex } from '../testing/oldIndex.ts';
 import { makeHome, setTime, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
@@ -85,21 +84,18 @@ describe('an index written before transcripts were read', () => {
       await writeFile(old.file('notes.txt'), 'kept words');
       await writePrefs(old.home, { index_folders: [old.docs] });
       // What that version held: the media file by its name, as unchanged as the notes.
-      const db = openIndexDatabase(old.home, () => undefined);
-      const store = new IndexStore(db);
+      const held = [];
       for (const [name, fileType, chunks] of [
         ['tone.wav', 'audio', [{ kind: 'name' as const, text: 'tone.wav' }]],
         ['notes.txt', 'text', [{ kind: 'name' as const, text: 'notes.txt' }, { kind: 'lines' as const, text: 'kept words', startLine: 1, endLine: 1 }]],
       ] as const) {
         const s = await stat(old.file(name));
-        store.putFile(
-          { path: old.file(name), name, extension: name.split('.')[1], fileType, size: s.size, modified: 1, created: 1, opened: 1, mtimeMs: s.mtimeMs, content: 'text' },
-          [...chunks],
-        );
+        held.push({
+          file: { path: old.file(name), name, extension: name.split('.')[1], fileType, size: s.size, modified: 1, created: 1, opened: 1, mtimeMs: s.mtimeMs, content: 'text' as const },
+          chunks: [...chunks],
+        });
       }
-      db.exec('ALTER TABLE chunks DROP COLUMN start_time; ALTER TABLE chunks DROP COLUMN end_time');
-      db.pragma('user_version = 4');
-      db.close();
+      writeOldIndex(old.home, 4, held);
 
       const service = await startTestService(old.home);
       try {

@@ -10,7 +10,7 @@ import { readIndexPreferences } from '../indexing/preferences.ts';
 import { RequestError, parseSearchRequest, type SearchParams } from '../search/request.ts';
 import { readTopics } from '../search/topics.ts';
 import type { FusionResult, TopicDefinition } from '../search/engine.ts';
-import { indexServices } from '../services.ts';
+import { searchIndex } from '../services.ts';
 
 /** The most hits one job streams: an agent is asked to be thorough, not quick. */
 export const AGENT_RESULT_LIMIT = 1000;
@@ -132,7 +132,7 @@ async function runJob(out: StreamWriter, home: string, params: SearchParams): Pr
     const prefs = await readIndexPreferences(home);
     const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(home) : [];
     const search = async (limit: number): Promise<FusionResult[]> => {
-      const reply = await indexServices(home).workers.search({ ...params, limit }, prefs.excludedFolders, topics);
+      const reply = searchIndex(home, { ...params, limit }, prefs.excludedFolders, topics);
       return Array.isArray(reply) ? reply : [];
     };
     // The best matches are sent while the rest is still looked for; the

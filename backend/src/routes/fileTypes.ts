@@ -38,7 +38,7 @@ async function dropFilesNoLongerChosen(home: string): Promise<number> {
     const rule = allowed.get(folder)!;
     if (rule !== null && !rule.has(extensionOf(path.basename(file)))) gone.push(file);
   }
-  if (gone.length > 0) await services.workers.write([], gone);
+  if (gone.length > 0) await services.store.writeBatch([], gone);
   return gone.length;
 }
 

@@ -35,7 +35,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 async function dropMediaFiles(home: string): Promise<number> {
   const services = indexServices(home);
   const gone = [...services.store.knownFiles().keys()].filter((file) => mediaExtensions.has(extensionOf(path.basename(file))));
-  if (gone.length > 0) await services.workers.write([], gone);
+  if (gone.length > 0) await services.store.writeBatch([], gone);
   return gone.length;
 }
 

@@ -7,7 +7,7 @@ import { datesOf } from '../indexing/walk.ts';
 import { RequestError, parseSearchRequest } from '../search/request.ts';
 import { readTopics } from '../search/topics.ts';
 import type { TopicDefinition } from '../search/engine.ts';
-import { indexServices } from '../services.ts';
+import { indexServices, searchIndex } from '../services.ts';
 
 /** The most paths one request may ask about. */
 export const MAX_PATHS = 10_000;
@@ -48,10 +48,9 @@ export const searchRoutes: readonly Route[] = [
         if (error instanceof RequestError) return errorReply(400, error.message);
         throw error;
       }
-      const { workers } = indexServices(ctx.home);
       const prefs = await readIndexPreferences(ctx.home);
       const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(ctx.home) : [];
-      return json(await workers.search(params, prefs.excludedFolders, topics));
+      return json(searchIndex(ctx.home, params, prefs.excludedFolders, topics));
     },
   },
   {

@@ -44,6 +44,7 @@ beforeAll(async () => {
     put(store, 'wrapped.txt', ['a Memory\n   Leak at shutdown']);
     put(store, 'birds.txt', ['the fleak is not a word']);
     put(store, 'menu.txt', ['Café au lait', 'p->next = q;']);
+    put(store, 'poles.txt', ['north, pole and south-pole', 'east\nwest']);
     // Ranking: "alpha" more and more often in texts of the same length; "beta" in every third.
     for (let i = 1; i <= 40; i++) {
       const words = Array.from({ length: 40 }, (_, w) => (w < i ? 'alpha' : w % 3 === 0 && i % 3 === 0 ? 'beta' : 'filler'));
@@ -70,6 +71,10 @@ describe('exact', () => {
     ['leak memory', [], 'the order counts'],
     ['café', ['menu.txt'], 'accents count as typed'],
     ['cafe', [], 'so a missing accent does not match'],
+    ['lait', ['menu.txt'], 'a plain word is found beside accented ones'],
+    ['north pole', [], 'words one after the other with punctuation between are no phrase'],
+    ['south-pole', ['poles.txt'], 'but the punctuation as typed is'],
+    ['east west', ['poles.txt'], 'and a line end is white space'],
     ['->', ['menu.txt'], 'a phrase without any word is looked for too'],
     ['memory le', ['report.txt', 'wrapped.txt'], 'a short last word is the start of a word as well'],
   ])('"%s" finds %j: %s', (query, expected) => {
@@ -91,5 +96,30 @@ describe('ranking cut at the limit', () => {
     }
     // The clear order of the fixture: more "alpha" in the same length ranks higher.
     expect(search('alpha', mode, 3).map((h) => h.filename)).toEqual(['rank-40.txt', 'rank-39.txt', 'rank-38.txt']);
+  });
+});
+
+describe('file names after the index changed', () => {
+  it('finds a name stored, and no longer one dropped, since the last name search', async () => {
+    const other = await mkdtemp(path.join(os.tmpdir(), 'drel-names-'));
+    const odb = openIndexDatabase(other, () => undefined);
+    try {
+      const store = new IndexStore(odb);
+      const names = new SearchEngine(odb);
+      const find = (q: string) => {
+        const reply = names.search(parseSearchRequest({ query: q, searchMode: 'filename' }), { excluded: [], topic: () => null, kindExtensions: () => [] });
+        return (reply as FusionResult[]).map((h) => h.filename);
+      };
+      put(store, 'harbour-map.txt', ['quay']);
+      expect(find('harbour')).toEqual(['harbour-map.txt']);
+      put(store, 'harbour.txt', ['pier']);
+      store.removeFile('/docs/harbour-map.txt');
+      // The name that is the query itself first.
+      expect(find('HARBOUR')).toEqual(['harbour.txt']);
+      expect(find('map')).toEqual([]);
+    } finally {
+      odb.close();
+      await rm(other, { recursive: true, force: true });
+    }
   });
 });

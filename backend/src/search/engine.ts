@@ -9,20 +9,24 @@
 //   filename  the file name holds the query text, case-insensitive
 // Scores lie in 0..1, higher is better; the request's minimum scores apply to
 // the ranked modes (keyword, hybrid, semantic) by the kind of each file.
-// Hits are ranked by the index of whole files (and mail messages), cut to the
-// limit as soon as no later hit can rank higher, and only the hits answered
-// have their text read, for the places they match. Work per request is
-// bounded: at most TEXT_BUDGET characters of stored text are read.
+// Hits (files, and mail messages) are ranked as a whole from the word index,
+// which also tells the pieces of each hit that hold each word, so the places
+// of a ranked hit need no text at all; an exact phrase is looked for in the
+// text of the pieces that hold all its words, best hits first, and work per
+// request is bounded (EXACT_TEXT_BUDGET characters of text at most).
 // Every value from a request reaches SQL as a bound parameter.
 import type { Statement } from 'better-sqlite3';
-import { CHUNK_ID_STRIDE, docNumber, fileOfDoc, mboxOfDoc, type IndexDatabase } from '../index/db.ts';
-import { thresholdKindFor } from '../index/kinds.ts';
+import type { IndexDatabase } from '../index/db.ts';
+import { PART_STRIDE, PIECES_PER_PART, pieceOfPart, piecesInPart, type PiecePlace } from '../index/layout.ts';
+import { PostingsReader, eachPiece, readPlaces, type ListSlice } from '../index/postings.ts';
+import { THRESHOLD_KINDS } from '../index/store.ts';
 import { TextReader } from '../index/text.ts';
-import { collapseSpace, exactPattern, exactSearchExpression, ftsString, parseQuery, queryTerms, termPattern } from './query.ts';
+import { IndexView } from '../index/view.ts';
+import { collapseSpace, exactPattern, exactWords, indexTerms, parseQuery } from './query.ts';
 import type { DateField, ListMode, SearchFilters, SearchParams, Thresholds } from './request.ts';
 
 export const RANKING_NOTE =
-  'Search: no embedding model in this service; "semantic" and "hybrid" searches are ranked by the lexical index (FTS5 BM25), like "keyword".';
+  'Search: no embedding model in this service; "semantic" and "hybrid" searches are ranked by the lexical index (BM25), like "keyword".';
 
 export interface PageLocation {
   page: number;
@@ -125,8 +129,8 @@ interface DocHit {
   fileId: number;
   mboxIndex: number | null;
   score: number;
-  /** Matched pieces of text and their raw scores. */
-  chunks: Map<number, number>;
+  /** Matched pieces of the file's text, by their number in the file, and their raw scores. */
+  pieces: Map<number, number>;
 }
 
 const DATE_COLUMNS: Record<DateField, string> = { modified: 'f.modified', created: 'f.created', opened: 'f.opened' };
@@ -137,12 +141,27 @@ const OTHER_PIECES_WEIGHT = 0.1;
 
 const round = (n: number) => Math.round(n * 10_000) / 10_000;
 const isoDate = (seconds: number) => new Date(seconds * 1000).toISOString();
-/** Characters of stored text one request may read, for exact checks and places. */
-export const TEXT_BUDGET = 24 * 1024 * 1024;
-/** Of one hit, only this much text is read for the places of a ranked search. */
-const PLACES_CHARS = 64 * 1024;
-/** An exact search checks at most this many candidate hits beyond its limit. */
+/** Rows of files and parts of layouts kept from one search to the next while the index does not change. */
+const FILES_KEPT = 8192;
+const PARTS_KEPT = 4096;
+/** Of each word in a ranked hit, its first this many pieces are weighed for the places shown. */
+const PLACES_PIECES = 256;
+/** Characters of stored text one exact search may read. */
+export const EXACT_TEXT_BUDGET = 6 * 1024 * 1024;
+/** An exact search checks at most this many candidate hits beyond its limit... */
 const EXACT_EXTRA_CANDIDATES = 2000;
+/** ...and of one hit at most this many pieces and this much text (four times as much until it found the phrase). */
+const EXACT_PIECES_PER_HIT = 64;
+const EXACT_HIT_CHARS = 16 * 1024;
+/** Of each word of a longer phrase, the first this many pieces of a hit are looked at for the phrase. */
+const EXACT_PIECES_READ = 1024;
+/** Candidates checked together, their places and text fetched at once. */
+const EXACT_GROUP = 32;
+/** Words an exact phrase's last word may be the start of, looked up at most (the most common ones). */
+const EXACT_PREFIX_WORDS = 64;
+/** BM25 as FTS5 has it. */
+const K1 = 1.2;
+const B = 0.75;
 
 interface Filter {
   sql: string;
@@ -200,27 +219,286 @@ interface FileRow {
   size: number;
   modified: number;
   created: number;
+  sheets: string | null;
 }
 
-interface ChunkRow {
-  id: number;
-  kind: string;
-  page: number | null;
-  sheet_name: string | null;
-  sheet_number: number | null;
-  start_line: number | null;
-  end_line: number | null;
-  chunk_index: number | null;
-  total_chunks: number | null;
-  start_time: number | null;
-  end_time: number | null;
-  text: string;
+/** The entries of one word (or of every word with a prefix) that count, with where their pieces lie. */
+interface WordHits {
+  n: number;
+  /** Distinct hits among the entries. */
+  hits: number;
+  docs: Int32Array;
+  tfs: Int32Array;
+  slice: Int32Array;
+  from: Int32Array;
+  to: Int32Array;
+  slices: ListSlice[];
 }
+
+interface SearchReads {
+  pieces: PieceLookup;
+  text: TextReader;
+  files: Map<number, FileRow>;
+  words: Map<string, WordHits>;
+}
+
+/**
+ * The names of the indexed files (lower case), kept in memory and found in
+ * one string of them all, which answers a name search far sooner than a
+ * pass over the table would.
+ */
+class NameIndex {
+  private readonly names = new Map<number, string>();
+  private all: string | null = null;
+  private ids = new Int32Array(0);
+  private starts = new Int32Array(0);
+
+  constructor(
+    private readonly every: Statement<unknown[]>,
+    private readonly some: Statement<unknown[]>,
+  ) {}
+
+  /** Takes in the files changed since the last update (null: all of them). */
+  update(changed: Set<number> | null): void {
+    if (changed === null) {
+      this.names.clear();
+      for (const [id, name] of this.every.iterate() as Iterable<[number, string]>) this.names.set(id, name);
+    } else if (changed.size > 0) {
+      for (const id of changed) this.names.delete(id);
+      for (const [id, name] of this.some.all(JSON.stringify([...changed])) as [number, string][]) this.names.set(id, name);
+    } else return;
+    this.all = null;
+  }
+
+  name(fileId: number): string {
+    return this.names.get(fileId) ?? '';
+  }
+
+  /** The files whose name holds `needle`. */
+  find(needle: string): number[] {
+    // Names are kept apart by NUL, which no file name holds.
+    if (needle.includes('\u0000')) return [];
+    if (this.all === null) {
+      const parts: string[] = [];
+      this.ids = new Int32Array(this.names.size);
+      this.starts = new Int32Array(this.names.size);
+      let at = 0;
+      let k = 0;
+      for (const [id, name] of this.names) {
+        this.ids[k] = id;
+        this.starts[k++] = at;
+        parts.push(name);
+        at += name.length + 1;
+      }
+      this.all = parts.join('\u0000');
+    }
+    const out: number[] = [];
+    for (let at = this.all.indexOf(needle); at >= 0; ) {
+      let lo = 0;
+      let hi = this.starts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (this.starts[mid] <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      out.push(this.ids[lo]);
+      // On from the next name: each file once.
+      if (lo + 1 >= this.starts.length) break;
+      at = this.all.indexOf(needle, this.starts[lo + 1]);
+    }
+    return out;
+  }
+}
+
+/** A map that forgets its oldest entries past a size. */
+class BoundedMap<K, V> extends Map<K, V> {
+  constructor(private readonly most: number) {
+    super();
+  }
+
+  override set(key: K, value: V): this {
+    if (!this.has(key) && this.size >= this.most) this.delete(this.keys().next().value as K);
+    return super.set(key, value);
+  }
+}
+
+/** The places of pieces, read a part of a layout at a time. */
+class PieceLookup {
+  constructor(
+    private readonly part: Statement<unknown[]>,
+    private readonly many: Statement<unknown[]>,
+    private readonly parts: BoundedMap<number, Buffer | null>,
+  ) {}
+
+  /** Reads at once the parts that hold the given pieces (file, piece number). */
+  prefetch(wanted: Iterable<[number, number]>): void {
+    const ids = new Set<number>();
+    for (const [fileId, n] of wanted) {
+      const id = fileId * PART_STRIDE + Math.floor(n / PIECES_PER_PART);
+      if (!this.parts.has(id)) ids.add(id);
+    }
+    if (ids.size === 0) return;
+    for (const id of ids) this.parts.set(id, null);
+    for (const [id, part] of this.many.all(JSON.stringify([...ids])) as [number, Buffer][]) this.parts.set(id, part);
+  }
+
+  piece(fileId: number, n: number): PiecePlace | null {
+    const id = fileId * PART_STRIDE + Math.floor(n / PIECES_PER_PART);
+    let part = this.parts.get(id);
+    if (part === undefined) {
+      part = (this.part.get(id) as Buffer | undefined) ?? null;
+      this.parts.set(id, part);
+    }
+    return part ? pieceOfPart(part, n % PIECES_PER_PART) : null;
+  }
+
+  /** Every piece of a file, in order. */
+  *all(fileId: number): Generator<[number, PiecePlace]> {
+    for (let p = 0; ; p++) {
+      const id = fileId * PART_STRIDE + p;
+      let part = this.parts.get(id);
+      if (part === undefined) {
+        part = (this.part.get(id) as Buffer | undefined) ?? null;
+        this.parts.set(id, part);
+      }
+      if (!part) return;
+      for (let i = 0; i < piecesInPart(part); i++) yield [p * PIECES_PER_PART + i, pieceOfPart(part, i)!];
+    }
+  }
+}
+
+/** The `k` best of `items` by `better` (true when a ranks before b), best first. */
+function best<T>(items: T[], k: number, better: (a: T, b: T) => boolean): T[] {
+  if (items.length <= k) return items.sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0));
+  // A heap of the k best so far, the worst of them on top.
+  const heap: T[] = [];
+  const up = (i: number) => {
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!better(heap[parent], heap[i])) break;
+      [heap[parent], heap[i]] = [heap[i], heap[parent]];
+      i = parent;
+    }
+  };
+  const down = (i: number) => {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let worst = i;
+      if (l < heap.length && better(heap[worst], heap[l])) worst = l;
+      if (r < heap.length && better(heap[worst], heap[r])) worst = r;
+      if (worst === i) return;
+      [heap[worst], heap[i]] = [heap[i], heap[worst]];
+      i = worst;
+    }
+  };
+  for (const item of items) {
+    if (heap.length < k) {
+      heap.push(item);
+      up(heap.length - 1);
+    } else if (better(item, heap[0])) {
+      heap[0] = item;
+      down(0);
+    }
+  }
+  return heap.sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0));
+}
+
+/** Hits by a score, best first (of equal scores the lower number), taken one at a time. */
+class DocQueue {
+  private readonly heap: Int32Array;
+  private size: number;
+
+  constructor(
+    docs: readonly number[],
+    private readonly key: Float64Array,
+  ) {
+    this.heap = Int32Array.from(docs);
+    this.size = docs.length;
+    for (let i = (this.size >> 1) - 1; i >= 0; i--) this.down(i);
+  }
+
+  private better(a: number, b: number): boolean {
+    const ka = this.key[a];
+    const kb = this.key[b];
+    return ka > kb || (ka === kb && a < b);
+  }
+
+  private down(i: number): void {
+    const h = this.heap;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let top = i;
+      if (l < this.size && this.better(h[l], h[top])) top = l;
+      if (r < this.size && this.better(h[r], h[top])) top = r;
+      if (top === i) return;
+      const t = h[i];
+      h[i] = h[top];
+      h[top] = t;
+      i = top;
+    }
+  }
+
+  /** The best hit left, or -1 when none is. */
+  pop(): number {
+    if (this.size === 0) return -1;
+    const first = this.heap[0];
+    this.heap[0] = this.heap[--this.size];
+    this.down(0);
+    return first;
+  }
+}
+
+/** The `k` best pieces by score, best first; of equal scores the first piece. */
+function bestPieces(pieces: Map<number, number>, k: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (const [n, score] of pieces) {
+    if (out.length === k) {
+      const worst = out[k - 1];
+      if (score < worst[1] || (score === worst[1] && n > worst[0])) continue;
+      out.pop();
+    }
+    let i = out.length;
+    while (i > 0 && (out[i - 1][1] < score || (out[i - 1][1] === score && out[i - 1][0] > n))) i--;
+    out.splice(i, 0, [n, score]);
+  }
+  return out;
+}
+
+const bm25Idf = (docs: number, hits: number) => {
+  const idf = Math.log((docs - hits + 0.5) / (hits + 0.5));
+  return idf <= 0 ? 1e-6 : idf;
+};
 
 export class SearchEngine {
   private readonly statements = new Map<string, Statement<unknown[]>>();
+  private readonly view: IndexView;
+  private readonly postings: PostingsReader;
+  // Per hit number, for one search at a time: whether the hit was met in this
+  // search (the search's number), how many of its words it holds, and its sums.
+  private seen = new Int32Array(0);
+  private count = new Int32Array(0);
+  private last = new Int32Array(0);
+  private sum = new Float64Array(0);
+  private cover = new Float64Array(0);
+  private searchNumber = 0;
+  /** What one search has read of the text and words: its sections share them. */
+  private reads: SearchReads | null = null;
+  // Rows of files and parts of layouts read lately, kept while the index stays as it was.
+  private readonly fileRows = new BoundedMap<number, FileRow>(FILES_KEPT);
+  private readonly layoutParts = new BoundedMap<number, Buffer | null>(PARTS_KEPT);
+  private keptStamp = -1;
+  private readonly names: NameIndex;
 
-  constructor(private readonly db: IndexDatabase) {}
+  constructor(private readonly db: IndexDatabase) {
+    this.view = new IndexView(db);
+    this.postings = new PostingsReader(db);
+    this.names = new NameIndex(
+      db.prepare<unknown[]>('SELECT id, name_fold FROM files').raw(true),
+      db.prepare<unknown[]>('SELECT id, name_fold FROM files WHERE id IN (SELECT value FROM json_each(?))').raw(true),
+    );
+  }
 
   private statement(sql: string): Statement<unknown[]> {
     let stmt = this.statements.get(sql);
@@ -239,6 +517,14 @@ export class SearchEngine {
     if (params.imagePath !== null) return empty();
     const parsed = parseQuery(params.query);
     if (parsed.persons.length > 0) return empty();
+    // What changed in the index since the last search, once for the whole search.
+    this.view.refresh();
+    if (this.view.stamp !== this.keptStamp) {
+      this.fileRows.clear();
+      this.layoutParts.clear();
+      this.keptStamp = this.view.stamp;
+    }
+    this.reads = this.newReads();
 
     let fileIds: number[] | null = null;
     let topicScores: Map<number, number> | null = null;
@@ -255,13 +541,17 @@ export class SearchEngine {
       }
       return this.results(this.runMode(mode, parsed.text, filters, params.limit, params.thresholds));
     };
-    if (params.mode === 'discover') {
-      return {
-        mode: 'discover',
-        sections: { exact: run('exact'), filename: run('filename'), keyword: run('keyword'), semantic: run('semantic') },
-      };
+    try {
+      if (params.mode === 'discover') {
+        const keyword = run('keyword');
+        // With one word, every word and any word are the same: the semantic section is the keyword one.
+        const semantic = indexTerms(parsed.text).length === 1 ? keyword : run('semantic');
+        return { mode: 'discover', sections: { exact: run('exact'), filename: run('filename'), keyword, semantic } };
+      }
+      return run(params.mode);
+    } finally {
+      this.reads = null;
     }
-    return run(params.mode);
   }
 
   /** True when the index holds at least one file. */
@@ -280,125 +570,266 @@ export class SearchEngine {
     }
   }
 
-  private ranked(text: string, filters: RunFilters, limit: number, thresholds: Thresholds, everyTerm: boolean, places = true): DocHit[] {
-    const terms = queryTerms(text);
-    if (terms.length === 0) return [];
-    const allowed = this.allowedFiles(filters);
-    if (allowed !== null && allowed.size === 0) return [];
-
-    // How much of the query a hit holds, rare words weighing more (only where
-    // a hit may lack words).
-    let holds: Set<number>[] | null = null;
-    let idf = terms.map(() => 1);
-    if (!everyTerm && terms.length > 1) {
-      const ids = this.statement('SELECT rowid FROM docs_fts WHERE docs_fts MATCH ?').pluck(true);
-      holds = terms.map((t) => new Set(ids.all(ftsString(t)) as number[]));
-      const total = Math.max(this.fileCount(), ...holds.map((h) => h.size));
-      idf = holds.map((h) => Math.log(1 + (total - h.size + 0.5) / (h.size + 0.5)));
+  /** Room in the per-hit sums for every hit, and a new number for this pass over them. */
+  private begin(): IndexView {
+    const view = this.view;
+    if (this.seen.length < view.size) {
+      this.seen = new Int32Array(view.size);
+      this.count = new Int32Array(view.size);
+      this.last = new Int32Array(view.size);
+      this.sum = new Float64Array(view.size);
+      this.cover = new Float64Array(view.size);
+      this.searchNumber = 0;
     }
-    const idfSum = idf.reduce((a, b) => a + b, 0);
-    const checkType = thresholds.text > 0 || thresholds.image > 0 || thresholds.video > 0 || thresholds.audio > 0;
-    const typeOf = this.statement('SELECT file_type FROM files WHERE id = ?').pluck(true);
+    this.searchNumber += 1;
+    return view;
+  }
 
-    // Hits come best first by BM25 over their whole text. A hit scores its
-    // share of the query times 0.5 + 0.5 * its share of the best BM25, scaled
-    // so that the best hit scores 1. That bound falls from hit to hit: once
-    // the best score is known and the bound drops below the last score kept,
-    // no later hit can enter.
-    const ranking = this.statement('SELECT rowid, -bm25(docs_fts) FROM docs_fts WHERE docs_fts MATCH ? ORDER BY rank').raw(true);
-    type Scored = { doc: number; fileId: number; score: number };
-    const kept: Scored[] = [];
-    const byScore = (a: Scored, b: Scored) => b.score - a.score || a.doc - b.doc;
-    let best = 0;
-    let top = 0;
-    let settled = false;
-    let floor = -Infinity;
-    const pending: Scored[] = [];
-    const keep = (hit: Scored): boolean => {
-      const score = hit.score / top;
-      if (checkType && score < thresholds[thresholdKindFor((typeOf.get(hit.fileId) as string | undefined) ?? 'file')]) return false;
-      kept.push({ ...hit, score });
-      if (holds === null) return kept.length >= limit; // the ranking's own order: done at the limit
-      if (kept.length >= 2 * limit || (kept.length === limit && floor === -Infinity)) {
-        kept.sort(byScore);
-        kept.length = Math.min(kept.length, limit);
-        floor = kept[kept.length - 1].score;
-      }
-      return false;
+  /** The entries of `slices` that count: those of hits whose row names the entry's segment. */
+  private gather(slices: ListSlice[]): WordHits {
+    const view = this.view;
+    let n = 0;
+    const room = slices.reduce((total, s) => total + s.count, 0);
+    const hits: WordHits = {
+      n,
+      hits: 0,
+      docs: new Int32Array(room),
+      tfs: new Int32Array(room),
+      slice: new Int32Array(room),
+      from: new Int32Array(room),
+      to: new Int32Array(room),
+      slices: [],
     };
-    for (const [doc, bm25] of ranking.iterate(terms.map(ftsString).join(everyTerm ? ' AND ' : ' OR ')) as Iterable<[number, number]>) {
-      const fileId = fileOfDoc(doc);
-      if (allowed !== null && !allowed.has(fileId)) continue;
-      const raw = Math.max(bm25, 0);
-      if (best === 0) best = raw > 0 ? raw : Number.MIN_VALUE;
-      const bound = 0.5 + 0.5 * (raw / best);
-      if (settled && bound / top < floor) break;
-      let coverage = 1;
-      if (holds !== null && idfSum > 0) {
-        let covered = 0;
-        for (let t = 0; t < terms.length; t++) if (holds[t].has(doc)) covered += idf[t];
-        coverage = covered / idfSum;
-      }
-      const hit = { doc, fileId, score: coverage * bound };
-      if (settled) {
-        if (keep(hit)) break;
-        continue;
-      }
-      pending.push(hit);
-      top = Math.max(top, hit.score);
-      if (bound <= top) {
-        settled = true;
-        if (pending.splice(0).some(keep)) break;
+    const segmentOf = view.segmentOf;
+    const size = segmentOf.length;
+    for (const s of slices) {
+      const at = hits.slices.push(s) - 1;
+      const data = s.data;
+      let pos = s.from;
+      let doc = 0;
+      while (pos < s.to) {
+        // Inline varints: this loop runs once per entry of every word searched.
+        let u = data[pos++];
+        if (u >= 0x80) {
+          u &= 0x7f;
+          let scale = 0x80;
+          let byte;
+          do {
+            byte = data[pos++];
+            u += (byte & 0x7f) * scale;
+            scale *= 0x80;
+          } while (byte >= 0x80);
+        }
+        doc += u % 2 === 0 ? u / 2 : -(u + 1) / 2;
+        let tf = data[pos++];
+        if (tf >= 0x80) {
+          tf &= 0x7f;
+          let scale = 0x80;
+          let byte;
+          do {
+            byte = data[pos++];
+            tf += (byte & 0x7f) * scale;
+            scale *= 0x80;
+          } while (byte >= 0x80);
+        }
+        let length = data[pos++];
+        if (length >= 0x80) {
+          length &= 0x7f;
+          let scale = 0x80;
+          let byte;
+          do {
+            byte = data[pos++];
+            length += (byte & 0x7f) * scale;
+            scale *= 0x80;
+          } while (byte >= 0x80);
+        }
+        if (doc < size && segmentOf[doc] === s.segment) {
+          hits.docs[n] = doc;
+          hits.tfs[n] = tf;
+          hits.slice[n] = at;
+          hits.from[n] = pos;
+          hits.to[n] = pos + length;
+          n += 1;
+        }
+        pos += length;
       }
     }
-    if (!settled && top > 0) pending.splice(0).some(keep);
-    kept.sort(byScore);
-    const hits: DocHit[] = kept
-      .slice(0, limit)
-      .map(({ doc, score }) => ({ fileId: fileOfDoc(doc), mboxIndex: mboxOfDoc(doc), score, chunks: new Map() }));
-    if (places) this.placeWords(hits, terms, idf);
+    hits.n = n;
+    hits.hits = n;
     return hits;
   }
 
-  /** The pieces of each hit that hold words of the query, scored by the words they hold. */
-  private placeWords(hits: DocHit[], terms: string[], idf: number[]): void {
-    const plain = terms.map((t) => termPattern(t));
-    const accented = terms.map((t) => termPattern(t, true));
-    const reader = new TextReader(this.db);
-    for (const hit of hits) {
-      if (reader.chars >= TEXT_BUDGET) break;
-      const layout = this.layout(hit.fileId);
-      const range = layout?.rangeOf(hit.mboxIndex);
-      if (!layout || !range) continue;
-      const text = reader.read(hit.fileId, range.from, Math.min(range.to, range.from + PLACES_CHARS));
-      const found = new Map<number, number[]>();
-      // The words as written first; accented forms only where that finds nothing.
-      for (let t = 0; t < terms.length; t++) {
-        let matches = [...text.matchAll(plain[t])];
-        if (matches.length === 0) matches = [...text.matchAll(accented[t])];
-        for (const m of matches) {
-          for (const piece of layout.piecesAt(range.from + m.index, range.from + m.index + m[0].length, hit.mboxIndex)) {
-            let counts = found.get(piece);
-            if (!counts) found.set(piece, (counts = terms.map(() => 0)));
-            counts[t] += 1;
-          }
-        }
-      }
-      for (const [piece, counts] of found) {
-        let score = 0;
-        for (let t = 0; t < terms.length; t++) if (counts[t] > 0) score += idf[t] * (1 + Math.log(counts[t]));
-        hit.chunks.set(hit.fileId * CHUNK_ID_STRIDE + piece, score);
+  /** Every word that starts with `prefix`, as one: entries of one hit may repeat. */
+  private gatherPrefix(prefix: string): WordHits {
+    const hits = this.gather([...this.postings.findPrefix(prefix, EXACT_PREFIX_WORDS).values()].flat());
+    // Distinct hits, for the word's weight.
+    this.begin();
+    const { seen, searchNumber } = this;
+    let distinct = 0;
+    for (let i = 0; i < hits.n; i++) {
+      const d = hits.docs[i];
+      if (seen[d] !== searchNumber) {
+        seen[d] = searchNumber;
+        distinct += 1;
       }
     }
+    hits.hits = distinct;
+    return hits;
   }
 
-  private layoutStatement(): Statement<unknown[]> {
-    return this.statement('SELECT pieces FROM layouts WHERE file_id = ?').pluck(true);
+  /**
+   * Adds up BM25 over `words` for every hit that holds them (all of them
+   * with `every`, else any), and, with `weights`, the weights of the words
+   * each hit holds. Answers the hits in the order first met.
+   */
+  private score(words: WordHits[], every: boolean, weights: number[] | null): number[] {
+    const view = this.begin();
+    const docs = Math.max(1, view.liveDocs);
+    const average = view.liveWords / docs || 1;
+    const { seen, count, last, sum, cover } = this;
+    const number = this.searchNumber;
+    const met: number[] = [];
+    const order = words.map((_, i) => i);
+    // Every word needed: the rarest first, so the first list bounds the rest.
+    if (every) order.sort((a, b) => words[a].hits - words[b].hits);
+    for (let k = 0; k < order.length; k++) {
+      const w = words[order[k]];
+      const idf = bm25Idf(docs, w.hits);
+      const weight = weights ? weights[order[k]] : 0;
+      for (let i = 0; i < w.n; i++) {
+        const d = w.docs[i];
+        if (seen[d] !== number) {
+          if (every && k > 0) continue;
+          seen[d] = number;
+          count[d] = 0;
+          last[d] = -1;
+          sum[d] = 0;
+          cover[d] = 0;
+          met.push(d);
+        }
+        // A hit counts a word once, however many words of a prefix it holds.
+        if (last[d] !== k) {
+          if (every && count[d] !== k) continue;
+          last[d] = k;
+          count[d] += 1;
+          cover[d] += weight;
+        }
+        const tf = w.tfs[i];
+        sum[d] += (idf * (tf * (K1 + 1))) / (tf + K1 * (1 - B + (B * view.wordsOf[d]) / average));
+      }
+    }
+    return every ? met.filter((d) => count[d] === words.length) : met;
   }
 
-  private layout(fileId: number): PieceLayout | null {
-    const blob = this.layoutStatement().get(fileId) as Buffer | undefined;
-    return blob ? new PieceLayout(blob) : null;
+  private ranked(text: string, filters: RunFilters, limit: number, thresholds: Thresholds, everyTerm: boolean, places = true): DocHit[] {
+    const terms = indexTerms(text);
+    if (terms.length === 0) return [];
+    const allowed = this.allowedFiles(filters);
+    if (allowed !== null && allowed.size === 0) return [];
+    const words = terms.map((t) => this.word(t));
+    const view = this.view;
+    // How much of the query a hit holds, rare words weighing more (only where
+    // a hit may lack words).
+    const partial = !everyTerm && terms.length > 1;
+    let idf = terms.map(() => 1);
+    if (partial) {
+      const total = Math.max(this.fileCount(), ...words.map((w) => w.hits));
+      idf = words.map((w) => Math.log(1 + (total - w.hits + 0.5) / (w.hits + 0.5)));
+    }
+    const idfSum = idf.reduce((a, b) => a + b, 0);
+    const met = this.score(words, everyTerm, partial ? idf : null).filter((d) => allowed === null || allowed.has(view.fileOf[d]));
+    if (met.length === 0) return [];
+    // A hit scores its share of the query times 0.5 + 0.5 * its share of the
+    // best BM25, scaled so that the best hit scores 1.
+    const { sum, cover } = this;
+    let bestRaw = 0;
+    for (const d of met) bestRaw = Math.max(bestRaw, sum[d]);
+    if (bestRaw <= 0) bestRaw = Number.MIN_VALUE;
+    const scores = new Float64Array(met.length);
+    let top = 0;
+    met.forEach((d, i) => {
+      const coverage = partial && idfSum > 0 ? cover[d] / idfSum : 1;
+      scores[i] = coverage * (0.5 + 0.5 * (Math.max(sum[d], 0) / bestRaw));
+      top = Math.max(top, scores[i]);
+    });
+    if (top <= 0) return [];
+    const checkType = thresholds.text > 0 || thresholds.image > 0 || thresholds.video > 0 || thresholds.audio > 0;
+    const kept: number[] = [];
+    met.forEach((d, i) => {
+      scores[i] /= top;
+      if (checkType && scores[i] < thresholds[THRESHOLD_KINDS[view.kindOf[d]] ?? 'text']) return;
+      kept.push(i);
+    });
+    const chosen = best(kept, limit, (a, b) => {
+      if (scores[a] !== scores[b]) return scores[a] > scores[b];
+      const da = met[a];
+      const db = met[b];
+      return view.fileOf[da] !== view.fileOf[db] ? view.fileOf[da] < view.fileOf[db] : view.mboxOf[da] < view.mboxOf[db];
+    });
+    const docs = chosen.map((i) => met[i]);
+    const hits: DocHit[] = chosen.map((i) => {
+      const d = met[i];
+      return { fileId: view.fileOf[d], mboxIndex: view.mboxOf[d] < 0 ? null : view.mboxOf[d], score: scores[i], pieces: new Map() };
+    });
+    if (places) this.placeWords(docs, hits, words, idf);
+    return hits;
+  }
+
+  /**
+   * The pieces of each hit that hold words of the query, scored by the words
+   * they hold and how often: each word adds its weight times 1 + log(count).
+   */
+  private placeWords(docs: number[], hits: DocHit[], words: WordHits[], idf: number[]): void {
+    this.begin();
+    const { seen, count, searchNumber } = this;
+    docs.forEach((d, i) => {
+      seen[d] = searchNumber;
+      count[d] = i;
+    });
+    for (let t = 0; t < words.length; t++) {
+      const w = words[t];
+      const weight = idf[t];
+      for (let i = 0; i < w.n; i++) {
+        const d = w.docs[i];
+        if (seen[d] !== searchNumber) continue;
+        const pieces = hits[count[d]].pieces;
+        const data = w.slices[w.slice[i]].data;
+        const end = w.to[i];
+        let pos = w.from[i];
+        let n = 0;
+        for (let read = 0; pos < end && read < PLACES_PIECES; read++) {
+          let v = data[pos++];
+          if (v >= 0x80) {
+            v &= 0x7f;
+            let scale = 0x80;
+            let byte;
+            do {
+              byte = data[pos++];
+              v += (byte & 0x7f) * scale;
+              scale *= 0x80;
+            } while (byte >= 0x80);
+          }
+          n += Math.floor(v / 2);
+          let c = 1;
+          if (v % 2 === 1) {
+            c = data[pos++];
+            if (c >= 0x80) {
+              c &= 0x7f;
+              let scale = 0x80;
+              let byte;
+              do {
+                byte = data[pos++];
+                c += (byte & 0x7f) * scale;
+                scale *= 0x80;
+              } while (byte >= 0x80);
+            }
+          }
+          // Past where the word stands in the piece.
+          for (let k = 0; k < c; k++) while (data[pos++] >= 0x80);
+          pieces.set(n, (pieces.get(n) ?? 0) + weight * (1 + Math.log(c)));
+        }
+      }
+    }
   }
 
   /** The files that pass the filters, or null when no filter applies. */
@@ -408,84 +839,257 @@ export class SearchEngine {
     return new Set(this.statement(`SELECT f.id FROM files f WHERE ${filter.sql}`).pluck(true).all(...filter.params) as number[]);
   }
 
+  /** The reads of the search under way (a search's parts, started by `search`, share them). */
+  private shared(): SearchReads {
+    return (this.reads ??= this.newReads());
+  }
+
+  private newReads(): SearchReads {
+    return { pieces: this.pieces(), text: new TextReader(this.db), files: this.fileRows, words: new Map() };
+  }
+
+  /** The entries of a word that count, read once per search. */
+  private word(term: string): WordHits {
+    const words = this.shared().words;
+    let hits = words.get(term);
+    if (!hits) words.set(term, (hits = this.gather(this.postings.find(term))));
+    return hits;
+  }
+
+  private pieces(): PieceLookup {
+    return new PieceLookup(
+      this.statement('SELECT pieces FROM layouts WHERE id = ?').pluck(true),
+      this.statement('SELECT id, pieces FROM layouts WHERE id IN (SELECT value FROM json_each(?))').raw(true),
+      this.layoutParts,
+    );
+  }
+
+  /**
+   * How often `pattern` stands in a piece, wholly inside it. A piece starts
+   * the text or follows a line end, so "where a word starts" holds at its start.
+   */
+  private static countIn(pattern: RegExp, reader: TextReader, fileId: number, place: PiecePlace): number {
+    const text = reader.readPiece(fileId, place);
+    pattern.lastIndex = 0;
+    let count = 0;
+    while (pattern.exec(text) !== null) count += 1;
+    return count;
+  }
+
   private exact(text: string, filters: RunFilters, limit: number): DocHit[] {
     const phrase = collapseSpace(text);
     if (phrase === '') return [];
     const pattern = exactPattern(phrase);
     const allowed = this.allowedFiles(filters);
     if (allowed !== null && allowed.size === 0) return [];
-    const reader = new TextReader(this.db);
+    const required = exactWords(phrase);
+    if (required === null) return this.scanExact(pattern, filters, limit);
+    // Plain letters and digits, single spaces between words, every word
+    // looked up: where a text holds its words as indexed, the phrase stands
+    // wherever the words stand one after the other with only white space
+    // between them, and the index alone answers.
+    const provable = /^[A-Za-z0-9]+( [A-Za-z0-9]+)*$/.test(phrase) && phrase.split(' ').length === required.length;
+    const view = this.view;
+    // Candidates hold every word (the last perhaps as the start of a longer
+    // one) in one piece; best first by BM25 over those words, each checked
+    // against the text of those pieces.
+    const words = required.map((w) => (w.prefix ? this.gatherPrefix(w.term) : this.word(w.term)));
+    const met = this.score(words, true, null).filter((d) => allowed === null || allowed.has(view.fileOf[d]));
+    const queue = new DocQueue(met, this.sum);
+    // Each word's entries by hit: the first, and the next of the same hit (a prefix's words).
+    const heads = words.map((w) => {
+      const head = new Int32Array(view.size).fill(-1);
+      const next = new Int32Array(w.n);
+      for (let i = w.n - 1; i >= 0; i--) {
+        next[i] = head[w.docs[i]];
+        head[w.docs[i]] = i;
+      }
+      return { head, next };
+    });
+    const { text: reader, pieces: lookup } = this.shared();
+    const budget = reader.chars + EXACT_TEXT_BUDGET;
     const found: DocHit[] = [];
     const counts: number[] = [];
-    const check = (doc: number) => {
-      const fileId = fileOfDoc(doc);
-      const mbox = mboxOfDoc(doc);
-      const layout = this.layout(fileId);
-      const range = layout?.rangeOf(mbox);
-      if (!layout || !range) return;
-      const body = reader.read(fileId, range.from, range.to);
-      const chunks = new Map<number, number>();
-      let count = 0;
-      pattern.lastIndex = 0;
-      for (const m of body.matchAll(pattern)) {
-        for (const piece of layout.piecesAt(range.from + m.index, range.from + m.index + m[0].length, mbox)) {
-          const id = fileId * CHUNK_ID_STRIDE + piece;
-          chunks.set(id, (chunks.get(id) ?? 0) + 1);
-          count += 1;
+    const m = words.length;
+    // The pieces of one hit where the words stand one after the other (with
+    // only white space between them where the phrase has a space), in order,
+    // with how many times.
+    const adjacent = (d: number): [number, number][] => {
+      const byPiece = words.map((w, k) => {
+        const pieces = new Map<number, Set<number> | number>();
+        const { head, next } = heads[k];
+        for (let i = head[d]; i >= 0; i = next[i]) {
+          eachPiece(
+            w.slices[w.slice[i]].data,
+            w.from[i],
+            w.to[i],
+            (n, count, at) => {
+              if (m === 1) {
+                pieces.set(n, ((pieces.get(n) as number | undefined) ?? 0) + count);
+                return;
+              }
+              let places = pieces.get(n) as Set<number> | undefined;
+              if (!places) pieces.set(n, (places = new Set()));
+              const list: number[] = [];
+              readPlaces(w.slices[w.slice[i]].data, at, count, list);
+              for (const v of list) places.add(v);
+            },
+            // A word alone is checked in as many pieces at most; with others, in the pieces that may hold them all.
+            m === 1 ? EXACT_PIECES_PER_HIT : EXACT_PIECES_READ,
+          );
         }
+        return pieces;
+      });
+      const out: [number, number][] = [];
+      for (const [n, first] of byPiece[0]) {
+        if (m === 1) {
+          out.push([n, first as number]);
+          continue;
+        }
+        const rest = byPiece.map((pieces) => pieces.get(n) as Set<number> | undefined);
+        if (rest.some((places) => places === undefined)) continue;
+        let chains = 0;
+        for (const v of first as Set<number>) {
+          const p = Math.floor(v / 2);
+          let k = 0;
+          for (; k < m; k++) {
+            const places = rest[k]!;
+            const spaced = k < m - 1 && required[k].spaceAfter;
+            const pos = p + k;
+            if (spaced ? !places.has(pos * 2 + 1) : !places.has(pos * 2) && !places.has(pos * 2 + 1)) break;
+          }
+          if (k === m) chains += 1;
+        }
+        if (chains > 0) out.push([n, chains]);
       }
-      if (count === 0) return;
-      found.push({ fileId, mboxIndex: mbox, score: 0, chunks });
-      counts.push(count);
+      return out.sort((x, y) => x[0] - y[0]);
     };
-    // Candidates hold the words in order (the last one perhaps as the start
-    // of a longer word), best first; each is then checked against the text.
-    const expression = exactSearchExpression(phrase);
     let examined = 0;
-    if (expression !== null) {
-      const candidates = this.statement('SELECT rowid FROM docs_fts WHERE docs_fts MATCH ? ORDER BY rank').pluck(true);
-      for (const doc of candidates.iterate(expression) as Iterable<number>) {
-        if (allowed !== null && !allowed.has(fileOfDoc(doc))) continue;
-        if (found.length >= limit || examined >= limit + EXACT_EXTRA_CANDIDATES || reader.chars >= TEXT_BUDGET) break;
+    while (found.length < limit && examined < limit + EXACT_EXTRA_CANDIDATES && reader.chars < budget) {
+      // A few candidates at a time, their places and first blocks of text read in one go each.
+      const group: { d: number; pieces: [number, number][] }[] = [];
+      while (group.length < EXACT_GROUP && examined < limit + EXACT_EXTRA_CANDIDATES) {
+        const d = queue.pop();
+        if (d < 0) break;
         examined += 1;
-        check(doc);
+        const pieces = adjacent(d);
+        if (pieces.length > 0) group.push({ d, pieces });
       }
-    } else {
-      // No word to look up (punctuation alone): the files are read in turn,
-      // as far as the budget goes.
-      const files = this.statement(`SELECT f.id, f.extension = 'mbox' FROM files f WHERE ${buildFilter(filters).sql} ORDER BY f.id`).raw(true);
-      for (const [fileId, isMbox] of files.iterate(...buildFilter(filters).params) as Iterable<[number, number]>) {
-        if (found.length >= limit || reader.chars >= TEXT_BUDGET) break;
-        const layout = this.layout(fileId);
-        if (!layout) continue;
-        for (const mbox of isMbox ? layout.messages() : [null]) check(docNumber(fileId, mbox));
+      if (group.length === 0) break;
+      const checked = group.filter((g) => !(provable && view.plainOf[g.d] === 1));
+      lookup.prefetch(checked.flatMap((g) => g.pieces.slice(0, 4).map(([n]) => [view.fileOf[g.d], n] as [number, number])));
+      reader.prefetch(
+        checked.flatMap((g) =>
+          g.pieces.slice(0, 2).flatMap(([n]) => {
+            const place = lookup.piece(view.fileOf[g.d], n);
+            return place ? [[view.fileOf[g.d], place.block] as [number, number]] : [];
+          }),
+        ),
+      );
+      for (const { d, pieces: candidates } of group) {
+        if (found.length >= limit || reader.chars >= budget) break;
+        const fileId = view.fileOf[d];
+        const pieces = new Map<number, number>();
+        let count = 0;
+        if (provable && view.plainOf[d] === 1) {
+          // Where every plain word stands as indexed, the index itself tells where the phrase is and how often.
+          for (const [n, c] of candidates.slice(0, EXACT_PIECES_PER_HIT)) {
+            pieces.set(n, c);
+            count += c;
+          }
+        } else {
+          const before = reader.chars;
+          let tried = 0;
+          for (const [n] of candidates) {
+            // Enough of a large hit is read to show it is one, and where.
+            if (tried++ >= EXACT_PIECES_PER_HIT || reader.chars - before > (count > 0 ? EXACT_HIT_CHARS : 4 * EXACT_HIT_CHARS)) break;
+            const place = lookup.piece(fileId, n);
+            if (!place) continue;
+            const c = SearchEngine.countIn(pattern, reader, fileId, place);
+            if (c === 0) continue;
+            pieces.set(n, c);
+            count += c;
+          }
+        }
+        if (count === 0) continue;
+        found.push({ fileId, mboxIndex: view.mboxOf[d] < 0 ? null : view.mboxOf[d], score: 0, pieces });
+        counts.push(count);
       }
     }
+    return SearchEngine.byCount(found, counts);
+  }
+
+  /** Scores exact hits by how often the phrase stands in them; ties keep their order. */
+  private static byCount(found: DocHit[], counts: number[]): DocHit[] {
     let most = 1;
     for (const c of counts) if (c > most) most = c;
     found.forEach((hit, i) => (hit.score = 0.5 + 0.5 * (counts[i] / most)));
-    return this.top(found, limit);
+    return found.map((hit, i) => ({ hit, i })).sort((a, b) => b.hit.score - a.hit.score || a.i - b.i).map((x) => x.hit);
+  }
+
+  /** A phrase without a word to look up (punctuation alone): the pieces are read in turn, as far as the budget goes. */
+  private scanExact(pattern: RegExp, filters: RunFilters, limit: number): DocHit[] {
+    const filter = buildFilter(filters);
+    const files = this.statement(`SELECT f.id FROM files f WHERE ${filter.sql} ORDER BY f.id`).pluck(true);
+    const { text: reader, pieces: lookup } = this.shared();
+    const budget = reader.chars + EXACT_TEXT_BUDGET;
+    const found: DocHit[] = [];
+    const counts: number[] = [];
+    for (const fileId of files.all(...filter.params) as number[]) {
+      if (found.length >= limit || reader.chars >= budget) break;
+      const hits = new Map<number, { pieces: Map<number, number>; count: number }>();
+      for (const [n, place] of lookup.all(fileId)) {
+        if (reader.chars >= budget) break;
+        const c = SearchEngine.countIn(pattern, reader, fileId, place);
+        if (c === 0) continue;
+        const mbox = place.mbox ?? -1;
+        let hit = hits.get(mbox);
+        if (!hit) hits.set(mbox, (hit = { pieces: new Map(), count: 0 }));
+        hit.pieces.set(n, c);
+        hit.count += c;
+      }
+      for (const [mbox, hit] of [...hits].sort((a, b) => a[0] - b[0])) {
+        if (found.length >= limit) break;
+        found.push({ fileId, mboxIndex: mbox < 0 ? null : mbox, score: 0, pieces: hit.pieces });
+        counts.push(hit.count);
+      }
+    }
+    return SearchEngine.byCount(found, counts);
   }
 
   private filename(text: string, filters: RunFilters, limit: number): DocHit[] {
     const needle = collapseSpace(text).toLowerCase();
     if (needle === '') return [];
     const filter = buildFilter(filters);
-    // A name that is the query itself first, then names the query fills more of.
-    const rows = this.statement(
-      `SELECT f.id, f.name_fold FROM files f
-       WHERE instr(f.name_fold, ?) > 0 AND ${filter.sql}
-       ORDER BY (f.name_fold = ? OR (f.extension <> '' AND f.name_fold = ? || '.' || f.extension)) DESC, length(f.name_fold), f.id
-       LIMIT ?`,
-    )
-      .raw(true)
-      .all(needle, ...filter.params, needle, needle, limit) as [number, string][];
-    return rows.map(([fileId, name]) => {
+    const score = (name: string) => {
       const dot = name.lastIndexOf('.');
       const stem = dot > 0 ? name.slice(0, dot) : name;
-      const score = stem === needle || name === needle ? 1 : 0.5 + 0.5 * (needle.length / name.length);
-      return { fileId, mboxIndex: null, score, chunks: new Map() };
+      return stem === needle || name === needle ? 1 : 0.5 + 0.5 * (needle.length / name.length);
+    };
+    if (filter.sql !== '1') {
+      // A name that is the query itself first, then names the query fills more of.
+      const rows = this.statement(
+        `SELECT f.id, f.name_fold FROM files f
+         WHERE instr(f.name_fold, ?) > 0 AND ${filter.sql}
+         ORDER BY (f.name_fold = ? OR (f.extension <> '' AND f.name_fold = ? || '.' || f.extension)) DESC, length(f.name_fold), f.id
+         LIMIT ?`,
+      )
+        .raw(true)
+        .all(needle, ...filter.params, needle, needle, limit) as [number, string][];
+      return rows.map(([fileId, name]) => ({ fileId, mboxIndex: null, score: score(name), pieces: new Map() }));
+    }
+    // Without a filter, the names in memory answer, in the same order.
+    this.names.update(this.view.takeChanged());
+    const found = this.names.find(needle);
+    const exactly = (name: string) => name === needle || (name.startsWith(`${needle}.`) && name.lastIndexOf('.') === needle.length);
+    const ranked = found.map((fileId) => {
+      const name = this.names.name(fileId);
+      return { fileId, name, exact: exactly(name) };
     });
+    const chosen = best(ranked, limit, (a, b) =>
+      a.exact !== b.exact ? a.exact : a.name.length !== b.name.length ? a.name.length < b.name.length : a.fileId < b.fileId,
+    );
+    return chosen.map(({ fileId, name }) => ({ fileId, mboxIndex: null, score: score(name), pieces: new Map() }));
   }
 
   private topicOnly(scores: Map<number, number>, filters: RunFilters, limit: number): DocHit[] {
@@ -493,7 +1097,7 @@ export class SearchEngine {
     const filter = buildFilter(filters);
     const ids = this.statement(`SELECT f.id FROM files f WHERE ${filter.sql}`).pluck(true).all(...filter.params) as number[];
     return this.top(
-      ids.map((fileId) => ({ fileId, mboxIndex: null, score: scores.get(fileId) ?? 0, chunks: new Map() })),
+      ids.map((fileId) => ({ fileId, mboxIndex: null, score: scores.get(fileId) ?? 0, pieces: new Map() })),
       limit,
     );
   }
@@ -573,48 +1177,26 @@ export class SearchEngine {
 
   private results(hits: DocHit[]): FusionResult[] {
     if (hits.length === 0) return [];
-    const fileIds = [...new Set(hits.map((h) => h.fileId))];
-    const files = new Map(
-      (
-        this.statement(
-          'SELECT id, path, name, extension, file_type, size, modified, created FROM files WHERE id IN (SELECT value FROM json_each(?))',
-        ).all(JSON.stringify(fileIds)) as FileRow[]
-      ).map((r) => [r.id, r]),
-    );
-    // The best pieces of each hit (one more than the places shown, for the name), with their places.
-    const wanted: number[] = [];
-    let bestPiece = 0;
-    for (const hit of hits) {
-      const pieces = [...hit.chunks.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, MAX_LOCATIONS + 1);
-      hit.chunks = new Map(pieces);
-      for (const [id, score] of pieces) {
-        wanted.push(id);
-        bestPiece = Math.max(bestPiece, score);
-      }
-    }
-    const chunks = new Map<number, ChunkRow>();
-    if (wanted.length > 0) {
+    const { pieces: lookup, text: reader, files } = this.shared();
+    const missing = [...new Set(hits.map((h) => h.fileId))].filter((id) => !files.has(id));
+    if (missing.length > 0) {
       const rows = this.statement(
-        `SELECT id, kind, page, sheet_name, sheet_number, start_line, end_line, chunk_index, total_chunks, start_time, end_time
-         FROM chunks WHERE id IN (SELECT value FROM json_each(?))`,
-      ).all(JSON.stringify(wanted)) as ChunkRow[];
-      const reader = new TextReader(this.db);
-      const layouts = new Map<number, PieceLayout | null>();
-      for (const r of rows) {
-        r.text = '';
-        if (r.kind === 'email') {
-          const fileId = Math.floor(r.id / CHUNK_ID_STRIDE);
-          if (!layouts.has(fileId)) layouts.set(fileId, this.layout(fileId));
-          const place = layouts.get(fileId)?.piece(r.id % CHUNK_ID_STRIDE);
-          if (place) r.text = reader.read(fileId, place.start, place.start + place.length);
-        }
-        chunks.set(r.id, r);
-      }
+        'SELECT id, path, name, extension, file_type, size, modified, created, sheets FROM files WHERE id IN (SELECT value FROM json_each(?))',
+      ).all(JSON.stringify(missing)) as FileRow[];
+      for (const r of rows) files.set(r.id, r);
     }
+    // The best pieces of each hit (one more than the places shown, for the name).
+    let bestPiece = 0;
+    const chosen = hits.map((hit) => {
+      const pieces = bestPieces(hit.pieces, MAX_LOCATIONS + 1);
+      for (const [, score] of pieces) bestPiece = Math.max(bestPiece, score);
+      return pieces;
+    });
+    lookup.prefetch(hits.flatMap((hit, h) => chosen[h].map(([n]) => [hit.fileId, n] as [number, number])));
     const out: FusionResult[] = [];
-    for (const hit of hits) {
+    hits.forEach((hit, h) => {
       const file = files.get(hit.fileId);
-      if (!file) continue;
+      if (!file) return;
       const score = round(hit.score);
       const result: FusionResult = {
         original_file: file.path,
@@ -634,93 +1216,34 @@ export class SearchEngine {
       const lines: LineLocation[] = [];
       const mail: EmailSegmentLocation[] = [];
       const cues: AudioSegmentLocation[] = [];
-      const ordered = [...hit.chunks.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]);
-      for (const [id, raw] of ordered) {
-        const c = chunks.get(id);
+      let sheetNames: string[] | null = null;
+      for (const [n, raw] of chosen[h]) {
+        const c = lookup.piece(hit.fileId, n);
         if (!c) continue;
         const s = round(bestPiece > 0 ? raw / bestPiece : 0);
         if (c.kind === 'page' && c.page !== null) pages.push({ page: c.page, score: s });
-        else if (c.kind === 'lines' && c.start_line !== null && c.end_line !== null) {
-          lines.push({ start_line: c.start_line, end_line: c.end_line, score: s });
+        else if (c.kind === 'lines' && c.startLine !== null && c.endLine !== null) {
+          lines.push({ start_line: c.startLine, end_line: c.endLine, score: s });
         } else if (c.kind === 'sheet') {
-          const name = c.sheet_name ?? '';
-          const key = `${name}\u0000${c.sheet_number ?? 0}`;
-          if (!sheets.has(key)) sheets.set(key, { name, number: c.sheet_number ?? 1, score: s });
-        } else if (c.kind === 'email' && c.chunk_index !== null && c.total_chunks !== null) {
-          mail.push({ chunk_index: c.chunk_index, total_chunks: c.total_chunks, score: s, content: c.text });
-        } else if (c.kind === 'cue' && c.start_time !== null) {
-          cues.push({ start: c.start_time, end: c.end_time ?? c.start_time, score: s });
+          sheetNames ??= file.sheets ? (JSON.parse(file.sheets) as string[]) : [];
+          const name = c.sheetIndex !== null ? (sheetNames[c.sheetIndex] ?? '') : '';
+          const key = `${name}\u0000${c.sheetNumber ?? 0}`;
+          if (!sheets.has(key)) sheets.set(key, { name, number: c.sheetNumber ?? 1, score: s });
+        } else if (c.kind === 'email' && c.chunkIndex !== null && c.totalChunks !== null && mail.length < MAX_MAIL_SEGMENTS) {
+          mail.push({ chunk_index: c.chunkIndex, total_chunks: c.totalChunks, score: s, content: reader.readPiece(hit.fileId, c) });
+        } else if (c.kind === 'cue' && c.startTime !== null) {
+          cues.push({ start: c.startTime, end: c.endTime ?? c.startTime, score: s });
         }
       }
-      if (pages.length > 0) {
-        result.most_relevant_pages = pages.slice(0, MAX_LOCATIONS);
-      }
+      if (pages.length > 0) result.most_relevant_pages = pages.slice(0, MAX_LOCATIONS);
       if (sheets.size > 0) result.most_relevant_sheets = [...sheets.values()].slice(0, MAX_LOCATIONS);
       if (lines.length > 0) result.most_relevant_lines = lines.slice(0, MAX_LOCATIONS);
-      if (mail.length > 0) result.most_relevant_email_segments = mail.slice(0, MAX_MAIL_SEGMENTS);
+      if (mail.length > 0) result.most_relevant_email_segments = mail;
       // Video hits point at a moment, audio hits at a stretch to play.
       if (cues.length > 0 && file.file_type === 'audio') result.most_relevant_audio_segments = cues.slice(0, MAX_LOCATIONS);
       else if (cues.length > 0) result.most_relevant_timestamps = cues.slice(0, MAX_LOCATIONS).map((c) => ({ timestamp: c.start, score: c.score }));
       out.push(result);
-    }
-    return out;
-  }
-}
-
-/** Where each piece of one file lies in its text, and which message it belongs to. */
-class PieceLayout {
-  private readonly cells: Int32Array;
-  readonly count: number;
-
-  constructor(blob: Buffer) {
-    // Copied: a blob's bytes need not lie on a boundary an Int32Array can start at.
-    this.cells = new Int32Array(new Uint8Array(blob).buffer);
-    this.count = Math.floor(this.cells.length / 3);
-  }
-
-  piece(n: number): { start: number; length: number; mbox: number | null } | null {
-    if (n < 0 || n >= this.count) return null;
-    const mbox = this.cells[3 * n + 2];
-    return { start: this.cells[3 * n], length: this.cells[3 * n + 1], mbox: mbox < 0 ? null : mbox };
-  }
-
-  /** The stretch of text the pieces of one hit (the file, or one of its messages) cover. */
-  rangeOf(mbox: number | null): { from: number; to: number } | null {
-    const want = mbox ?? -1;
-    let from = Infinity;
-    let to = -Infinity;
-    for (let n = 0; n < this.count; n++) {
-      if (this.cells[3 * n + 2] !== want) continue;
-      from = Math.min(from, this.cells[3 * n]);
-      to = Math.max(to, this.cells[3 * n] + this.cells[3 * n + 1]);
-    }
-    return from === Infinity ? null : { from, to };
-  }
-
-  /** The messages of a mailbox file, in order. */
-  messages(): number[] {
-    const seen = new Set<number>();
-    for (let n = 0; n < this.count; n++) if (this.cells[3 * n + 2] >= 0) seen.add(this.cells[3 * n + 2]);
-    return [...seen].sort((a, b) => a - b);
-  }
-
-  /** The pieces of one hit that hold the whole of the text from `from` to `to`. */
-  piecesAt(from: number, to: number, mbox: number | null): number[] {
-    const want = mbox ?? -1;
-    // Pieces start in order; the last one starting at or before `from`, and
-    // the one before it (runs of lines share a line), are the only ones that can.
-    let lo = 0;
-    let hi = this.count - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (this.cells[3 * mid] <= from) lo = mid;
-      else hi = mid - 1;
-    }
-    const out: number[] = [];
-    for (let n = Math.max(0, lo - 1); n <= lo && n < this.count; n++) {
-      const start = this.cells[3 * n];
-      if (start <= from && to <= start + this.cells[3 * n + 1] && this.cells[3 * n + 2] === want) out.push(n);
-    }
+    });
     return out;
   }
 }

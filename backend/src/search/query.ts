@@ -1,8 +1,8 @@
 // Reading a query: the person and topic markers the search window writes
-// into it, the words it holds, and the FTS5 expressions built from them.
-// Only words go into an expression, each as a quoted FTS string, so no query
-// text can be FTS syntax: operators, brackets and quotes the user typed are
-// plain characters, and "AND", "NEAR" or a lone "*" are just words.
+// into it, and the words it holds. Only words are looked up, so operators,
+// brackets and quotes the user typed are plain characters, and "AND",
+// "NEAR" or a lone "*" are just words.
+import { eachWord, foldTerm } from '../index/terms.ts';
 
 const PERSON_MARKER = /\[drel_person:([^\]]*)\]/g;
 const TOPIC_MARKER = /\[drel_topic:#([^\]]*)\]/g;
@@ -29,9 +29,10 @@ export function collapseSpace(text: string): string {
 
 /** At most this many distinct words of a query are searched. */
 export const MAX_TERMS = 30;
+
 const MAX_TERM_LENGTH = 128;
 
-/** The words of a text as the index's tokenizer sees them (letters and digits), lower case, each once, in order. */
+/** The words of a text as the tokenizer cuts them (letters and digits), lower case, each once, in order. */
 export function queryTerms(text: string): string[] {
   const out: string[] = [];
   for (const m of text.toLowerCase().matchAll(/[\p{L}\p{N}\p{Co}]+/gu)) {
@@ -42,20 +43,15 @@ export function queryTerms(text: string): string[] {
   return out;
 }
 
-/** One FTS5 string: the text in double quotes, quotes inside doubled. */
-export function ftsString(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
-/** The words of a phrase as one FTS5 phrase (the words next to each other, in order); null when it has no word. */
-export function ftsPhrase(text: string): string | null {
-  const words = [...text.toLowerCase().matchAll(/[\p{L}\p{N}\p{Co}]+/gu)].map((m) => m[0]);
-  return words.length === 0 ? null : ftsString(words.join(' '));
+/** The words of a text as the index looks them up (accents folded as well), each once, in order. */
+export function indexTerms(text: string): string[] {
+  const out: string[] = [];
+  for (const term of queryTerms(text).map(foldTerm)) if (!out.includes(term)) out.push(term);
+  return out;
 }
 
 const WORD_CHAR = /[\p{L}\p{N}\p{Co}]/u;
 const NOT_AFTER_WORD = '(?<![\\p{L}\\p{N}\\p{Co}])';
-const NOT_BEFORE_WORD = '(?![\\p{L}\\p{N}\\p{Co}])';
 /** A last word shorter than this is not looked up as the start of longer words (too many); the text check covers it. */
 const MIN_PREFIX = 3;
 
@@ -72,42 +68,30 @@ export function exactPattern(phrase: string): RegExp {
   return new RegExp((WORD_CHAR.test(phrase[0] ?? '') ? NOT_AFTER_WORD : '') + body, 'giu');
 }
 
-/**
- * The FTS5 expression whose matches include every hit of `exactPattern`: the
- * phrase's words next to each other, in order, the last one also as the start
- * of a longer word when the phrase ends inside a word. Null when the phrase
- * has no word.
- */
-export function exactSearchExpression(phrase: string): string | null {
-  const whole = ftsPhrase(phrase);
-  if (whole === null) return null;
-  if (!WORD_CHAR.test(phrase[phrase.length - 1])) return whole;
-  const words = [...phrase.toLowerCase().matchAll(/[\p{L}\p{N}\p{Co}]+/gu)].map((m) => m[0]);
-  const last = words[words.length - 1];
-  if (last.length < MIN_PREFIX && words.length > 1) return ftsString(words.slice(0, -1).join(' '));
-  return `${whole} *`;
+/** A word of an exact phrase as the index must hold it: whole, or as the start of a longer word. */
+export interface ExactWord {
+  term: string;
+  prefix: boolean;
+  /** Whether the phrase has a space, and nothing else, between this word and the next. */
+  spaceAfter: boolean;
 }
 
-/** Letters with their accented forms, as the index's tokenizer folds them ("e" also finds "é"). */
-const ACCENTED = (() => {
-  const map = new Map<string, string>();
-  for (let cp = 0xc0; cp <= 0x24f; cp++) {
-    const c = String.fromCodePoint(cp);
-    const base = c.normalize('NFD')[0].toLowerCase();
-    if (base !== c.toLowerCase() && /^[a-z]$/.test(base)) map.set(base, (map.get(base) ?? base) + c.toLowerCase());
-  }
-  return map;
-})();
-
 /**
- * A word of a ranked search as it stands in a text: whole, case aside; with
- * `accents`, also with accented letters and combining marks (slower to scan).
+ * The words every piece that holds `exactPattern` holds: each word of the
+ * phrase whole, the last one also as the start of a longer word when the
+ * phrase ends inside a word (left out when it is short and not alone). Null
+ * when the phrase has no word.
  */
-export function termPattern(term: string, accents = false): RegExp {
-  let body = '';
-  for (const c of term) {
-    const forms = accents ? ACCENTED.get(c) : undefined;
-    body += forms ? `[${[...new Set(forms)].join('')}]\\p{M}*` : escapeRegExp(c);
-  }
-  return new RegExp(NOT_AFTER_WORD + body + NOT_BEFORE_WORD, 'giu');
+export function exactWords(phrase: string): ExactWord[] | null {
+  const words: ExactWord[] = [];
+  const ends: number[] = [];
+  eachWord(phrase, 0, phrase.length, (term, start, end) => {
+    if (words.length > 0) words[words.length - 1].spaceAfter = phrase.slice(ends[ends.length - 1], start) === ' ';
+    words.push({ term, prefix: end === phrase.length, spaceAfter: false });
+    ends.push(end);
+  });
+  if (words.length === 0) return null;
+  const last = words[words.length - 1];
+  if (last.prefix && last.term.length < MIN_PREFIX && words.length > 1) words.pop();
+  return words;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ftsPhrase, ftsString, parseQuery, queryTerms } from './query.ts';
+import { parseQuery, queryTerms } from './query.ts';
 import { RequestError, dateRangeOf, parseSearchRequest } from './request.ts';
 
 // Wednesday 13 March 2024, 15:30 local time.
@@ -123,11 +123,5 @@ describe('query text', () => {
 
   it('finds the words as the index does, each once', () => {
     expect(queryTerms('Café-Menu: café, "menu" AND 2024 ☕ über_alles')).toEqual(['café', 'menu', 'and', '2024', 'über', 'alles']);
-  });
-
-  it('quotes words and phrases so nothing in them is FTS syntax', () => {
-    expect(ftsString('a"b')).toBe('"a""b"');
-    expect(ftsPhrase('NEAR(x y) "z*"')).toBe('"near x y z"');
-    expect(ftsPhrase('*** ---')).toBeNull();
   });
 });

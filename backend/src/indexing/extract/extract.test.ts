@@ -31,6 +31,10 @@ describe('text by line', () => {
     expect(chunkLines(text).map((c) => [c.startLine, c.endLine])).toEqual(ranges);
   });
 
+  it('joins the lines of a run by a line end, whatever ended them in the file', () => {
+    expect(chunkLines('a\r\nb\rc\n\nd').map((c) => c.text)).toEqual(['a\nb\nc\n\nd']);
+  });
+
   it('keeps every line in some piece, and cuts an overlong line into pieces with the same line number', () => {
     const long = 'x'.repeat(20_000);
     const chunks = chunkLines(`short\n${long}\nend`);

@@ -8,8 +8,9 @@ import { open, readFile } from 'node:fs/promises';
 import type { ChunkRecord } from '../../index/store.ts';
 import { extractorFor, type Extractor } from '../../index/kinds.ts';
 import { chunkCsv } from './csv.ts';
+import { inSteps, nextTurn } from '../../index/steps.ts';
 import type { FileLimits, Range } from '../fileTypes.ts';
-import { chunkLines, decodeText, splitLines } from './lines.ts';
+import { chunkLinesInSteps, decodeText, splitLines } from './lines.ts';
 import { mailChunks, mboxMessages, parseMessage, type MailText } from './mail.ts';
 import { extractPdf } from './pdf.ts';
 import { extractTranscript } from './subtitles.ts';
@@ -56,7 +57,6 @@ async function readHead(file: string, limit: number): Promise<Buffer> {
   }
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export async function extractFile(
   file: string,
@@ -75,7 +75,7 @@ export async function extractFile(
       const text = decodeText(await readHead(file, MAX_TEXT_BYTES));
       if (text === null) return { chunks: [], hasText: false };
       if (extractor === 'lines' && limits?.lines && !within(text === '' ? 0 : splitLines(text).length, limits.lines)) return OUTSIDE_LIMITS;
-      return { chunks: extractor === 'lines' ? chunkLines(text) : chunkCsv(text, name), hasText: true };
+      return { chunks: extractor === 'lines' ? await inSteps(chunkLinesInSteps(text), nextTurn) : chunkCsv(text, name), hasText: true };
     }
     case 'pdf': {
       if (size > MAX_PDF_BYTES) return { chunks: [], hasText: false };
