@@ -47,6 +47,10 @@ case "$0" in
   */*) here="\${0%/*}" ;;
   *) here=. ;;
 esac
+# Two malloc arenas instead of one per core: the service's native memory
+# (SQLite, zlib) then stays close to what it holds.
+MALLOC_ARENA_MAX="\${MALLOC_ARENA_MAX:-2}"
+export MALLOC_ARENA_MAX
 exec "$node_bin" ${NODE_FLAGS.join(' ')} "$here/app.mjs" "$@"
 `;
 }
