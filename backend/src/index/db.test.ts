@@ -7,6 +7,7 @@ import { SCHEMA_VERSION, ensureSchema, indexDbPath, openIndexDatabase, readDataV
 import { IndexStore, type FileRecord } from './store.ts';
 import { SearchEngine, type FusionResult } from '../search/engine.ts';
 import { parseSearchRequest } from '../search/request.ts';
+import { moveTextIntoWordIndex } from './migrate.ts';
 import { writeOldIndex } from '../testing/oldIndex.ts';
 
 let home: string;
@@ -170,6 +171,23 @@ describe('index database', () => {
     expect(byName.get('tone.wav')!.most_relevant_audio_segments).toEqual([{ start: 2, end: 3.5, score: expect.any(Number) }]);
     expect(new IndexStore(db).knownFiles().has('/d/empty.txt')).toBe(true);
     expect(db.prepare(`SELECT count(*) FROM sqlite_master WHERE name LIKE 'old_%' OR name LIKE '%_fts%'`).pluck().get()).toBe(0);
+    db.close();
+  });
+
+  it('keeps the files of an index with more text by name, each to be read again by the next run', () => {
+    writeOldIndex(home, 5, [
+      { file: file('/d/walrus-notes.txt'), chunks: [{ kind: 'name', text: 'walrus-notes.txt' }, { kind: 'lines', text: 'tusks and ice', startLine: 1, endLine: 1 }] },
+    ]);
+    const raw = new Database(indexDbPath(home));
+    raw.transaction(() => {
+      moveTextIntoWordIndex(raw, 0);
+      raw.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    raw.close();
+    const db = openIndexDatabase(home, log);
+    expect(matches(db, 'tusks')).toEqual([]);
+    expect(matches(db, 'walrus')).toEqual(['/d/walrus-notes.txt']);
+    expect(new IndexStore(db).knownFiles().get('/d/walrus-notes.txt')?.mtimeMs).toBe(-1);
     db.close();
   });
 
