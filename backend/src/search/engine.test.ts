@@ -123,3 +123,40 @@ describe('file names after the index changed', () => {
     }
   });
 });
+
+describe('batches written at once', () => {
+  it('finds every file when many batches are stored side by side, their segments merged meanwhile', async () => {
+    const other = await mkdtemp(path.join(os.tmpdir(), 'drel-batches-'));
+    const odb = openIndexDatabase(other, () => undefined);
+    try {
+      const store = new IndexStore(odb);
+      const file = (i: number) => ({
+        file: { path: `/docs/walrus-${i}.txt`, name: `walrus-${i}.txt`, extension: 'txt', fileType: 'text', size: 1, modified: 1, created: 1, opened: 1, mtimeMs: 1, content: 'text' as const },
+        // Long enough that storing it hands the loop back, so that the batches could interleave.
+        chunks: [
+          { kind: 'lines' as const, text: `the walrus number ${i} and tusk${i}`, startLine: 1, endLine: 1 },
+          ...Array.from({ length: 400 }, (_, k) => ({
+            kind: 'lines' as const,
+            text: Array.from({ length: 10 }, (_, l) => `line ${k * 10 + l} of file ${i} with words w${k}x${l} and more`).join('\n'),
+            startLine: k * 10 + 2,
+            endLine: k * 10 + 11,
+          })),
+        ],
+      });
+      // More batches than one level of segments holds, every one started before the first is stored.
+      await Promise.all(Array.from({ length: 20 }, (_, i) => store.writeBatch([file(i)], i % 5 === 4 ? [`/docs/walrus-${i - 1}.txt`] : [])));
+      const found = new SearchEngine(odb).search(parseSearchRequest({ query: 'walrus', searchMode: 'keyword' }), {
+        excluded: [],
+        topic: () => null,
+        kindExtensions: () => [],
+      }) as FusionResult[];
+      const kept = Array.from({ length: 20 }, (_, i) => i).filter((i) => i % 5 !== 3);
+      expect(found.map((h) => h.filename).sort()).toEqual(kept.map((i) => `walrus-${i}.txt`).sort());
+      expect(found.every((h) => h.most_relevant_lines?.[0]?.start_line === 1)).toBe(true);
+      expect(odb.prepare('SELECT count(*) FROM segments WHERE ready = 1').pluck().get()).toBeLessThan(8);
+    } finally {
+      odb.close();
+      await rm(other, { recursive: true, force: true });
+    }
+  });
+});
