@@ -34,6 +34,18 @@ function search(query: string, searchMode: string, n_results = 300): FusionResul
 
 const names = (hits: FusionResult[]) => hits.map((h) => h.filename).sort();
 
+/** Runs `test` on an index of its own, apart from the shared one. */
+async function withOwnIndex(test: (db: IndexDatabase) => void | Promise<void>): Promise<void> {
+  const other = await mkdtemp(path.join(os.tmpdir(), 'drel-engine-own-'));
+  const odb = openIndexDatabase(other, () => undefined);
+  try {
+    await test(odb);
+  } finally {
+    odb.close();
+    await rm(other, { recursive: true, force: true });
+  }
+}
+
 beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'drel-engine-'));
   db = openIndexDatabase(home, () => undefined);
@@ -100,10 +112,8 @@ describe('ranking cut at the limit', () => {
 });
 
 describe('file names after the index changed', () => {
-  it('finds a name stored, and no longer one dropped, since the last name search', async () => {
-    const other = await mkdtemp(path.join(os.tmpdir(), 'drel-names-'));
-    const odb = openIndexDatabase(other, () => undefined);
-    try {
+  it('finds a name stored, and no longer one dropped, since the last name search', () =>
+    withOwnIndex((odb) => {
       const store = new IndexStore(odb);
       const names = new SearchEngine(odb);
       const find = (q: string) => {
@@ -117,18 +127,12 @@ describe('file names after the index changed', () => {
       // The name that is the query itself first.
       expect(find('HARBOUR')).toEqual(['harbour.txt']);
       expect(find('map')).toEqual([]);
-    } finally {
-      odb.close();
-      await rm(other, { recursive: true, force: true });
-    }
-  });
+    }));
 });
 
 describe('batches written at once', () => {
-  it('finds every file when many batches are stored side by side, their segments merged meanwhile', async () => {
-    const other = await mkdtemp(path.join(os.tmpdir(), 'drel-batches-'));
-    const odb = openIndexDatabase(other, () => undefined);
-    try {
+  it('finds every file when many batches are stored side by side, their segments merged meanwhile', () =>
+    withOwnIndex(async (odb) => {
       const store = new IndexStore(odb);
       const file = (i: number) => ({
         file: { path: `/docs/walrus-${i}.txt`, name: `walrus-${i}.txt`, extension: 'txt', fileType: 'text', size: 1, modified: 1, created: 1, opened: 1, mtimeMs: 1, content: 'text' as const },
@@ -154,9 +158,5 @@ describe('batches written at once', () => {
       expect(found.map((h) => h.filename).sort()).toEqual(kept.map((i) => `walrus-${i}.txt`).sort());
       expect(found.every((h) => h.most_relevant_lines?.[0]?.start_line === 1)).toBe(true);
       expect(odb.prepare('SELECT count(*) FROM segments WHERE ready = 1').pluck().get()).toBeLessThan(8);
-    } finally {
-      odb.close();
-      await rm(other, { recursive: true, force: true });
-    }
-  });
+    }));
 });
