@@ -15,108 +15,13 @@ import { makePdf } from '../backend/src/testing/pdf.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 import { makePng, makeWav } from './fixtures/mediaFiles.ts';
 import { buildIndex, prepareHome, setServiceFaults, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
+import { cutTexts, DEFAULT_MAIN, insideWindow, NARROW_MAIN, SMALLEST_MAIN, tab, walkFocus } from './lookChecks.ts';
 import { installFileChooser, markCloudUser, startSearchApp, type FileChooser, type SearchApp } from './searchWindowHarness.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
 const hasDisplay = Boolean(process.env.DISPLAY);
 
-const NARROW_MAIN = { width: 900, height: 600 };
-const DEFAULT_MAIN = { width: 1300, height: 800 };
-/** The main window's smallest size. */
-const SMALLEST_MAIN = { width: 800, height: 600 };
-
 const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
-
-interface FocusStep {
-  /** The focused control's name as assistive tools read it. */
-  name: string;
-  /** Inside the window, so the user sees where the focus went. */
-  inView: boolean;
-  /** Drawn otherwise than the same control without the focus (ring, outline, border or fill). */
-  marked: boolean;
-}
-
-/**
- * Presses Tab and reports the control that took the focus. Whether it is
- * marked is judged by comparing its look now with its look once the focus
- * has left it, so the mark must come from the focus itself.
- */
-async function tab(page: Page, key = 'Tab'): Promise<FocusStep> {
-  await page.keyboard.press(key);
-  // Rings and fills fade in; judge them once drawn.
-  await page.waitForTimeout(250);
-  const { name, box, focusedLook, unfocusedLook } = await page.evaluate(async () => {
-    // A field may mark its focus on the box around it (a ring drawn while
-    // the focus is within), so the control's nearest boxes count too.
-    const look = (el: Element) => {
-      const parts: string[] = [];
-      for (let e: Element | null = el, i = 0; e && i < 5; e = e.parentElement, i++) {
-        const s = getComputedStyle(e);
-        parts.push([s.outlineStyle === 'none' ? 'none' : `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`, s.boxShadow, s.borderColor, s.backgroundColor].join('|'));
-      }
-      return parts.join('/');
-    };
-    const el = (document.activeElement ?? document.body) as HTMLElement;
-    const rect = el.getBoundingClientRect();
-    const focused = look(el);
-    // Move the focus away without the keyboard, let the mark fade out, look
-    // again, and go back, so the next Tab goes on from here.
-    el.blur();
-    await new Promise((r) => setTimeout(r, 250));
-    const unfocused = look(el);
-    el.focus({ preventScroll: true });
-    return {
-      name: el.getAttribute('aria-label') ?? el.getAttribute('title') ?? (el.textContent ?? '').trim().slice(0, 60),
-      box: { top: rect.top, left: rect.left, bottom: rect.bottom, right: rect.right },
-      focusedLook: focused,
-      unfocusedLook: unfocused,
-    };
-  });
-  const viewport = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
-  const inView = box.bottom > 0 && box.right > 0 && box.top < viewport.height && box.left < viewport.width;
-  return { name, inView, marked: focusedLook !== unfocusedLook };
-}
-
-/** Tabs through `count` controls, screenshots each few, and expects each to be in view and marked. */
-async function walkFocus(page: Page, save: (name: string) => Promise<unknown>, count: number, prefix: string): Promise<FocusStep[]> {
-  const steps: FocusStep[] = [];
-  for (let i = 0; i < count; i++) {
-    const step = await tab(page);
-    steps.push(step);
-    if (i % 3 === 0) await save(`${prefix} focus ${i + 1}`);
-  }
-  expect(steps.filter((s) => !s.inView || !s.marked)).toEqual([]);
-  return steps;
-}
-
-/**
- * Texts inside `scope` that are cut or spill out of their box, other than
- * those the page cuts on purpose with an ellipsis: the buttons, headings,
- * labels and menu rows a user reads whole.
- */
-async function cutTexts(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
-    const cut: string[] = [];
-    const selector = 'button, [role="button"], [role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"], [role="tab"], h1, h2, h3, h4, label, [role="status"], [role="alert"]';
-    for (const el of root.querySelectorAll<HTMLElement>(selector)) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const ellipsis = [el, ...el.querySelectorAll<HTMLElement>('*')].some((e) => getComputedStyle(e).textOverflow === 'ellipsis');
-      if (ellipsis) continue;
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
-        cut.push((el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 80));
-      }
-    }
-    return cut;
-  });
-}
-
-/** Whether the element's box lies wholly inside the window. */
-async function insideWindow(locator: Locator): Promise<boolean> {
-  const box = await locator.boundingBox();
-  const size = await locator.page().evaluate(() => ({ width: innerWidth, height: innerHeight }));
-  return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 1 && box.y + box.height <= size.height + 1;
-}
 
 // ---------------------------------------------------------------------------
 

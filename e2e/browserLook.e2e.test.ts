@@ -1,0 +1,282 @@
+// The file browser as a demanding user meets it, at the default size of the
+// main window, at its smallest size and at 900 by 600: a long folder in the
+// list, the grid and the gallery of pictures, the details of a file, a folder
+// and a picture, an empty index folder, a running index, a search with
+// results, without any and failing, the four context menus and the Trash
+// question, with the keyboard focus walked by Tab. Each state is saved as a
+// screenshot under e2e/output/ to be judged by eye; the test asserts only
+// what a user relies on: the focus is in view and marked, texts are whole,
+// and menus and dialogs stay inside the window.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { makeGradientPng } from './fixtures/mediaFiles.ts';
+import { buildIndex, prepareHome, setServiceFaults, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
+import { cutTexts, DEFAULT_MAIN, insideWindow, NARROW_MAIN, SMALLEST_MAIN, walkFocus } from './lookChecks.ts';
+
+const hasDisplay = Boolean(process.env.DISPLAY);
+
+const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
+
+const COLOURS: [number, number, number][] = [
+  [20, 110, 60],
+  [10, 60, 160],
+  [250, 120, 40],
+  [120, 40, 140],
+  [200, 40, 60],
+  [40, 160, 170],
+];
+
+function harbourFiles(): Record<string, string | Buffer> {
+  const files: Record<string, string | Buffer> = {
+    'Letters/to the harbour master.txt': 'Dear harbour master, the moorings.\n',
+    'Letters/reply.txt': 'The moorings are booked.\n',
+    'A report on the harbour project with a rather long file name that goes on and on.txt': 'The harbour project report.\n',
+  };
+  COLOURS.forEach((from, i) => {
+    const to = COLOURS[(i + 2) % COLOURS.length];
+    files[`Harbour photo ${i + 1}.png`] = i % 3 === 2 ? makeGradientPng(240, 320, from, to) : makeGradientPng(320, 240, from, to);
+  });
+  for (let i = 1; i <= 40; i++) files[`Harbour note ${String(i).padStart(2, '0')}.txt`] = `Harbour note ${i}: the ferry and the moorings.\n`;
+  return files;
+}
+
+const SIZES = [
+  ['the default size', DEFAULT_MAIN],
+  ['the smallest size', SMALLEST_MAIN],
+  ['900 by 600', NARROW_MAIN],
+] as const;
+
+describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
+  let fixture: FixtureHome;
+  let app: RunningApp;
+  let page: Page;
+  let empty: string;
+
+  const save = (name: string) => app.screenshot(page, name);
+  const sidebar = () => page.getByRole('navigation', { name: 'Sidebar' });
+  const folderRow = (name: string) => sidebar().getByRole('button', { name: new RegExp(`^${name}( \\d|$)`) });
+  const table = () => page.getByRole('table', { name: 'Folder entries' });
+  const row = (name: string) => table().locator(`[role="row"][data-item-id="${path.join(fixture.folder, name)}"]`);
+  const details = () => page.getByRole('complementary', { name: 'Details' });
+  const menu = () => page.getByRole('menu', { name: 'Context menu' });
+  const box = () => page.getByRole('alertdialog', { name: 'Drel' });
+  const field = () => page.getByRole('searchbox', { name: 'Search files' });
+  const header = () => page.locator('header').first();
+  const statusBar = () => page.getByTestId('index-status-bar');
+
+  /** The texts of the sidebar, the header and the status bar that a user reads whole. */
+  async function chromeCut(): Promise<string[]> {
+    return [...(await cutTexts(sidebar())), ...(await cutTexts(header())), ...(await cutTexts(statusBar()))];
+  }
+
+  async function openHarbour(): Promise<void> {
+    await folderRow('Harbour').click();
+    await view('List view');
+    await row('Letters').waitFor({ timeout: 10_000 });
+  }
+
+  async function view(name: 'List view' | 'Grid view' | 'Gallery view'): Promise<void> {
+    await page.getByRole('button', { name }).click();
+  }
+
+  async function searchFor(text: string): Promise<void> {
+    if ((await field().count()) === 0) await page.getByRole('button', { name: 'Search (⌘F)' }).click();
+    await field().fill(text);
+    await field().press('Enter');
+  }
+
+  async function leaveSearch(): Promise<void> {
+    for (let i = 0; i < 3 && (await field().count()) > 0; i++) {
+      await field().press('Escape');
+      await page.waitForTimeout(200);
+    }
+  }
+
+  async function expectMenuWhole(): Promise<void> {
+    await menu().waitFor();
+    expect(await insideWindow(menu())).toBe(true);
+    expect(await cutTexts(menu())).toEqual([]);
+  }
+
+  beforeAll(async () => {
+    fixture = prepareHome({ folder: path.join('Documents', 'Harbour'), files: harbourFiles() });
+    empty = path.join(fixture.home, 'Documents', 'Empty');
+    fs.mkdirSync(empty, { recursive: true });
+    fs.writeFileSync(prefsFile(fixture.home, 'index_folders.json'), JSON.stringify({ index_folders: [fixture.folder, empty] }));
+    fs.writeFileSync(prefsFile(fixture.home, 'mobile_sync.json'), JSON.stringify({ enabled: true }));
+    await buildIndex(fixture.home);
+    app = await startApp({ home: fixture.home, env: { DREL_BACKEND_FAULTS: '1' } });
+    page = await app.visit('/', { ready: (p) => p.getByRole('table', { name: 'Folder entries' }) });
+  });
+
+  afterAll(async () => {
+    await setServiceFaults({}).catch(() => undefined);
+    await app?.stop();
+  });
+
+  for (const [at, size] of SIZES) {
+    it(`shows a long folder, its views and details, with the focus visible, at ${at}`, async () => {
+      await page.setViewportSize(size);
+      await openHarbour();
+      await view('List view');
+      await page.mouse.move(0, 0);
+      await save('long list');
+      expect(await chromeCut()).toEqual([]);
+
+      // From the top of the page through the sidebar and the header.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await walkFocus(page, save, 16, 'browser');
+
+      const file = table().locator('[role="row"][data-item-id$=".txt"]').nth(2);
+      const fileName = path.basename((await file.getAttribute('data-item-id'))!);
+      await file.click();
+      await details().getByRole('heading', { name: fileName }).waitFor({ timeout: 10_000 });
+      await save('details of a file');
+      expect(await cutTexts(details())).toEqual([]);
+
+      await row('Letters').click();
+      await details().getByRole('heading', { name: 'Letters' }).waitFor({ timeout: 10_000 });
+      await save('details of a folder');
+      expect(await cutTexts(details())).toEqual([]);
+
+      await view('Grid view');
+      const grid = page.getByRole('list', { name: 'Folder entries' });
+      const photo = grid.getByRole('listitem', { name: 'Harbour photo 2.png' });
+      // The pictures came last: the grid draws only the cards near the visible part.
+      await page.getByTestId('listing-area').evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+      await photo.scrollIntoViewIfNeeded();
+      await photo.locator('img').waitFor({ timeout: 10_000 });
+      await photo.click();
+      await details().getByRole('heading', { name: 'Harbour photo 2.png' }).waitFor({ timeout: 10_000 });
+      await details().locator('img').first().waitFor({ timeout: 10_000 });
+      await grid.getByRole('listitem', { name: 'Harbour photo 3.png' }).hover();
+      await save('grid, details of a picture');
+      expect(await cutTexts(details())).toEqual([]);
+
+      await view('Gallery view');
+      await page.getByTestId('gallery-preview').locator('img').waitFor({ timeout: 10_000 });
+      await page.mouse.move(0, 0);
+      await save('gallery');
+      expect(await cutTexts(page.getByTestId('gallery-info'))).toEqual([]);
+      await view('List view');
+    });
+
+    it(`shows an empty folder, a running index and the Run Index menu at ${at}`, async () => {
+      await page.setViewportSize(size);
+      await folderRow('Empty').click();
+      await page.getByText('No indexed files in this folder').waitFor({ timeout: 10_000 });
+      await page.mouse.move(0, 0);
+      await save('empty folder');
+
+      const state = prefsFile(fixture.home, 'is_indexing.json');
+      fs.writeFileSync(
+        state,
+        JSON.stringify({ is_indexing: true, progress: 42, status: 'indexing', current_file: path.join(fixture.folder, 'Harbour note 07.txt'), estimated_remaining_seconds: 90 }),
+      );
+      await until('the running index in the status bar', async () => (await statusBar().getByRole('progressbar').count()) > 0, 15_000);
+      await save('running index');
+      expect(await cutTexts(statusBar())).toEqual([]);
+      // Idle, not "completed": a completed run restarts the application.
+      fs.writeFileSync(state, JSON.stringify({ is_indexing: false, progress: 0, status: 'idle', current_file: '' }));
+      await until('the index at rest', async () => (await statusBar().getByRole('progressbar').count()) === 0, 15_000);
+
+      await page.getByRole('button', { name: 'Run Index' }).click();
+      const runMenu = page.getByRole('menu', { name: 'Run Index' });
+      await runMenu.waitFor();
+      await save('run index menu');
+      expect(await insideWindow(runMenu)).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.mouse.click(size.width / 2, size.height / 2);
+      await runMenu.waitFor({ state: 'detached' });
+    });
+
+    it(`shows a search with results, without any and failing at ${at}`, async () => {
+      await page.setViewportSize(size);
+      await openHarbour();
+      await setServiceFaults({ delayMs: 2500, paths: ['/api/search'] });
+      await searchFor('moorings');
+      await page.getByText('Searching...').waitFor({ timeout: 10_000 });
+      await save('searching');
+      await setServiceFaults({});
+      await until('the results', async () => (await page.getByText(/^\d+ results?$/).count()) === 1, 20_000);
+      await page.mouse.move(0, 0);
+      await save('search results');
+      expect(await chromeCut()).toEqual([]);
+      expect(await cutTexts(page.getByRole('group', { name: 'Search in' }))).toEqual([]);
+      expect(await cutTexts(page.getByRole('toolbar', { name: 'Results' }))).toEqual([]);
+
+      await searchFor('zebra');
+      await page.getByText('No results found').waitFor({ timeout: 15_000 });
+      await save('no results');
+      expect(await cutTexts(page.getByRole('region', { name: 'Folder contents' }))).toEqual([]);
+
+      await setServiceFaults({ status: 500, paths: ['/api/search'] });
+      await searchFor('ferry');
+      await page.getByText(/^Search error: /).waitFor({ timeout: 15_000 });
+      await page.mouse.move(0, 0);
+      await save('search error');
+      await setServiceFaults({});
+      await leaveSearch();
+
+      await page.getByRole('button', { name: 'Search (⌘F)' }).click();
+      const recent = page.getByRole('region', { name: 'Recent Searches' });
+      await recent.waitFor({ timeout: 5_000 });
+      await recent.getByRole('listitem').first().hover();
+      await save('recent searches');
+      expect(await insideWindow(recent)).toBe(true);
+      await leaveSearch();
+      await page.getByRole('button', { name: 'Search (⌘F)' }).waitFor({ timeout: 5_000 });
+    });
+
+    it(`shows the four context menus and the Trash question inside the window at ${at}`, async () => {
+      await page.setViewportSize(size);
+      await openHarbour();
+      await view('List view');
+
+      // A row near the foot of the window: the menu must open upwards.
+      const rows = table().locator('[role="row"][data-item-id]');
+      const lastShown = await rows.evaluateAll((els, bottom) => {
+        const seen = els.filter((e) => e.getBoundingClientRect().bottom < bottom - 60);
+        return seen[seen.length - 1]?.getAttribute('data-item-id') ?? null;
+      }, size.height);
+      await table().locator(`[role="row"][data-item-id="${lastShown}"]`).click({ button: 'right' });
+      await expectMenuWhole();
+      await menu().getByRole('menuitem', { name: 'Move to Trash' }).hover();
+      await save('item menu near the foot');
+
+      await menu().getByRole('menuitem', { name: 'Move to Trash' }).click();
+      await box().waitFor({ timeout: 5_000 });
+      await page.mouse.move(0, 0);
+      await save('trash question');
+      const inside = await insideWindow(box());
+      const cut = await cutTexts(box());
+      await box().getByRole('button', { name: 'Cancel' }).click();
+      await box().waitFor({ state: 'detached', timeout: 5_000 });
+      expect(inside).toBe(true);
+      expect(cut).toEqual([]);
+
+      await row('Letters').dblclick();
+      await until('the subfolder', async () => (await table().locator('[role="row"][data-item-id]').count()) === 2, 10_000);
+      const area = page.getByTestId('listing-area');
+      const areaBox = (await area.boundingBox())!;
+      await page.mouse.click(areaBox.x + areaBox.width - 40, areaBox.y + areaBox.height - 40, { button: 'right' });
+      await expectMenuWhole();
+      await save('background menu');
+      await page.keyboard.press('Escape');
+      await menu().waitFor({ state: 'detached' });
+
+      await folderRow('Harbour').click({ button: 'right' });
+      await expectMenuWhole();
+      await save('sidebar folder menu');
+      await page.keyboard.press('Escape');
+      await menu().waitFor({ state: 'detached' });
+
+      await folderRow('iPhone').click({ button: 'right' });
+      await expectMenuWhole();
+      await save('capture inbox menu');
+      await page.keyboard.press('Escape');
+      await menu().waitFor({ state: 'detached' });
+    });
+  }
+});
