@@ -13,7 +13,10 @@ import { LocationChips, type ChipClick } from './LocationChips.tsx';
  * right end of the row while they show, so a narrow window keeps its room for
  * the names.
  */
-export const LIST_COLUMNS = 'grid-cols-[40px_minmax(0,1fr)_minmax(96px,148px)]';
+// The date column takes a share of the width, within bounds, so that in a
+// narrow listing (the details panel open in a small window) the names keep
+// most of the room instead of the dates.
+export const LIST_COLUMNS = 'grid-cols-[40px_minmax(0,1fr)_clamp(84px,35%,148px)]';
 
 const BASE_ROW_HEIGHT = 40;
 const LINE_HEIGHT = 16;

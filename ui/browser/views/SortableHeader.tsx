@@ -24,13 +24,13 @@ export const SortableHeader = memo(function SortableHeader({ label, sortKey, cla
           sortByHeader(sortKey);
         }}
         className={cn(
-          '-mx-1.5 inline-flex items-center gap-1 rounded-md px-1.5 py-1 text-xs font-semibold tracking-wide uppercase transition-colors outline-none',
+          '-mx-1.5 inline-flex min-w-0 max-w-full items-center gap-1 rounded-md px-1.5 py-1 text-xs font-semibold tracking-wide uppercase transition-colors outline-none',
           'hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring',
           direction ? 'text-foreground' : 'text-muted-foreground',
         )}
       >
-        {label}
-        {direction && <Mark className="size-3.5" aria-hidden="true" data-direction={direction} />}
+        <span className="truncate">{label}</span>
+        {direction && <Mark className="size-3.5 shrink-0" aria-hidden="true" data-direction={direction} />}
       </button>
     </div>
   );
