@@ -134,9 +134,10 @@ export function BrowserHeader() {
   const refreshListing = useBrowser((s) => s.refreshListing);
   const resultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
   return (
-    <header className="@container/header flex h-14 shrink-0 items-center justify-between gap-4 border-b border-border bg-surface px-4 [app-region:drag]">
+    <header className="@container/header flex h-14 shrink-0 items-center justify-between gap-2 border-b border-border bg-surface px-3 @min-[28rem]/header:gap-4 @min-[28rem]/header:px-4 [app-region:drag]">
       {resultsShown ? <ResultsTitle /> : <FolderPlace />}
-      <div className="flex min-w-0 items-center justify-end gap-2 [&>*]:shrink-0">
+      {/* As wide as its controls at least, so in a narrow header the folder's name gives way, not the buttons over it. */}
+      <div className="flex items-center justify-end gap-2 [&>*]:shrink-0">
         <HeaderSearch />
         <IconButton label="Refresh" disabled={isRefreshing} onClick={() => void refreshListing(false)}>
           <RefreshCw className={cn(isRefreshing && 'animate-spin text-blue-600')} aria-hidden="true" />
