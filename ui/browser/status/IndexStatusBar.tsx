@@ -260,7 +260,7 @@ export function IndexStatusBar({ indexExists = true, totalIndexed = 0, renameTas
   return (
     <footer className="relative flex h-11 shrink-0 items-center gap-3 border-t border-border bg-surface px-4 text-sm" data-testid="index-status-bar">
       <div className="flex min-w-0 flex-1 items-center gap-3">
-        <div ref={pillArea} className="relative shrink-0">
+        <div ref={pillArea} className="relative min-w-0">
           {several ? (
             <button
               type="button"
@@ -273,9 +273,9 @@ export function IndexStatusBar({ indexExists = true, totalIndexed = 0, renameTas
               <ChevronUp className={cn('size-3.5 transition-transform', !tasksOpen && 'rotate-180')} aria-hidden="true" />
             </button>
           ) : (
-            <span role="status" className={cn('flex h-7 items-center gap-1.5 rounded-full px-2.5 text-xs font-semibold ring-1 ring-inset', PILL_LOOKS[pill.colour])}>
+            <span role="status" className={cn('flex h-7 min-w-0 items-center gap-1.5 rounded-full px-2.5 text-xs font-semibold ring-1 ring-inset', PILL_LOOKS[pill.colour])}>
               <PillSign sign={pill.sign} />
-              <span data-testid="index-status">{pill.label}</span>
+              <span data-testid="index-status" className="truncate">{pill.label}</span>
             </span>
           )}
           {tasksOpen && several && (
