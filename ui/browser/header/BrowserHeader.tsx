@@ -32,7 +32,8 @@ function FolderPlace() {
   const goUp = useBrowser((s) => s.goUp);
   const goToFolder = useBrowser((s) => s.goToFolder);
   return (
-    <div className="flex min-w-0 items-center gap-1 @min-[28rem]/header:gap-2">
+    // In a narrow header the folder's name gives way first, so the buttons beside it never slide over it.
+    <div className="flex min-w-0 shrink-100 items-center gap-1 @min-[28rem]/header:gap-2">
       <IconButton label="Go Up" onClick={goUp}>
         <ArrowUp aria-hidden="true" />
       </IconButton>
@@ -136,8 +137,7 @@ export function BrowserHeader() {
   return (
     <header className="@container/header flex h-14 shrink-0 items-center justify-between gap-1.5 border-b border-border bg-surface px-2 @min-[28rem]/header:gap-4 @min-[28rem]/header:px-4 [app-region:drag]">
       {resultsShown ? <ResultsTitle /> : <FolderPlace />}
-      {/* As wide as its controls at least, so in a narrow header the folder's name gives way, not the buttons over it. */}
-      <div className="flex items-center justify-end gap-1 @min-[28rem]/header:gap-2 [&>*]:shrink-0">
+      <div className="flex min-w-0 items-center justify-end gap-1 @min-[28rem]/header:gap-2 [&>*]:shrink-0">
         <HeaderSearch />
         <IconButton label="Refresh" disabled={isRefreshing} onClick={() => void refreshListing(false)}>
           <RefreshCw className={cn(isRefreshing && 'animate-spin text-blue-600')} aria-hidden="true" />
