@@ -35,14 +35,7 @@ function BarButton({ icon: Icon, label, accent, disabled, onClick }: { icon: Luc
 export function ResultsActionBar({ files, onCopyAll, onChatAll, onExtractAll }: ResultsActionBarProps) {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
   if (files.length === 0) return null;
 
   const qualifying = files.filter(isQualifying).map((file) => file.id);
@@ -52,7 +45,7 @@ export function ResultsActionBar({ files, onCopyAll, onChatAll, onExtractAll }: 
     // "Copied!" only once the files are on the clipboard: where the host cannot
     // copy files (off macOS) the button stays as it was rather than claim it did.
     void onCopyAll(paths).then((done) => {
-      if (!done || !mounted.current) return;
+      if (!done) return;
       setCopied(true);
       clearTimeout(timer.current);
       timer.current = setTimeout(() => setCopied(false), COPIED_MS);

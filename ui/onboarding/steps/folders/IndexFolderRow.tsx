@@ -1,4 +1,4 @@
-import { Folder, Settings2, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { cn } from '../../../common/cn.ts';
 import { hasCustomFileTypes, indexEntryPath, type IndexFolderEntry } from '../../../common/indexFolders.ts';
 import { InfoTooltip } from '../../../common/InfoTooltip.tsx';
@@ -6,10 +6,9 @@ import { folderDisplayName } from '../../../common/pathDisplay.ts';
 import { Spinner } from '../../../common/Spinner.tsx';
 import { detectCloudDrive } from '../../../settings/sources/folderRules.ts';
 import { CloudDriveNotice } from '../../../settings/sources/folders/CloudDriveNotice.tsx';
+import { ConfigureFileTypesButton, folderBadgeClass as badgeClass, FolderRowIcon } from '../../../settings/sources/folders/folderRowParts.tsx';
 import { rowIconButtonClass } from '../../../settings/sources/folders/RemoveFolderButton.tsx';
 import { formatFolderSize, type FolderSizeEntry } from './folderWarnings.ts';
-
-const badgeClass = 'inline-flex shrink-0 items-center gap-1 rounded-full px-2 py-0.5 text-xs font-medium';
 
 export type IndexFolderRowProps = {
   entry: IndexFolderEntry;
@@ -50,9 +49,7 @@ export function IndexFolderRow({ entry, size, onConfigureFileTypes, onRemove }: 
   const cloud = detectCloudDrive(path);
   return (
     <li data-slot="index-folder-row" className="group flex items-start gap-3 rounded-lg border border-border bg-surface px-3.5 py-3 transition-colors hover:bg-surface-muted">
-      <span className="mt-0.5 flex size-8 shrink-0 items-center justify-center rounded-md bg-blue-50">
-        <Folder className="size-4 text-blue-500" aria-hidden="true" />
-      </span>
+      <FolderRowIcon />
       <div className="min-w-0 flex-1">
         <div className="flex min-w-0 flex-wrap items-center gap-x-2 gap-y-1">
           <span className="truncate text-sm font-medium text-gray-900" title={path}>
@@ -68,11 +65,7 @@ export function IndexFolderRow({ entry, size, onConfigureFileTypes, onRemove }: 
       </div>
       {/* Shown while the pointer is over the row, and for keyboard users while one of them has the focus. */}
       <div className="flex shrink-0 items-center gap-0.5 opacity-0 transition-opacity group-focus-within:opacity-100 group-hover:opacity-100">
-        <InfoTooltip content="Configure file types">
-          <button type="button" aria-label="Configure file types" className={rowIconButtonClass} onClick={() => onConfigureFileTypes(path)}>
-            <Settings2 className="size-4" aria-hidden="true" />
-          </button>
-        </InfoTooltip>
+        <ConfigureFileTypesButton onClick={() => onConfigureFileTypes(path)} />
         <InfoTooltip content="Remove folder">
           <button
             type="button"

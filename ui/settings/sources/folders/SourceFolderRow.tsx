@@ -1,19 +1,17 @@
-import { Check, Folder, Settings2 } from 'lucide-react';
-import { InfoTooltip } from '../../../common/InfoTooltip.tsx';
+import { Check } from 'lucide-react';
 import { Spinner } from '../../../common/Spinner.tsx';
 import { cn } from '../../../common/cn.ts';
 import { hasCustomFileTypes, indexEntryPath, type IndexFolderEntry } from '../../../common/indexFolders.ts';
 import { folderDisplayName } from '../../../common/pathDisplay.ts';
 import { detectCloudDrive } from '../folderRules.ts';
 import { CloudDriveNotice } from './CloudDriveNotice.tsx';
-import { RemoveFolderButton, rowIconButtonClass } from './RemoveFolderButton.tsx';
+import { ConfigureFileTypesButton, folderBadgeClass as badgeClass, FolderRowIcon } from './folderRowParts.tsx';
+import { RemoveFolderButton } from './RemoveFolderButton.tsx';
 
 /** The count badge's text: the number with the locale's digit grouping; null for none or 0 (not indexed). */
 export function indexedCountLabel(count: number | undefined): string | null {
   return typeof count === 'number' && count > 0 ? `${count.toLocaleString()} files` : null;
 }
-
-const badgeClass = 'inline-flex shrink-0 items-center gap-1 rounded-full px-2 py-0.5 text-xs font-medium';
 
 export type SourceFolderRowProps = {
   entry: IndexFolderEntry;
@@ -32,9 +30,7 @@ export function SourceFolderRow({ entry, count, checking, onConfigureFileTypes, 
   const cloud = detectCloudDrive(path);
   return (
     <li data-slot="source-folder-row" className="flex items-start gap-3 px-4 py-3 transition-colors hover:bg-surface-muted">
-      <span className="mt-0.5 flex size-8 shrink-0 items-center justify-center rounded-md bg-blue-50">
-        <Folder className="size-4 text-blue-500" aria-hidden="true" />
-      </span>
+      <FolderRowIcon />
       <div className="min-w-0 flex-1">
         <div className="flex min-w-0 flex-wrap items-center gap-x-2 gap-y-1">
           <span className="truncate font-medium">{folderDisplayName(path)}</span>
@@ -56,11 +52,7 @@ export function SourceFolderRow({ entry, count, checking, onConfigureFileTypes, 
         {cloud && <CloudDriveNotice provider={cloud} className="mt-2" />}
       </div>
       <div className="flex shrink-0 items-center gap-0.5">
-        <InfoTooltip content="Configure file types">
-          <button type="button" aria-label="Configure file types" className={rowIconButtonClass} onClick={() => onConfigureFileTypes(path)}>
-            <Settings2 className="size-4" aria-hidden="true" />
-          </button>
-        </InfoTooltip>
+        <ConfigureFileTypesButton onClick={() => onConfigureFileTypes(path)} />
         <RemoveFolderButton onClick={() => onRemove(path)} />
       </div>
     </li>
