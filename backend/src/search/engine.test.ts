@@ -160,3 +160,39 @@ describe('batches written at once', () => {
       expect(odb.prepare('SELECT count(*) FROM segments WHERE ready = 1').pluck().get()).toBeLessThan(8);
     }));
 });
+
+describe('saved searches', () => {
+  const context = { excluded: [], topic: () => null, kindExtensions: () => [] };
+  const run = (searches: Record<string, unknown>[], intersection: boolean) => {
+    const { hits, outcomes } = engine.runSavedSearches(searches, intersection, context);
+    return { files: hits.map((h) => [h.result.filename, h.foundBy]), outcomes };
+  };
+  const leak = { query: 'leak', mode: 'exact' };
+  const memory = { query: 'memory', mode: 'keyword' };
+  const north = { query: 'north', mode: 'keyword' };
+
+  it('answers the union, or the intersection, with the searches that found each file', () => {
+    expect(run([leak, north], false)).toEqual({
+      files: expect.arrayContaining([
+        ['report.txt', [0]],
+        ['wrapped.txt', [0]],
+        ['poles.txt', [1]],
+      ]),
+      outcomes: [{ count: 2 }, { count: 1 }],
+    });
+    expect(run([leak, north], true)).toEqual({ files: [], outcomes: [{ count: 2 }, { count: 1 }] });
+    expect(run([leak, memory], true).files.map(([name]) => name).sort()).toEqual(['report.txt', 'wrapped.txt']);
+  });
+
+  it('finds nothing by a person or an example picture, and says why', () => {
+    expect(run([{ ...memory, personId: '@ada' }, { ...leak, imagePath: '/pics/a.png' }, north], false)).toEqual({
+      files: [['poles.txt', [2]]],
+      outcomes: [{ error: 'This service has no face or picture model' }, { error: 'This service has no face or picture model' }, { count: 1 }],
+    });
+  });
+
+  it('finds nothing without searches, and counts a search with nothing to look for as none found', () => {
+    expect(run([], true)).toEqual({ files: [], outcomes: [] });
+    expect(run([{ query: '  ', mode: 'keyword' }], false)).toEqual({ files: [], outcomes: [{ count: 0 }] });
+  });
+});

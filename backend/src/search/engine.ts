@@ -103,6 +103,26 @@ export interface SavedSearch {
   scope?: unknown;
 }
 
+/** What one saved search found: how many files, or why it could not run. */
+export type SavedSearchOutcome = { count: number } | { error: string };
+
+/** A file found by saved searches, with the searches (by their place in the list) that found it. */
+export interface SavedSearchHit {
+  result: FusionResult;
+  foundBy: number[];
+}
+
+/** The answer of `SearchEngine.runSavedSearches`. */
+export interface SavedSearchRun {
+  /** The files found, best first. */
+  hits: SavedSearchHit[];
+  /** One per search, in the order given. */
+  outcomes: SavedSearchOutcome[];
+}
+
+/** Why a saved search by a person or an example picture finds nothing here. */
+export const NO_FACE_OR_PICTURE_MODEL = 'This service has no face or picture model';
+
 export interface TopicDefinition {
   name: string;
   searches: SavedSearch[];
@@ -517,14 +537,7 @@ export class SearchEngine {
     if (params.imagePath !== null) return empty();
     const parsed = parseQuery(params.query);
     if (parsed.persons.length > 0) return empty();
-    // What changed in the index since the last search, once for the whole search.
-    this.view.refresh();
-    if (this.view.stamp !== this.keptStamp) {
-      this.fileRows.clear();
-      this.layoutParts.clear();
-      this.keptStamp = this.view.stamp;
-    }
-    this.reads = this.newReads();
+    this.beginRequest();
 
     let fileIds: number[] | null = null;
     let topicScores: Map<number, number> | null = null;
@@ -552,6 +565,45 @@ export class SearchEngine {
     } finally {
       this.reads = null;
     }
+  }
+
+  /**
+   * Runs saved searches as a custom topic or a magic folder holds them, by the
+   * rule a topic marker follows: each search alone, then the files found by
+   * any of them, or by every one in intersection mode (a file's score is its
+   * best, in intersection mode its lowest, of the searches' scores). A search
+   * by a person or an example picture finds nothing and says why.
+   */
+  runSavedSearches(searches: readonly SavedSearch[], intersectionMode: boolean, context: SearchContext): SavedSearchRun {
+    this.beginRequest();
+    try {
+      const { found, each } = this.combineSaved(searches, intersectionMode, context);
+      const hits = this.top(
+        [...found].map(([fileId, score]) => ({ fileId, mboxIndex: null, score, pieces: new Map() })),
+        found.size,
+      );
+      const results = this.results(hits);
+      return {
+        hits: results.map((result, i) => ({
+          result,
+          foundBy: each.flatMap((files, s) => (typeof files !== 'string' && files.has(hits[i].fileId) ? [s] : [])),
+        })),
+        outcomes: each.map((files) => (typeof files === 'string' ? { error: files } : { count: files.size })),
+      };
+    } finally {
+      this.reads = null;
+    }
+  }
+
+  /** What changed in the index since the last request, once for the whole request. */
+  private beginRequest(): void {
+    this.view.refresh();
+    if (this.view.stamp !== this.keptStamp) {
+      this.fileRows.clear();
+      this.layoutParts.clear();
+      this.keptStamp = this.view.stamp;
+    }
+    this.reads = this.newReads();
   }
 
   /** True when the index holds at least one file. */
@@ -1102,32 +1154,44 @@ export class SearchEngine {
     );
   }
 
-  /** The files a topic's saved searches find: found by any search, or by every one in intersection mode. Topics named together add up. */
+  /** The files the named topics' saved searches find (`combineSaved`); topics named together add up. */
   private topicFiles(names: readonly string[], context: SearchContext): Map<number, number> {
     const all = new Map<number, number>();
     for (const name of new Set(names)) {
       const topic = context.topic(name);
       if (!topic) continue;
-      let found: Map<number, number> | null = null;
-      for (const saved of topic.searches) {
-        const hits = this.savedSearch(saved, context);
-        if (found === null) found = hits;
-        else if (topic.intersectionMode) {
-          const both = new Map<number, number>();
-          for (const [id, score] of hits) if (found.has(id)) both.set(id, Math.min(score, found.get(id)!));
-          found = both;
-        } else for (const [id, score] of hits) found.set(id, Math.max(score, found.get(id) ?? 0));
-      }
-      for (const [id, score] of found ?? []) all.set(id, Math.max(score, all.get(id) ?? 0));
+      const { found } = this.combineSaved(topic.searches, topic.intersectionMode, context);
+      for (const [id, score] of found) all.set(id, Math.max(score, all.get(id) ?? 0));
     }
     return all;
   }
 
-  private savedSearch(saved: SavedSearch, context: SearchContext): Map<number, number> {
+  /** Each saved search's files (or why it found none) and their union, or their intersection. */
+  private combineSaved(
+    searches: readonly SavedSearch[],
+    intersectionMode: boolean,
+    context: SearchContext,
+  ): { found: Map<number, number>; each: (Map<number, number> | string)[] } {
+    const each = searches.map((saved) => this.savedSearch(saved, context));
+    let found: Map<number, number> | null = null;
+    for (const result of each) {
+      const hits = typeof result === 'string' ? new Map<number, number>() : result;
+      if (found === null) found = new Map(hits);
+      else if (intersectionMode) {
+        const both = new Map<number, number>();
+        for (const [id, score] of hits) if (found.has(id)) both.set(id, Math.min(score, found.get(id)!));
+        found = both;
+      } else for (const [id, score] of hits) found.set(id, Math.max(score, found.get(id) ?? 0));
+    }
+    return { found: found ?? new Map(), each };
+  }
+
+  /** The files one saved search finds, by score; a text when it cannot run here. */
+  private savedSearch(saved: SavedSearch, context: SearchContext): Map<number, number> | string {
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const out = new Map<number, number>();
     // Faces and pictures need a model this service does not have.
-    if (text(saved.personId) !== '') return out;
+    if (text(saved.personId) !== '' || text(saved.imagePath) !== '') return NO_FACE_OR_PICTURE_MODEL;
     const modes: readonly string[] = ['hybrid', 'semantic', 'keyword', 'exact', 'filename'];
     const mode = (modes.includes(text(saved.mode)) ? text(saved.mode) : 'semantic') as ListMode;
     const kinds = Array.isArray(saved.fileTypes) ? saved.fileTypes.filter((k): k is string => typeof k === 'string') : [];
