@@ -6,7 +6,8 @@ import os from 'node:os';
 import { SERVICE_KEY_ENV } from './access.ts';
 import { makeDataFolderPrivate } from './privacy.ts';
 import { DEFAULT_PORT, startBackend } from './server.ts';
-import { closeServices, prepareServices } from './services.ts';
+import { stopSchedule, startSchedule } from './schedule/scheduler.ts';
+import { closeServices, prepareServices, setServiceLog } from './services.ts';
 
 // Tests run the built service beside a real one; they pick another port here.
 function portFromEnv(value: string | undefined): number {
@@ -46,12 +47,15 @@ async function main(): Promise<void> {
   const backend = await startBackend({ secret, development, port: portFromEnv(process.env.DREL_BACKEND_PORT), home });
   console.log(`[Backend] Listening on http://127.0.0.1:${backend.port} (${backend.addresses.join(', ')})`);
   if (secret === null) console.log(`[Backend] Development mode: answering requests without ${SERVICE_KEY_ENV}`);
+  // The service's own lines go through the same logger, so the diagnostic report has them too.
+  setServiceLog(backend.log);
   try {
     prepareServices(home);
   } catch (error) {
     // The requests that need the index fail on their own; the rest still work.
     console.error(`[Backend] The search index could not be opened: ${error instanceof Error ? error.message : String(error)}`);
   }
+  startSchedule(home, { log: backend.log });
 
   let stopping = false;
   const stop = (reason: string) => {
@@ -61,7 +65,7 @@ async function main(): Promise<void> {
     // Never hang the host's quit on a connection that will not close.
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     // A run under way stops and leaves the state file idle; the index is closed cleanly.
-    Promise.all([backend.close(), closeServices()]).then(
+    Promise.all([backend.close(), stopSchedule().then(() => closeServices())]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -37,6 +37,7 @@ import {
   type StreamWriter,
 } from './router.ts';
 import { allRoutes } from './routes/index.ts';
+import { keepingRecentLines } from './recentLog.ts';
 import { DAMAGED_INDEX_MESSAGE, isIndexDamage, setDamagedIndexAside } from './services.ts';
 
 export const DEFAULT_PORT = 5001;
@@ -76,6 +77,8 @@ export interface BackendHandle {
   addresses: string[];
   home: string;
   faults: Faults;
+  /** The service's logger: `log` of the options, keeping the recent lines for the diagnostic report. */
+  log: (line: string) => void;
   close(): Promise<void>;
 }
 
@@ -280,8 +283,8 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     host,
     bodyLimit = DEFAULT_BODY_LIMIT,
     bodyTimeoutMs = DEFAULT_BODY_TIMEOUT_MS,
-    log = (line: string) => console.log(line),
   } = options;
+  const log = keepingRecentLines(home, options.log ?? ((line: string) => console.log(line)));
   if (host !== undefined && !isLoopbackAddress(host)) {
     throw new Error(`Refusing to listen on ${host}: the service listens on loopback addresses only`);
   }
@@ -483,6 +486,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     addresses,
     home,
     faults,
+    log,
     close() {
       closing ??= Promise.all(servers.map(closeServer)).then(() => undefined);
       return closing;

@@ -4,19 +4,26 @@ import path from 'node:path';
 
 /**
  * Writes `value` as JSON so that readers see either the old file or the whole
- * new one, never a half-written file: the text goes to a temporary file in
- * the same folder (so the rename stays on one file system), is flushed to
- * disk, and then replaces the target in one rename.
+ * new one, never a half-written file (see `writeFileAtomic`).
  */
-export async function writeJsonAtomic(file: string, value: unknown): Promise<void> {
+export function writeJsonAtomic(file: string, value: unknown): Promise<void> {
+  return writeFileAtomic(file, `${JSON.stringify(value, null, 2)}\n`);
+}
+
+/**
+ * Writes `data` so that readers see either the old file or the whole new
+ * one: it goes to a temporary file in the same folder (so the rename stays on
+ * one file system), is flushed to disk, and then replaces the target in one
+ * rename. The folder is made when missing.
+ */
+export async function writeFileAtomic(file: string, data: string | Uint8Array, mode = 0o600): Promise<void> {
   const dir = path.dirname(file);
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
-  const text = `${JSON.stringify(value, null, 2)}\n`;
   try {
-    const handle = await fs.open(temp, 'wx', 0o600);
+    const handle = await fs.open(temp, 'wx', mode);
     try {
-      await handle.writeFile(text, 'utf8');
+      await handle.writeFile(data);
       await handle.sync();
     } finally {
       await handle.close();

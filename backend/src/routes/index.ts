@@ -4,6 +4,7 @@ import { agentRoutes } from './agent.ts';
 import { captureRoutes } from './capture.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 import { fileTypeRoutes } from './fileTypes.ts';
+import { generalRoutes } from './general.ts';
 import { healthRoutes } from './health.ts';
 import { historyRoutes } from './history.ts';
 import { indexingRoutes } from './indexing.ts';
@@ -12,6 +13,7 @@ import { modelRoutes } from './models.ts';
 import { onboardingRoutes } from './onboarding.ts';
 import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
+import { schedulerRoutes } from './scheduler.ts';
 import { searchRoutes } from './search.ts';
 import { sourcesRoutes } from './sources.ts';
 import { transcriptRoutes } from './transcripts.ts';
@@ -32,6 +34,8 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   modelRoutes,
   onboardingRoutes,
   transcriptRoutes,
+  schedulerRoutes,
+  generalRoutes,
 ];
 
 export function allRoutes(): Route[] {

@@ -2,9 +2,10 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { dataDir, userPreferencesDir } from '../paths.ts';
+import { dataDir } from '../paths.ts';
+import { isOnboardingCompleted, onboardingPath } from '../onboarding.ts';
 import { errorReply, json, type Route } from '../router.ts';
-import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
+import { writeJsonAtomic } from '../store.ts';
 import { readIndexingState } from '../indexing/status.ts';
 import { runFolders } from '../indexing/indexer.ts';
 import { containingFolder } from '../indexing/preferences.ts';
@@ -25,9 +26,7 @@ export async function startFolderRun(home: string, folder: string, nothingNew: s
   return json({ status: 'started' });
 }
 
-export function onboardingPath(home: string): string {
-  return path.join(userPreferencesDir(home), 'onboarding.json');
-}
+export { onboardingPath };
 
 export interface StorageCheck {
   accessible: boolean;
@@ -67,8 +66,7 @@ export const indexingRoutes: readonly Route[] = [
     handler: async (ctx) => {
       const storage = await checkStorage(ctx.home);
       if (!storage.accessible) return errorReply(503, 'The data storage is not accessible.');
-      const flag = await readJsonTolerant<unknown>(onboardingPath(ctx.home), null);
-      return json({ completed: isRecord(flag) && flag.completed === true });
+      return json({ completed: await isOnboardingCompleted(ctx.home) });
     },
   },
   {
