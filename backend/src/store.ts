@@ -6,7 +6,7 @@ import path from 'node:path';
  * Writes `value` as JSON so that readers see either the old file or the whole
  * new one, never a half-written file (see `writeFileAtomic`).
  */
-export function writeJsonAtomic(file: string, value: unknown): Promise<void> {
+export async function writeJsonAtomic(file: string, value: unknown): Promise<void> {
   return writeFileAtomic(file, `${JSON.stringify(value, null, 2)}\n`);
 }
 
