@@ -9,9 +9,9 @@ import { RecentSearchStore, recentSearchesPath } from './history/recentSearches.
 import { Indexer } from './indexing/indexer.ts';
 import { readIndexingState } from './indexing/status.ts';
 import { extensionsOfKinds } from './index/kinds.ts';
-import { RANKING_NOTE, SearchEngine, type SearchReply, type TopicDefinition } from './search/engine.ts';
+import { RANKING_NOTE, SearchEngine, type SavedSearch, type SavedSearchRun, type SearchContext, type SearchReply, type TopicDefinition } from './search/engine.ts';
 import type { SearchParams } from './search/request.ts';
-import { findTopic } from './search/topics.ts';
+import { CustomTopicStore, customTopicsPath, findTopic } from './search/topics.ts';
 
 export interface IndexServices {
   db: IndexDatabase;
@@ -27,6 +27,7 @@ export interface IndexServices {
 const indexes = new Map<string, IndexServices>();
 const histories = new Map<string, HistoryStore>();
 const recentSearches = new Map<string, RecentSearchStore>();
+const customTopics = new Map<string, CustomTopicStore>();
 let log: (line: string) => void = (line) => console.log(line);
 
 /** Where the service's own log lines go (tests keep them quiet). */
@@ -76,11 +77,17 @@ export function indexServices(home: string): IndexServices {
 
 /** Searches the index of `home`, leaving out the `excluded` folders; `topics` are those the query may name. */
 export function searchIndex(home: string, params: SearchParams, excluded: readonly string[], topics: readonly TopicDefinition[]): SearchReply {
-  return indexServices(home).engine.search(params, {
-    excluded,
-    topic: (name) => findTopic(topics, name),
-    kindExtensions: extensionsOfKinds,
-  });
+  return indexServices(home).engine.search(params, searchContext(excluded, topics));
+}
+
+function searchContext(excluded: readonly string[], topics: readonly TopicDefinition[]): SearchContext {
+  return { excluded, topic: (name) => findTopic(topics, name), kindExtensions: extensionsOfKinds };
+}
+
+/** Runs saved searches (a topic's being edited) over the index of `home`, leaving out the `excluded` folders. */
+export function runSavedSearches(home: string, searches: readonly SavedSearch[], intersectionMode: boolean, excluded: readonly string[]): SavedSearchRun {
+  // Markers inside saved queries are not followed, so no topic is needed.
+  return indexServices(home).engine.runSavedSearches(searches, intersectionMode, searchContext(excluded, []));
 }
 
 export const DAMAGED_INDEX_MESSAGE =
@@ -135,6 +142,16 @@ export function recentSearchStore(home: string): RecentSearchStore {
   return r;
 }
 
+/** The custom topics of one home, as the Personalization page edits them. */
+export function customTopicStore(home: string): CustomTopicStore {
+  let t = customTopics.get(home);
+  if (!t) {
+    t = new CustomTopicStore(customTopicsPath(home), log);
+    customTopics.set(home, t);
+  }
+  return t;
+}
+
 /**
  * Gets the service ready for `home` at start: opens the index (rebuilding an
  * outdated one), clears an indexing state left by a process that ended
@@ -160,8 +177,10 @@ export async function closeServices(home?: string): Promise<void> {
   if (home === undefined) {
     histories.clear();
     recentSearches.clear();
+    customTopics.clear();
   } else {
     histories.delete(home);
     recentSearches.delete(home);
+    customTopics.delete(home);
   }
 }

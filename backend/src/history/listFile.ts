@@ -1,4 +1,5 @@
-// A list of records kept as one JSON file in the data folder. Changes are
+// A list of records kept as one JSON file in the data folder, as the bare
+// list or under one field of a record ({"topics": [...]}). Changes are
 // read-modify-write of the whole list, one at a time, and each write
 // replaces the file atomically. A file that cannot be read as a list is kept
 // aside under another name and the list starts empty, so one damaged file
@@ -9,6 +10,10 @@ import { writeJsonAtomic } from '../store.ts';
 
 export type ListRecord = Record<string, unknown>;
 
+function isRecord(value: unknown): value is ListRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export class JsonListFile {
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -17,6 +22,8 @@ export class JsonListFile {
     /** Names the list in the log line about a file set aside ("[History] The history file ..."). */
     private readonly what: { prefix: string; name: string },
     private readonly log: (line: string) => void = (line) => console.log(line),
+    /** The record field that holds the list; the file is the bare list when left out. A bare list is read either way. */
+    private readonly field?: string,
   ) {}
 
   /** Runs one change after the ones before it, whether they failed or not. */
@@ -41,7 +48,9 @@ export class JsonListFile {
     } catch {
       value = undefined;
     }
-    if (Array.isArray(value)) return value.filter((e): e is ListRecord => typeof e === 'object' && e !== null && !Array.isArray(e));
+    const held = this.field !== undefined && isRecord(value) ? value[this.field] : undefined;
+    const list = Array.isArray(value) ? value : Array.isArray(held) ? held : null;
+    if (list) return list.filter(isRecord);
     const aside = `${this.file}.corrupt-${Date.now()}`;
     await fs.rename(this.file, aside);
     this.log(`${this.what.prefix} The ${this.what.name} file could not be read; kept it as ${path.basename(aside)} and started an empty list`);
@@ -50,6 +59,6 @@ export class JsonListFile {
 
   /** Replaces the file's list; call it inside `serial`. */
   write(list: readonly object[]): Promise<void> {
-    return writeJsonAtomic(this.file, list);
+    return writeJsonAtomic(this.file, this.field === undefined ? list : { [this.field]: list });
   }
 }

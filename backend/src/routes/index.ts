@@ -16,6 +16,7 @@ import { preferencesRoutes } from './preferences.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { searchRoutes } from './search.ts';
 import { sourcesRoutes } from './sources.ts';
+import { topicRoutes } from './topics.ts';
 import { transcriptRoutes } from './transcripts.ts';
 
 export const routeAreas: ReadonlyArray<readonly Route[]> = [
@@ -31,6 +32,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   fileTypeRoutes,
   captureRoutes,
   personalRoutes,
+  topicRoutes,
   modelRoutes,
   onboardingRoutes,
   transcriptRoutes,

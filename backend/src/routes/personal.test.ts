@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -13,6 +13,15 @@ let backend: BackendHandle;
 
 async function get(route: string) {
   const res = await fetch(`http://127.0.0.1:${backend.port}${route}`, { headers: withTestKey() });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function put(route: string, body: unknown) {
+  const res = await fetch(`http://127.0.0.1:${backend.port}${route}`, {
+    method: 'PUT',
+    headers: withTestKey({ 'Content-Type': 'application/json' }),
+    body: JSON.stringify(body),
+  });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -84,5 +93,40 @@ describe('stored records', () => {
       rename: { rules: [rule] },
       organize: { rules: [] },
     });
+  });
+});
+
+describe('saving the personalization record', () => {
+  const rule = (id: string, name = 'Dates first') => ({ id, name, instructions: 'YYYY-MM-DD prefix' });
+  const record = {
+    personal_info: { content: 'I am a lawyer' },
+    rename: { rules: [rule('r1'), rule('r2', 'Clients')] },
+    organize: { rules: [rule('o1', 'By year')] },
+    extra: { kept: true },
+  };
+
+  it('stores the record whole and reads it back', async () => {
+    expect((await put('/api/personalization', record)).status).toBe(200);
+    expect((await get('/api/personalization')).body).toEqual(record);
+  });
+
+  it.each([
+    ['a rule without an id', { ...record, rename: { rules: [{ name: 'No id' }] } }],
+    ['a blank name', { ...record, organize: { rules: [rule('o1', '  ')] } }],
+    ['a repeated id', { ...record, rename: { rules: [rule('r1'), rule('r1', 'Again')] } }],
+    ['rules that are not a list', { ...record, rename: { rules: 'none' } }],
+    ['too much personal information', { ...record, personal_info: { content: 'x'.repeat(100_001) } }],
+    ['personal information that is not a text', { ...record, personal_info: { content: 7 } }],
+    ['a list in place of the record', [record]],
+  ])('refuses %s and leaves the stored file as it was', async (_, body) => {
+    await store(personalizationPath(home), '{"personal_info": {"content": "before"}}  ');
+    const res = await put('/api/personalization', body);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect(await readFile(personalizationPath(home), 'utf8')).toBe('{"personal_info": {"content": "before"}}  ');
+  });
+
+  it('takes exactly 100,000 characters of personal information', async () => {
+    expect((await put('/api/personalization', { ...record, personal_info: { content: 'x'.repeat(100_000) } })).status).toBe(200);
   });
 });

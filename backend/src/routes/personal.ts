@@ -3,10 +3,10 @@
 // rename and organize rules. Each is a file in the preferences folder; a
 // missing or unreadable file reads as nothing stored yet.
 import path from 'node:path';
-import { json, type Route } from '../router.ts';
+import { errorReply, json, type Route } from '../router.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { listTopics } from '../search/topics.ts';
-import { readJsonTolerant } from '../store.ts';
+import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
 
 /** {"persons": [Person, ...]}, written by the Sources page's person editor. */
 export function personsPath(home: string): string {
@@ -47,6 +47,37 @@ export async function readPersonalization(home: string): Promise<Record<string, 
   };
 }
 
+/** The most characters of personal information the record holds: it goes with every request to a model. */
+export const MAX_PERSONAL_INFO_CHARS = 100_000;
+
+const RULE_KINDS = ['rename', 'organize'] as const;
+
+/** Why `body` cannot be stored as the personalization record, or null when it can. */
+function personalizationProblem(body: unknown): string | null {
+  if (!isRecord(body)) return 'The request body must be a JSON object';
+  const info = body.personal_info;
+  if (info !== undefined) {
+    if (!isRecord(info) || (info.content !== undefined && typeof info.content !== 'string')) return 'personal_info.content must be a text';
+    if (typeof info.content === 'string' && info.content.length > MAX_PERSONAL_INFO_CHARS) {
+      return `Personal information may hold at most ${MAX_PERSONAL_INFO_CHARS.toLocaleString('en-US')} characters`;
+    }
+  }
+  for (const kind of RULE_KINDS) {
+    const section = body[kind];
+    if (section === undefined) continue;
+    if (!isRecord(section) || !Array.isArray(section.rules)) return `${kind}.rules must be a list`;
+    const ids = new Set<string>();
+    for (const rule of section.rules as unknown[]) {
+      if (!isRecord(rule) || typeof rule.id !== 'string' || rule.id === '') return `Every ${kind} rule needs an id`;
+      if (ids.has(rule.id)) return `Two ${kind} rules have the id ${rule.id}`;
+      ids.add(rule.id);
+      if (typeof rule.name !== 'string' || rule.name.trim() === '') return `Every ${kind} rule needs a name`;
+      if (rule.instructions !== undefined && typeof rule.instructions !== 'string') return `The instructions of a ${kind} rule must be a text`;
+    }
+  }
+  return null;
+}
+
 export const personalRoutes: readonly Route[] = [
   {
     method: 'GET',
@@ -62,5 +93,16 @@ export const personalRoutes: readonly Route[] = [
     method: 'GET',
     path: '/api/personalization',
     handler: async ({ home }) => json(await readPersonalization(home)),
+  },
+  {
+    method: 'PUT',
+    path: '/api/personalization',
+    handler: async ({ home, body }) => {
+      const problem = personalizationProblem(body);
+      if (problem !== null) return errorReply(400, problem);
+      // Stored whole: fields this version does not know stay for the one that does.
+      await writeJsonAtomic(personalizationPath(home), body);
+      return json({ status: 'success' });
+    },
   },
 ];

@@ -50,6 +50,7 @@ export interface TestService {
   fetch(path: string, init?: RequestInit): Promise<Response>;
   get(path: string): Promise<{ status: number; body: any }>;
   post(path: string, body?: unknown): Promise<{ status: number; body: any }>;
+  put(path: string, body?: unknown): Promise<{ status: number; body: any }>;
   del(path: string): Promise<{ status: number; body: any }>;
   /** Starts an indexing run over HTTP and waits for its end. */
   index(onlyNewFiles?: boolean): Promise<RunSummary>;
@@ -70,20 +71,22 @@ export async function startTestService(home: string): Promise<TestService> {
   const backend = await startBackend({ secret: TEST_SERVICE_KEY, port: 0, home, host: '127.0.0.1', log: () => undefined });
   const url = (p: string) => `http://127.0.0.1:${backend.port}${p}`;
   const keyed = (p: string, init: RequestInit = {}) => keyedFetch(url(p), init);
-  const post = async (p: string, body?: unknown) =>
+  const send = async (method: 'POST' | 'PUT', p: string, body?: unknown) =>
     reply(
       await keyed(p, {
-        method: 'POST',
+        method,
         headers: { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       }),
     );
+  const post = (p: string, body?: unknown) => send('POST', p, body);
   return {
     backend,
     url,
     fetch: keyed,
     get: async (p) => reply(await keyed(p)),
     post,
+    put: (p, body) => send('PUT', p, body),
     del: async (p) => reply(await keyed(p, { method: 'DELETE' })),
     async index(onlyNewFiles = true) {
       const started = await post('/api/start-indexing', { index_only_new_files: onlyNewFiles });
