@@ -54,6 +54,22 @@ export function* packText(text: LaidOut): Generator<{ start: number; body: Buffe
 const CACHED_BLOCKS = 8;
 
 /**
+ * What one search has read of the stored text, for its budget: each block it
+ * needed counts once, by its length, whether a cache held it or not, so that
+ * a budget stops a search at the same place whatever was read before.
+ */
+export class TextBudget {
+  chars = 0;
+  private readonly seen = new Set<number>();
+
+  charge(id: number, length: number): void {
+    if (this.seen.has(id)) return;
+    this.seen.add(id);
+    this.chars += length;
+  }
+}
+
+/**
  * Reads ranges of the stored texts, keeping the blocks it read last. UTF-8
  * keeps the number of code units of any text: a lone surrogate comes back as
  * U+FFFD, one unit for one.
@@ -67,8 +83,6 @@ export class TextReader {
   /** Row ids and texts of the blocks read last, the latest first. */
   private readonly ids: number[] = [];
   private readonly texts: string[] = [];
-  /** Characters decompressed so far: what a caller's budget counts. */
-  chars = 0;
 
   constructor(db: IndexDatabase) {
     this.blocks = db
@@ -94,28 +108,32 @@ export class TextReader {
   }
 
   /** The text of the block with row id `id`, or undefined when there is none. */
-  private block(id: number): string | undefined {
+  private block(id: number, budget: TextBudget | undefined): string | undefined {
     let text = this.cached(id);
-    if (text !== undefined) return text;
-    let body = this.ahead.get(id);
-    if (body) this.ahead.delete(id);
-    else body = this.one.get(id) as Buffer | undefined;
-    if (!body) return undefined;
-    text = inflateRawSync(body).toString('utf8');
-    this.chars += text.length;
-    this.keep(id, text);
+    if (text === undefined) {
+      let body = this.ahead.get(id);
+      if (body) this.ahead.delete(id);
+      else body = this.one.get(id) as Buffer | undefined;
+      if (!body) return undefined;
+      text = inflateRawSync(body).toString('utf8');
+      this.keep(id, text);
+    }
+    budget?.charge(id, text.length);
     return text;
   }
 
-  /** The text of a piece of `fileId`: from `start`, `length` characters, in the blocks from the one at `block`. */
-  readPiece(fileId: number, place: { start: number; length: number; block: number }): string {
+  /**
+   * The text of a piece of `fileId`: from `start`, `length` characters, in
+   * the blocks from the one at `block`; the blocks read count against `budget`.
+   */
+  readPiece(fileId: number, place: { start: number; length: number; block: number }, budget?: TextBudget): string {
     const base = fileId * TEXT_STRIDE;
-    let text = this.block(base + place.block);
+    let text = this.block(base + place.block, budget);
     if (text === undefined) return '';
     const end = place.start + place.length;
     // A piece may go on into the next blocks, which begin where the one before ends.
     for (let at = place.block + text.length; at < end; ) {
-      const next = this.block(base + at);
+      const next = this.block(base + at, budget);
       if (next === undefined || next.length === 0) break;
       text += next;
       at += next.length;
@@ -154,7 +172,6 @@ export class TextReader {
       let text = this.cached(id);
       if (text === undefined) {
         text = inflateRawSync(body).toString('utf8');
-        this.chars += text.length;
         this.keep(id, text);
       }
       parts.push(text);

@@ -196,3 +196,58 @@ describe('saved searches', () => {
     expect(run([{ query: '  ', mode: 'keyword' }], false)).toEqual({ files: [], outcomes: [{ count: 0 }] });
   });
 });
+
+describe('the same request, the same files', () => {
+  const context = { excluded: [], topic: () => null, kindExtensions: () => [] };
+  const run = (e: SearchEngine, query: string, searchMode: string, n_results: number) => {
+    const reply = e.search(parseSearchRequest({ query, searchMode, n_results }), context);
+    if (!Array.isArray(reply)) throw new Error('a list was expected');
+    return reply.map((h) => h.original_file);
+  };
+  /** 12,000 files that all hold "shared": the first 6,000 "common phrase" too, the others "other words". */
+  function fill(odb: IndexDatabase): void {
+    const store = new IndexStore(odb);
+    for (let start = 0; start < 12_000; start += 2000) {
+      store.putFiles(
+        Array.from({ length: 2000 }, (_, k) => {
+          const i = start + k;
+          const name = `note-${String(i).padStart(5, '0')}.txt`;
+          // Uneven lengths, so that the ranking has an order of its own.
+          const text = `${i < 6000 ? 'common phrase' : 'other words'} shared ${'pad '.repeat(i % 17)}`;
+          return {
+            file: { path: `/docs/${name}`, name, extension: 'txt', fileType: 'text', size: 1, modified: 1, created: 1, opened: 1, mtimeMs: 1, content: 'text' as const },
+            chunks: [{ kind: 'name' as const, text: name }, { kind: 'lines' as const, text, startLine: 1, endLine: 1 }],
+          };
+        }),
+      );
+    }
+  }
+
+  it('answers the same list whatever was searched before, and after a restart', () =>
+    withOwnIndex((odb) => {
+      fill(odb);
+      const requests: [string, string][] = [
+        ['common', 'keyword'],
+        ['common phrase', 'exact'],
+        ['common phrase', 'hybrid'],
+      ];
+      const first = new SearchEngine(odb);
+      const fresh = requests.map(([q, mode]) => run(first, q, mode, 5000));
+      // Other searches in between, over other files.
+      run(first, 'other', 'keyword', 6000);
+      run(first, 'other words', 'exact', 6000);
+      run(first, 'note-1', 'filename', 3000);
+      expect(requests.map(([q, mode]) => run(first, q, mode, 5000))).toEqual(fresh);
+      const restarted = new SearchEngine(odb);
+      expect(requests.map(([q, mode]) => run(restarted, q, mode, 5000))).toEqual(fresh);
+      expect(fresh.map((list) => list.length)).toEqual([5000, 5000, 5000]);
+    }));
+
+  it.each(['keyword', 'exact', 'hybrid', 'filename'])('answers 10,000 of 12,000 matches in %s mode', (mode) =>
+    withOwnIndex((odb) => {
+      fill(odb);
+      const list = run(new SearchEngine(odb), mode === 'filename' ? 'note' : 'shared', mode, 10_000);
+      expect(list.length).toBe(10_000);
+      expect(new Set(list).size).toBe(10_000);
+    }));
+});

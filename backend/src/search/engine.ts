@@ -20,7 +20,7 @@ import type { IndexDatabase } from '../index/db.ts';
 import { PART_STRIDE, PIECES_PER_PART, pieceOfPart, piecesInPart, type PiecePlace } from '../index/layout.ts';
 import { PostingsReader, eachPiece, readPlaces, type ListSlice } from '../index/postings.ts';
 import { THRESHOLD_KINDS } from '../index/store.ts';
-import { TextReader } from '../index/text.ts';
+import { TextBudget, TextReader } from '../index/text.ts';
 import { IndexView } from '../index/view.ts';
 import { collapseSpace, exactPattern, exactWords, indexTerms, parseQuery } from './query.ts';
 import type { DateField, ListMode, SearchFilters, SearchParams, Thresholds } from './request.ts';
@@ -920,8 +920,8 @@ export class SearchEngine {
    * How often `pattern` stands in a piece, wholly inside it. A piece starts
    * the text or follows a line end, so "where a word starts" holds at its start.
    */
-  private static countIn(pattern: RegExp, reader: TextReader, fileId: number, place: PiecePlace): number {
-    const text = reader.readPiece(fileId, place);
+  private static countIn(pattern: RegExp, reader: TextReader, fileId: number, place: PiecePlace, budget: TextBudget): number {
+    const text = reader.readPiece(fileId, place, budget);
     pattern.lastIndex = 0;
     let count = 0;
     while (pattern.exec(text) !== null) count += 1;
@@ -959,7 +959,7 @@ export class SearchEngine {
       return { head, next };
     });
     const { text: reader, pieces: lookup } = this.shared();
-    const budget = reader.chars + EXACT_TEXT_BUDGET;
+    const budget = new TextBudget();
     const found: DocHit[] = [];
     const counts: number[] = [];
     const m = words.length;
@@ -1017,7 +1017,7 @@ export class SearchEngine {
       return out.sort((x, y) => x[0] - y[0]);
     };
     let examined = 0;
-    while (found.length < limit && examined < limit + EXACT_EXTRA_CANDIDATES && reader.chars < budget) {
+    while (found.length < limit && examined < limit + EXACT_EXTRA_CANDIDATES && budget.chars < EXACT_TEXT_BUDGET) {
       // A few candidates at a time, their places and first blocks of text read in one go each.
       const group: { d: number; pieces: [number, number][] }[] = [];
       while (group.length < EXACT_GROUP && examined < limit + EXACT_EXTRA_CANDIDATES) {
@@ -1039,7 +1039,7 @@ export class SearchEngine {
         ),
       );
       for (const { d, pieces: candidates } of group) {
-        if (found.length >= limit || reader.chars >= budget) break;
+        if (found.length >= limit || budget.chars >= EXACT_TEXT_BUDGET) break;
         const fileId = view.fileOf[d];
         const pieces = new Map<number, number>();
         let count = 0;
@@ -1050,14 +1050,14 @@ export class SearchEngine {
             count += c;
           }
         } else {
-          const before = reader.chars;
+          const before = budget.chars;
           let tried = 0;
           for (const [n] of candidates) {
             // Enough of a large hit is read to show it is one, and where.
-            if (tried++ >= EXACT_PIECES_PER_HIT || reader.chars - before > (count > 0 ? EXACT_HIT_CHARS : 4 * EXACT_HIT_CHARS)) break;
+            if (tried++ >= EXACT_PIECES_PER_HIT || budget.chars - before > (count > 0 ? EXACT_HIT_CHARS : 4 * EXACT_HIT_CHARS)) break;
             const place = lookup.piece(fileId, n);
             if (!place) continue;
-            const c = SearchEngine.countIn(pattern, reader, fileId, place);
+            const c = SearchEngine.countIn(pattern, reader, fileId, place, budget);
             if (c === 0) continue;
             pieces.set(n, c);
             count += c;
@@ -1084,15 +1084,15 @@ export class SearchEngine {
     const filter = buildFilter(filters);
     const files = this.statement(`SELECT f.id FROM files f WHERE ${filter.sql} ORDER BY f.id`).pluck(true);
     const { text: reader, pieces: lookup } = this.shared();
-    const budget = reader.chars + EXACT_TEXT_BUDGET;
+    const budget = new TextBudget();
     const found: DocHit[] = [];
     const counts: number[] = [];
     for (const fileId of files.all(...filter.params) as number[]) {
-      if (found.length >= limit || reader.chars >= budget) break;
+      if (found.length >= limit || budget.chars >= EXACT_TEXT_BUDGET) break;
       const hits = new Map<number, { pieces: Map<number, number>; count: number }>();
       for (const [n, place] of lookup.all(fileId)) {
-        if (reader.chars >= budget) break;
-        const c = SearchEngine.countIn(pattern, reader, fileId, place);
+        if (budget.chars >= EXACT_TEXT_BUDGET) break;
+        const c = SearchEngine.countIn(pattern, reader, fileId, place, budget);
         if (c === 0) continue;
         const mbox = place.mbox ?? -1;
         let hit = hits.get(mbox);
@@ -1222,13 +1222,12 @@ export class SearchEngine {
     return out;
   }
 
-  private fileCountCache: { at: number; count: number } | null = null;
+  private fileCountCache: { stamp: number; count: number } | null = null;
 
   private fileCount(): number {
-    // Counting is cheap but not free on a large index; a second-old count is close enough for weights.
-    const now = Date.now();
-    if (!this.fileCountCache || now - this.fileCountCache.at > 1000) {
-      this.fileCountCache = { at: now, count: this.statement('SELECT count(*) FROM files').pluck(true).get() as number };
+    // Counted again only when the index changed: the weights follow the index, never the clock.
+    if (this.fileCountCache?.stamp !== this.view.stamp) {
+      this.fileCountCache = { stamp: this.view.stamp, count: this.statement('SELECT count(*) FROM files').pluck(true).get() as number };
     }
     return this.fileCountCache.count;
   }
@@ -1241,13 +1240,25 @@ export class SearchEngine {
 
   private results(hits: DocHit[]): FusionResult[] {
     if (hits.length === 0) return [];
-    const { pieces: lookup, text: reader, files } = this.shared();
-    const missing = [...new Set(hits.map((h) => h.fileId))].filter((id) => !files.has(id));
+    const { pieces: lookup, text: reader, files: kept } = this.shared();
+    // The rows of this answer are held here, whatever the cache keeps: a
+    // cache that forgets one while the rest are read must not cut the list.
+    const files = new Map<number, FileRow>();
+    const missing: number[] = [];
+    for (const { fileId } of hits) {
+      if (files.has(fileId)) continue;
+      const row = kept.get(fileId);
+      if (row) files.set(fileId, row);
+      else missing.push(fileId);
+    }
     if (missing.length > 0) {
       const rows = this.statement(
         'SELECT id, path, name, extension, file_type, size, modified, created, sheets FROM files WHERE id IN (SELECT value FROM json_each(?))',
       ).all(JSON.stringify(missing)) as FileRow[];
-      for (const r of rows) files.set(r.id, r);
+      for (const r of rows) {
+        files.set(r.id, r);
+        kept.set(r.id, r);
+      }
     }
     // The best pieces of each hit (one more than the places shown, for the name).
     let bestPiece = 0;
