@@ -469,6 +469,41 @@ describe('restarts', () => {
     expect(state.flaskProcess).toBeNull();
   });
 
+  it.each([
+    ['a quit', () => killFlaskAndChildren()],
+    ['a restart', () => restartFlaskBackend()],
+  ])('%s stops trusting the service before the first signal, so a program that takes the freed port gets nothing', async (_name, stopIt) => {
+    setShell(testShell().fake);
+    const atSignals: { signal: NodeJS.Signals | 0; key: string | null; headers: unknown }[] = [];
+    restore = configureSupervisor({
+      executablePath: await script('app', 'exec sleep 30'),
+      wait: async () => {},
+      proveService: async () => true,
+      signalGroup: (pgid, signal) => {
+        atSignals.push({ signal, key: trustedServiceKey(), headers: pageServiceAccess.headers() });
+        process.kill(-pgid, signal);
+      },
+    });
+    await startFlaskBackend();
+    await until(() => trustedServiceKey() !== null, 'the service trusted');
+    await stopIt();
+    const sent = atSignals.filter((s) => s.signal !== 0);
+    expect(sent.map((s) => s.signal)).toEqual(['SIGTERM', 'SIGKILL']);
+    expect(sent.every((s) => s.key === null && s.headers === null)).toBe(true);
+    await killFlaskAndChildren();
+  });
+
+  it('forgets a service whose process has exited even while a helper keeps its output open', async () => {
+    setShell(testShell().fake);
+    restore = configureSupervisor({ executablePath: await script('app', '(sleep 30 &)\nexit 0'), proveService: async () => true });
+    await startFlaskBackend();
+    const child = state.flaskProcess!;
+    await until(() => child.exitCode !== null, 'the leader to exit');
+    expect(trustedServiceKey()).toBeNull();
+    expect(pageServiceAccess.headers()).toBeNull();
+    await killFlaskAndChildren();
+  });
+
   it('lets an old service that ends late never clear the record of the new one', async () => {
     setShell(testShell().fake);
     // The first service ignores SIGTERM, so it ends (by SIGKILL) only after the new one is recorded.

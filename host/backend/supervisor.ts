@@ -187,6 +187,9 @@ function watch(child: ChildProcess): void {
   // Nothing is ever written to the service; a closed pipe there is no failure.
   child.stdin?.on('error', () => {});
   child.on('exit', () => {
+    // Its port may be free from now on; the streams may stay open a while
+    // longer (helpers keep them), so the service is forgotten here already.
+    if (state.flaskProcess === child) forgetService(child.pid ?? null);
     // The leader is gone. While helpers remain in its group the group id stays
     // remembered so that a stop still reaches them; an empty group is forgotten.
     const pgid = child.pid;
@@ -335,6 +338,10 @@ async function stop(): Promise<void> {
   try {
     const child = state.flaskProcess;
     const platform = shell().platform;
+    // Forgotten before the first signal: a service told to stop may free the
+    // port at any moment, and whatever binds it next must be handed neither
+    // the key nor the pages' requests.
+    forgetService(child?.pid ?? null);
     if (platform === 'win32') {
       if (child?.pid !== undefined) {
         void shell()
@@ -367,7 +374,6 @@ async function stop(): Promise<void> {
       }
     }
     if (state.flaskProcess === child) state.flaskProcess = null;
-    forgetService(child?.pid ?? null);
     await clearServiceRecord(child?.pid);
 
     if (platform === 'darwin') {
