@@ -1,10 +1,12 @@
 // Who may talk to the local service, tried against the running application:
 // its own pages do, through the shell, with no page code knowing the key;
 // nobody else gets an answer; a program that took the port first makes the
-// start fail and never sees a request; and a host killed outright leaves no
-// service in the way of the next start.
+// start fail and never sees a request, nor does one that takes the port
+// while a restart frees it; and a host killed outright leaves no service in
+// the way of the next start.
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import type { Page } from 'playwright-core';
 import { portAnswers, serviceAnswers, serviceKeyOf, servicesOfHome, startHost, until, type RunningHost } from './harness.ts';
 
@@ -81,6 +83,117 @@ describe('the service answers only its own application', () => {
     } finally {
       await new Promise<void>((resolve) => squatter.close(() => resolve()));
     }
+  });
+});
+
+/** A program that binds the loopback addresses of port 5001 the moment they are free, trying every 2 ms, and notes every connection. */
+function portSquatter(): { connections: () => number; bound: () => string[]; close(): Promise<void> } {
+  let connections = 0;
+  let closed = false;
+  const servers: net.Server[] = [];
+  const bound: string[] = [];
+  const timers: NodeJS.Timeout[] = [];
+  for (const host of ['127.0.0.1', '::1']) {
+    const attempt = () => {
+      if (closed) return;
+      const server = net.createServer((socket) => {
+        connections++;
+        socket.destroy();
+      });
+      server.once('error', () => timers.push(setTimeout(attempt, 2)));
+      server.listen({ port: 5001, host, ipv6Only: host === '::1' }, () => {
+        servers.push(server);
+        bound.push(host);
+      });
+    };
+    attempt();
+  }
+  return {
+    connections: () => connections,
+    bound: () => [...bound],
+    async close() {
+      closed = true;
+      for (const timer of timers) clearTimeout(timer);
+      await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+    },
+  };
+}
+
+describe('a restart of the service', () => {
+  it('sends nothing to a program that takes the port the moment the old service frees it', async () => {
+    if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+    const host = await started();
+    await until('the service to answer', () => serviceAnswers(host.home));
+    const page = await host.mainPage();
+    await until('the page to reach the service', async () => (await pageFetch(page, 'http://127.0.0.1:5001/health')) === 200, 15_000);
+
+    // The page keeps sending requests with bodies to both names of the address all through the restart.
+    await page.evaluate(() => {
+      const w = window as unknown as { stopAsking?: () => void; asked: number; answered: number };
+      w.asked = 0;
+      w.answered = 0;
+      const timer = setInterval(() => {
+        for (const base of ['http://127.0.0.1:5001', 'http://localhost:5001']) {
+          w.asked++;
+          fetch(`${base}/api/search-history`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"query":"private words"}' }).then(
+            () => w.answered++,
+            () => undefined,
+          );
+        }
+      }, 5);
+      w.stopAsking = () => clearInterval(timer);
+    });
+    const squatter = portSquatter();
+    try {
+      // The new service cannot start where the squatter sits, and the restart says so.
+      const reply = await page.evaluate(() => window.hostBridge!.invoke('restart-flask-backend'));
+      expect(reply).toEqual({ success: false, error: 'port 5001 is already in use by another program' });
+      expect(squatter.bound()).toContain('127.0.0.1');
+      await host.waitForOutput('Failed to start the backend process: port 5001 is already in use by another program');
+      await new Promise((r) => setTimeout(r, 2000));
+      const counts = await page.evaluate(() => {
+        const w = window as unknown as { stopAsking: () => void; asked: number; answered: number };
+        w.stopAsking();
+        return { asked: w.asked, answered: w.answered };
+      });
+      expect(counts.asked).toBeGreaterThan(100);
+      expect(squatter.connections()).toBe(0);
+      expect(servicesOfHome(host.home)).toEqual([]);
+    } finally {
+      await squatter.close();
+    }
+  });
+
+  it('fails the page requests sent before the new service has proved itself at once, without a request to the port', async () => {
+    if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
+    const host = await started();
+    await until('the service to answer', () => serviceAnswers(host.home));
+    const page = await host.mainPage();
+    await until('the page to reach the service', async () => (await pageFetch(page, 'http://127.0.0.1:5001/health')) === 200, 15_000);
+    const outcome = await page.evaluate(async () => {
+      const ask = async () => {
+        const sent = Date.now();
+        return fetch('http://127.0.0.1:5001/health').then(
+          () => null,
+          () => Date.now() - sent,
+        );
+      };
+      const restarted = window.hostBridge!.invoke('restart-flask-backend');
+      // Once the restart has begun (the first refusal), the requests of the next moments, while the old
+      // service stops (a second at least) and the new one starts, all fail, each at once.
+      const until = Date.now() + 5000;
+      while ((await ask()) === null && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+      const after: (number | null)[] = [];
+      for (let i = 0; i < 10; i++) {
+        after.push(await ask());
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      return { reply: await restarted, after };
+    });
+    expect(outcome.reply).toEqual({ success: true, message: 'Flask backend restarted successfully' });
+    expect(outcome.after).not.toContain(null);
+    expect(Math.max(...(outcome.after as number[]))).toBeLessThan(1000);
+    await until('the page to reach the new service', async () => (await pageFetch(page, 'http://127.0.0.1:5001/health')) === 200, 30_000);
   });
 });
 

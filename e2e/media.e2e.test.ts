@@ -189,6 +189,26 @@ describe('large files', () => {
     expect(MAX_WHOLE_FILE_BYTES).toBeLessThan(SIZE);
   }, 120_000);
 
+  it('answers every form of range of a sparse 3 GiB file with at most the cap, and the window stays up', async () => {
+    const huge = path.join(media, 'huge.mp4');
+    await writeFile(huge, '');
+    await truncate(huge, 3 * 1024 ** 3);
+    const forms: [string, number][] = [
+      ['bytes=-200000000', MAX_RANGE_BYTES],
+      ['bytes=0-', 4 * 1024 * 1024],
+      ['bytes=0-2000000000', MAX_RANGE_BYTES],
+      ['bytes=-200000000,0-2000000000', MAX_RANGE_BYTES],
+      ['bytes=100-199,0-2000000000', 100],
+    ];
+    for (const [range, length] of forms) {
+      const reply = await page.evaluate(([p, r]) => window.mediaTest.fetchFile(p, r), [huge, range] as const);
+      expect({ range, status: reply.status, length: reply.length }).toEqual({ range, status: 206, length });
+      expect(await windowAnswers()).toBe(true);
+    }
+    const beyond = await page.evaluate(([p, r]) => window.mediaTest.fetchFile(p, r), [huge, `bytes=${4 * 1024 ** 3}-`] as const);
+    expect(beyond.status).toBe(416);
+  }, 120_000);
+
   it('plays a 300 MB video from a given time, and the window stays up', async () => {
     const recorded = await page.evaluate(() => window.mediaTest.recordVideo());
     const big = path.join(media, 'long.webm');

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  MAX_RANGE_BYTES,
   MAX_WHOLE_FILE_BYTES,
   OPEN_RANGE_CHUNK_BYTES,
   buildFileReply,
@@ -22,14 +23,34 @@ describe('parseRange', () => {
     ['bytes=100-', 100, 'unsatisfiable'],
     ['bytes=0-', 0, 'unsatisfiable'],
     ['bytes=9-3', 100, null],
-    ['bytes=0-1,5-9', 100, null],
     ['items=0-1', 100, null],
+    ['bytes=', 100, null],
+    // A list: its first member the file can satisfy; 416 when none can; unusable with a malformed or backward member.
+    ['bytes=0-1,5-9', 100, { start: 0, end: 1 }],
+    ['bytes= 5-9 , 0-1', 100, { start: 5, end: 9 }],
+    ['bytes=200-300,-10', 100, { start: 90, end: 99 }],
+    ['bytes=200-,300-', 100, 'unsatisfiable'],
+    ['bytes=0-1,,5-9', 100, { start: 0, end: 1 }],
+    ['bytes=0-1,x', 100, null],
+    ['bytes=0-1,9-3', 100, null],
   ] as const)('%s of %s bytes gives %j', (header, size, range) => {
     expect(parseRange(header, size)).toEqual(range);
   });
 
-  it('answers an open-ended range of a large file in chunks', () => {
-    expect(parseRange('bytes=0-', 10 * OPEN_RANGE_CHUNK_BYTES)).toEqual({ start: 0, end: OPEN_RANGE_CHUNK_BYTES - 1 });
+  // Whatever the form, no range of a 3 GiB file is answered with more than the caps.
+  const GIB3 = 3 * 1024 ** 3;
+  it.each([
+    ['bytes=0-', { start: 0, end: OPEN_RANGE_CHUNK_BYTES - 1 }],
+    [`bytes=${GIB3 - 10}-`, { start: GIB3 - 10, end: GIB3 - 1 }],
+    ['bytes=0-2000000000', { start: 0, end: MAX_RANGE_BYTES - 1 }],
+    ['bytes=-200000000', { start: GIB3 - 200000000, end: GIB3 - 200000000 + MAX_RANGE_BYTES - 1 }],
+    [`bytes=-${GIB3 * 2}`, { start: 0, end: MAX_RANGE_BYTES - 1 }],
+    ['bytes=-99999999999999999999999', { start: 0, end: MAX_RANGE_BYTES - 1 }],
+    ['bytes=-200000000,0-', { start: GIB3 - 200000000, end: GIB3 - 200000000 + MAX_RANGE_BYTES - 1 }],
+    ['bytes=0-99,100-2000000000', { start: 0, end: 99 }],
+    [`bytes=${GIB3}-,100-2000000000`, { start: 100, end: 100 + MAX_RANGE_BYTES - 1 }],
+  ] as const)('%s of a 3 GiB file gives %j', (header, range) => {
+    expect(parseRange(header, GIB3)).toEqual(range);
   });
 });
 
@@ -108,8 +129,8 @@ describe('large files', () => {
     expect(whole.headers['Accept-Ranges']).toBe('bytes');
     expect(whole.body!.toString()).toMatch(/ask for byte ranges/);
     expect(whole.failure).toMatch(/byte ranges/);
-    // A list of ranges is no usable range: the same refusal.
-    expect((await buildFileReply({ path: big }, 'GET', 'bytes=0-1,5-9')).status).toBe(500);
+    // A range that reads backwards is no usable range: the same refusal.
+    expect((await buildFileReply({ path: big }, 'GET', 'bytes=9-5')).status).toBe(500);
 
     const head = await buildFileReply({ path: big }, 'HEAD', undefined);
     expect(head.status).toBe(200);
@@ -121,6 +142,21 @@ describe('large files', () => {
     const tail = await buildFileReply({ path: big }, 'GET', 'bytes=-16');
     expect(tail.headers['Content-Range']).toBe(`bytes ${size - 16}-${size - 1}/${size}`);
   });
+
+  it.each(['bytes=-200000000', 'bytes=0-2000000000', 'bytes=-200000000,0-', 'bytes=5-9,0-2000000000'])(
+    'answers %s of a sparse 3 GiB file with one range of at most the cap',
+    async (header) => {
+      const huge = path.join(dir, 'huge.mp4');
+      await writeFile(huge, '');
+      await truncate(huge, 3 * 1024 ** 3);
+      const reply = await buildFileReply({ path: huge }, 'GET', header);
+      expect(reply.status).toBe(206);
+      expect(reply.body!.length).toBeLessThanOrEqual(MAX_RANGE_BYTES);
+      const [, from, to] = /^bytes (\d+)-(\d+)\/3221225472$/.exec(reply.headers['Content-Range'])!;
+      expect(Number(to) - Number(from) + 1).toBe(reply.body!.length);
+      expect(reply.headers['Content-Length']).toBe(String(reply.body!.length));
+    },
+  );
 
   it('still serves a file at the cap whole', async () => {
     const atCap = path.join(dir, 'cap.pdf');

@@ -48,37 +48,57 @@ export const MAX_WHOLE_FILE_BYTES = 32 * 1024 * 1024;
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
+type RangeSpec = { first: string; last: string };
+
+/** One "first-last" of a Range header; null when it is not of that form. */
+function rangeSpec(text: string): RangeSpec | null {
+  const m = /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(text);
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  return { first: m[1], last: m[2] };
+}
+
+/**
+ * Every form is capped: whatever a page asks for, one reply holds at most
+ * MAX_RANGE_BYTES (an open range OPEN_RANGE_CHUNK_BYTES). A larger reply
+ * would close the browser's pipe, which ends the application.
+ */
+function resolveSpec({ first, last }: RangeSpec, size: number): ByteRange {
+  if (first !== '' && last !== '' && Number(last) < Number(first)) return null;
+  if (size === 0) return 'unsatisfiable';
+  if (first === '') {
+    // Suffix range: the last N bytes, from its start on no more than a closed range.
+    const n = Number(last);
+    if (n === 0) return 'unsatisfiable';
+    const start = Math.max(0, size - n);
+    return { start, end: Math.min(size - 1, start + MAX_RANGE_BYTES - 1) };
+  }
+  const start = Number(first);
+  if (start >= size) return 'unsatisfiable';
+  if (last === '') return { start, end: Math.min(size - 1, start + OPEN_RANGE_CHUNK_BYTES - 1) };
+  return { start, end: Math.min(Number(last), size - 1, start + MAX_RANGE_BYTES - 1) };
+}
+
 /**
  * Reads a Range header for a file of `size` bytes. null: no usable range
  * (serve the whole file); 'unsatisfiable': answer 416. Only a single range
- * is served; a list of ranges is answered with the whole file, as HTTP allows.
+ * is served: of a list of ranges, the first that the file can satisfy (as
+ * HTTP allows), 416 when none can; a list with a malformed member counts as
+ * no range at all.
  */
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (!header) return null;
-  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  const m = /^\s*bytes\s*=(.*)$/i.exec(header);
   if (!m) return null;
-  const [, first, last] = m;
-  if (first === '' && last === '') return null;
-  let start: number;
-  let end: number;
-  if (first === '') {
-    // Suffix range: the last N bytes.
-    const n = Number(last);
-    if (n === 0) return 'unsatisfiable';
-    start = Math.max(0, size - n);
-    end = size - 1;
-  } else {
-    start = Number(first);
-    if (start >= size) return 'unsatisfiable';
-    if (last === '') end = Math.min(size - 1, start + OPEN_RANGE_CHUNK_BYTES - 1);
-    else {
-      end = Number(last);
-      if (end < start) return null;
-      end = Math.min(end, size - 1, start + MAX_RANGE_BYTES - 1);
-    }
-  }
-  if (size === 0) return 'unsatisfiable';
-  return { start, end };
+  // Empty members of the list ("0-9,,20-29") are allowed and mean nothing.
+  const specs = m[1]
+    .split(',')
+    .filter((member) => member.trim() !== '')
+    .map(rangeSpec);
+  if (specs.length === 0 || specs.some((spec) => spec === null)) return null;
+  const ranges = (specs as RangeSpec[]).map((spec) => resolveSpec(spec, size));
+  // A member that reads backwards makes the whole header unusable.
+  if (ranges.includes(null)) return null;
+  return ranges.find((range) => range !== 'unsatisfiable') ?? 'unsatisfiable';
 }
 
 export interface FileReply {
