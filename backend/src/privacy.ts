@@ -5,6 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { dataDir, userPreferencesDir } from './paths.ts';
+import { personPhotosDir } from './persons/store.ts';
 import { tempEmailDir } from './routes/mail.ts';
 
 export const PRIVATE_FOLDER_MODE = 0o700;
@@ -42,7 +43,7 @@ export async function makeDataFolderPrivate(home: string, log: (line: string) =>
     log(`[Backend] Could not create the data folder: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
     return;
   }
-  for (const folder of [dataDir(home), userPreferencesDir(home), tempEmailDir(home)]) {
+  for (const folder of [dataDir(home), userPreferencesDir(home), tempEmailDir(home), personPhotosDir(home)]) {
     if ((await tighten(folder, log)) !== 'folder') continue;
     let names: string[];
     try {

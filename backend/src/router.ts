@@ -17,6 +17,8 @@ export interface RequestContext {
   headers: IncomingHttpHeaders;
   /** The user's home folder; the data folder lives under it. */
   home: string;
+  /** The service's address as pages reach it ("http://127.0.0.1:<port>"), for addresses it hands out. */
+  serviceUrl: string;
   /** Aborted when the caller goes away before the reply is complete. */
   signal: AbortSignal;
 }

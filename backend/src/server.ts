@@ -400,6 +400,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
         form,
         headers: req.headers,
         home,
+        serviceUrl: `http://${IPV4_LOOPBACK}:${req.socket.localPort ?? port}`,
         signal: controller.signal,
       };
       const result: HandlerResult = await match!.route.handler(ctx);

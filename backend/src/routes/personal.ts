@@ -1,17 +1,23 @@
 // What the user taught the service about themselves: custom topics, the
-// persons to recognise by face, and the personalization record with the
-// rename and organize rules. Each is a file in the preferences folder; a
-// missing or unreadable file reads as nothing stored yet.
+// persons to recognise by face with their photos, and the personalization
+// record with the rename and organize rules. Each is a file in the
+// preferences folder; a missing or unreadable file reads as nothing stored
+// yet (persons.json, once changed, is set aside and started afresh).
 import path from 'node:path';
-import { errorReply, json, type Route } from '../router.ts';
+import { errorReply, fileReply, json, type Route } from '../router.ts';
 import { userPreferencesDir } from '../paths.ts';
+import { pictureTypeOf } from '../indexing/pictures/formats.ts';
+import { checkSave, SaveRefused } from '../persons/save.ts';
+import { isPhotoName, personsPath, personStore, photoNameOf, photoReference, PhotoRefused, type StoredPerson } from '../persons/store.ts';
 import { listTopics } from '../search/topics.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
 
-/** {"persons": [Person, ...]}, written by the Sources page's person editor. */
-export function personsPath(home: string): string {
-  return path.join(userPreferencesDir(home), 'persons.json');
-}
+export { personsPath };
+
+const MIB = 1024 * 1024;
+/** What one upload may hold: 20 pictures of at most 10 MiB each. */
+const UPLOAD_PARTS = 20;
+const UPLOAD_FILE_BYTES = 10 * MIB;
 
 /** The `PersonalizationSettings` record as the Personalization page saves it. */
 export function personalizationPath(home: string): string {
@@ -78,7 +84,104 @@ function personalizationProblem(body: unknown): string | null {
   return null;
 }
 
+function photosOf(person: StoredPerson): string[] {
+  return (Array.isArray(person.images) ? person.images : []).map(photoNameOf).filter((n): n is string => n !== null);
+}
+
+/** The processing state of a person as its status poll reads it. */
+function statusOf(person: StoredPerson): { status: string; progress: number } {
+  return {
+    status: typeof person.indexing_status === 'string' && person.indexing_status !== '' ? person.indexing_status : 'idle',
+    progress: typeof person.indexing_progress === 'number' && Number.isFinite(person.indexing_progress) ? person.indexing_progress : 0,
+  };
+}
+
+const PERSON_NOT_FOUND = 'Person not found';
+
+const personRoutes: readonly Route[] = [
+  {
+    method: 'POST',
+    path: '/api/upload-person-images',
+    body: { kind: 'multipart', maxParts: UPLOAD_PARTS, maxFileBytes: UPLOAD_FILE_BYTES, maxBytes: UPLOAD_PARTS * UPLOAD_FILE_BYTES + MIB },
+    handler: async ({ home, form, serviceUrl }) => {
+      if (!form || form.fields.length > 0 || form.files.some((f) => f.field !== 'images')) {
+        return errorReply(400, 'The upload takes pictures in parts named "images" and nothing else');
+      }
+      if (form.files.length === 0) return errorReply(400, 'The upload holds no pictures');
+      try {
+        const names = await personStore(home).addPhotos(form.files);
+        return json({ images: names.map((name) => photoReference(serviceUrl, name)) });
+      } catch (error) {
+        if (error instanceof PhotoRefused) return errorReply(400, error.message);
+        throw error;
+      }
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/person-images/:name',
+    handler: async ({ home, params }) => {
+      const name = params.name;
+      const type = isPhotoName(name) ? pictureTypeOf(path.extname(name).slice(1)) : null;
+      const bytes = type === null ? null : await personStore(home).readPhoto(name);
+      if (type === null || bytes === null) return errorReply(404, 'Image not found');
+      return fileReply({ bytes, contentType: type, disposition: 'inline' });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/save-person',
+    handler: async ({ home, body }) => {
+      const store = personStore(home);
+      try {
+        return await store.serial(async () => {
+          const persons = await store.read();
+          const { person, originalId } = await checkSave(body, persons, store);
+          const at = originalId === null ? -1 : persons.findIndex((p) => p.id === originalId);
+          const before = at >= 0 ? persons[at] : null;
+          const saved: StoredPerson = { ...person };
+          if (at >= 0) persons[at] = saved;
+          else persons.push(saved);
+          await store.write(persons);
+          // Photos the edit dropped go, unless another person has them too.
+          if (before) await store.removeUnusedPhotos(photosOf(before), persons);
+          return json({ status: 'success', person: saved });
+        });
+      } catch (error) {
+        if (error instanceof SaveRefused) return errorReply(error.status, error.message);
+        throw error;
+      }
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/person-status/:id',
+    handler: async ({ home, params }) => {
+      const store = personStore(home);
+      const person = (await store.serial(() => store.read())).find((p) => p.id === params.id);
+      return person ? json(statusOf(person)) : errorReply(404, PERSON_NOT_FOUND);
+    },
+  },
+  {
+    method: 'DELETE',
+    path: '/api/delete-person/:id',
+    handler: async ({ home, params }) => {
+      const store = personStore(home);
+      return store.serial(async () => {
+        const persons = await store.read();
+        const person = persons.find((p) => p.id === params.id);
+        if (!person) return errorReply(404, PERSON_NOT_FOUND);
+        const rest = persons.filter((p) => p !== person);
+        await store.write(rest);
+        await store.removeUnusedPhotos(photosOf(person), rest);
+        return json({ status: 'success' });
+      });
+    },
+  },
+];
+
 export const personalRoutes: readonly Route[] = [
+  ...personRoutes,
   {
     method: 'GET',
     path: '/api/topics',
