@@ -10,6 +10,7 @@ import { Indexer } from './indexing/indexer.ts';
 import { readIndexingState } from './indexing/status.ts';
 import { extensionsOfKinds } from './index/kinds.ts';
 import { RANKING_NOTE, SearchEngine, type SavedSearch, type SavedSearchRun, type SearchContext, type SearchReply, type TopicDefinition } from './search/engine.ts';
+import type { Passage, PassageSource } from './search/passages.ts';
 import type { SearchParams } from './search/request.ts';
 import { CustomTopicStore, customTopicsPath, findTopic } from './search/topics.ts';
 
@@ -88,6 +89,21 @@ function searchContext(excluded: readonly string[], topics: readonly TopicDefini
 export function runSavedSearches(home: string, searches: readonly SavedSearch[], intersectionMode: boolean, excluded: readonly string[]): SavedSearchRun {
   // Markers inside saved queries are not followed, so no topic is needed.
   return indexServices(home).engine.runSavedSearches(searches, intersectionMode, searchContext(excluded, []));
+}
+
+/** The best passages of indexed hits for a question (see SearchEngine.passages): what a model is given to answer from. */
+export function readPassages(
+  home: string,
+  sources: readonly PassageSource[],
+  question: string,
+  options?: { perHit?: number; total?: number; chars?: number },
+): Passage[] {
+  return indexServices(home).engine.passages(sources, question, options);
+}
+
+/** The stored text of one indexed file, at most `maxChars` characters; null when it is not indexed. */
+export function readFileText(home: string, filePath: string, maxChars?: number): { path: string; name: string; text: string; truncated: boolean } | null {
+  return indexServices(home).engine.fileText(filePath, maxChars);
 }
 
 export const DAMAGED_INDEX_MESSAGE =

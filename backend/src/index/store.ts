@@ -4,7 +4,7 @@
 // between them, and then stored in one short transaction as a new segment of
 // the word index; segments are merged from time to time (merge.ts).
 import { MAX_PIECES, type IndexDatabase } from './db.ts';
-import { thresholdKindFor } from './kinds.ts';
+import { extensionOf, thresholdKindFor, typeWordFor } from './kinds.ts';
 import { PART_STRIDE, layOutInSteps, packLayoutInSteps } from './layout.ts';
 import { compactSegments } from './merge.ts';
 import { PostingsBuilder, type Spans } from './builder.ts';
@@ -151,6 +151,8 @@ export class IndexStore {
   private readonly countBelowStmt;
   private readonly anyBelowStmt;
   private readonly idsBelowStmt;
+  private readonly moveStmt;
+  private readonly touchDocsStmt;
   private batches: Promise<void> = Promise.resolve();
 
   constructor(readonly db: IndexDatabase) {
@@ -186,6 +188,10 @@ export class IndexStore {
     this.countBelowStmt = db.prepare('SELECT count(*) FROM files WHERE path >= @from AND path < @to').pluck();
     this.anyBelowStmt = db.prepare('SELECT 1 FROM files WHERE path >= @from AND path < @to LIMIT 1').pluck();
     this.idsBelowStmt = db.prepare('SELECT id FROM files WHERE path >= @from AND path < @to').pluck();
+    this.moveStmt = db.prepare(
+      'UPDATE files SET path = @path, name = @name, name_fold = @nameFold, extension = @extension, file_type = @fileType WHERE id = @id',
+    );
+    this.touchDocsStmt = db.prepare('UPDATE docs SET stamp = ? WHERE file_id = ?');
   }
 
   /** Stores a file with its pieces, replacing what the index held for its path, in one go. */
@@ -210,6 +216,31 @@ export class IndexStore {
     });
     this.batches = work.catch(() => undefined);
     return work;
+  }
+
+  /**
+   * Keeps a file's rows, text and hits under its new path after it was moved
+   * or renamed on disk; a file indexed at `to` before is replaced. Answers
+   * false when `from` is not indexed. Raises the data version.
+   */
+  moveFile(from: string, to: string): boolean {
+    return this.transaction(() => {
+      const id = this.findFile.get(from) as number | undefined;
+      if (id === undefined) return false;
+      if (from === to) return true;
+      const stamp = this.nextStamp();
+      const replaced = this.findFile.get(to) as number | undefined;
+      if (replaced !== undefined) {
+        this.dropContent(replaced, stamp);
+        this.deleteFile.run(replaced);
+      }
+      const name = to.slice(to.lastIndexOf('/') + 1);
+      const extension = extensionOf(name);
+      this.moveStmt.run({ id, path: to, name, nameFold: name.toLowerCase(), extension, fileType: typeWordFor(extension) });
+      // A new stamp on the file's hits makes every reader take in its new name and path.
+      this.touchDocsStmt.run(stamp, id);
+      return true;
+    });
   }
 
   removeFile(filePath: string): void {

@@ -4,6 +4,8 @@
 // the user's base address; cloud services at their own fixed address, so a
 // key is only ever sent to the service it belongs to.
 import { modelProviders } from '../../../ui/common/agentModels.ts';
+import { networkReason } from '../net/replies.ts';
+import { PROVIDER_ENDPOINTS, joinPath } from './providerTable.ts';
 
 export interface ConnectionTestRequest {
   provider: string;
@@ -30,8 +32,6 @@ export interface ModelListEndpoint {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const joinPath = (base: string, tail: string) => `${base.replace(/\/+$/, '')}${tail}`;
-
 function namesIn(list: unknown, ...fields: string[]): string[] | null {
   if (!Array.isArray(list)) return null;
   return list.flatMap((entry) => (isRecord(entry) ? fields.map((f) => entry[f]).filter((v): v is string => typeof v === 'string') : []));
@@ -39,26 +39,22 @@ function namesIn(list: unknown, ...fields: string[]): string[] | null {
 
 // The OpenAI form of a model list, which LM Studio, Mistral, DeepSeek and Anthropic share: `data: [{ id }]`.
 const openAiList = (reply: unknown) => (isRecord(reply) ? namesIn(reply.data, 'id') : null);
-const bearer = (apiKey: string) => ({ Authorization: `Bearer ${apiKey}` });
+const ollamaList = (reply: unknown) => (isRecord(reply) ? namesIn(reply.models, 'name', 'model') : null);
 
-export const MODEL_LIST_ENDPOINTS: Readonly<Record<string, ModelListEndpoint>> = Object.freeze({
-  lmstudio: { local: true, url: (base) => joinPath(base, '/models'), headers: () => ({}), modelNames: openAiList },
-  ollama: {
-    local: true,
-    url: (base) => joinPath(base, '/api/tags'),
-    headers: () => ({}),
-    modelNames: (reply) => (isRecord(reply) ? namesIn(reply.models, 'name', 'model') : null),
-  },
-  openai: { local: false, url: () => 'https://api.openai.com/v1/models', headers: bearer, modelNames: openAiList },
-  anthropic: {
-    local: false,
-    url: () => 'https://api.anthropic.com/v1/models?limit=1000',
-    headers: (apiKey) => ({ 'x-api-key': apiKey, 'anthropic-version': '2023-06-01' }),
-    modelNames: openAiList,
-  },
-  mistral: { local: false, url: () => 'https://api.mistral.ai/v1/models', headers: bearer, modelNames: openAiList },
-  deepseek: { local: false, url: () => 'https://api.deepseek.com/models', headers: bearer, modelNames: openAiList },
-});
+/** Each provider's model list, on the addresses and key headers of the shared provider table. */
+export const MODEL_LIST_ENDPOINTS: Readonly<Record<string, ModelListEndpoint>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(PROVIDER_ENDPOINTS).map(([id, e]): [string, ModelListEndpoint] => [
+      id,
+      {
+        local: e.local,
+        url: (base) => joinPath(e.local ? base : e.base, e.listPath),
+        headers: e.headers,
+        modelNames: e.protocol === 'ollama' ? ollamaList : openAiList,
+      },
+    ]),
+  ),
+);
 
 export const CONNECTION_TEST_TIMEOUT_MS = 5000;
 
@@ -73,23 +69,6 @@ const error = (message: string): ConnectionTestResult => ({ status: 'error', mes
 /** Ollama lists "llama3.1:latest" for the "llama3.1" its users type. */
 function lists(names: readonly string[], wanted: string): boolean {
   return names.some((name) => name === wanted || name === `${wanted}:latest`);
-}
-
-function reasonOf(failure: unknown): string {
-  const cause = (failure as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
-  if (typeof cause?.code === 'string') {
-    const known: Record<string, string> = {
-      ECONNREFUSED: 'connection refused',
-      ENOTFOUND: 'host not found',
-      EAI_AGAIN: 'host not found',
-      ECONNRESET: 'connection reset',
-      EHOSTUNREACH: 'host unreachable',
-      ENETUNREACH: 'network unreachable',
-    };
-    return known[cause.code] ?? cause.code;
-  }
-  if (typeof cause?.message === 'string' && cause.message !== '') return cause.message;
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** Asks the provider for its model list and answers whether `model_name` is on it. Never throws. */
@@ -138,7 +117,7 @@ export async function testProviderConnection(
   } catch (failure) {
     const timedOut = (failure as { name?: unknown } | null)?.name === 'TimeoutError';
     if (timedOut) return error(`${where} did not answer within ${Math.round(timeoutMs / 1000)} seconds`);
-    return error(`Could not reach ${where} (${reasonOf(failure)})`);
+    return error(`Could not reach ${where} (${networkReason(failure)})`);
   }
   if (names === null) return error(`${where} answered, but not with a model list`);
   if (!lists(names, modelName)) {

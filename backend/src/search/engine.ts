@@ -22,6 +22,7 @@ import { PostingsReader, eachPiece, readPlaces, type ListSlice } from '../index/
 import { THRESHOLD_KINDS } from '../index/store.ts';
 import { TextBudget, TextReader } from '../index/text.ts';
 import { IndexView } from '../index/view.ts';
+import { excerpt, placeOfPiece, PASSAGE_CHARS, type Passage, type PassageSource } from './passages.ts';
 import { collapseSpace, exactPattern, exactWords, indexTerms, parseQuery } from './query.ts';
 import type { DateField, ListMode, SearchFilters, SearchParams, Thresholds } from './request.ts';
 
@@ -604,6 +605,99 @@ export class SearchEngine {
       this.keptStamp = this.view.stamp;
     }
     this.reads = this.newReads();
+  }
+
+  /**
+   * The best passages of each source for `question`: the pieces that hold
+   * most of its words (else the file's first pieces), at most `perHit` of a
+   * source and `total` in all, in the order of the sources, each cut to
+   * about `chars` characters. Sources that are not indexed, or have no
+   * text, give none.
+   */
+  passages(sources: readonly PassageSource[], question: string, options: { perHit?: number; total?: number; chars?: number } = {}): Passage[] {
+    const perHit = Math.max(1, options.perHit ?? 3);
+    const total = Math.max(0, options.total ?? 12);
+    const chars = options.chars ?? PASSAGE_CHARS;
+    this.beginRequest();
+    try {
+      const terms = indexTerms(question);
+      const words = terms.map((t) => this.word(t));
+      const all = Math.max(this.fileCount(), ...words.map((w) => w.hits));
+      const idf = words.map((w) => Math.log(1 + (all - w.hits + 0.5) / (w.hits + 0.5)));
+      const { pieces: lookup, text: reader } = this.shared();
+      const out: Passage[] = [];
+      for (const source of sources) {
+        if (out.length >= total) break;
+        const file = this.fileRowAt(source.path);
+        if (!file) continue;
+        const mbox = source.mboxIndex ?? null;
+        const docs = (this.statement('SELECT id, mbox FROM docs WHERE file_id = ? AND segment <> 0').raw(true).all(file.id) as [number, number][])
+          .filter(([, m]) => mbox === null || m === mbox)
+          .map(([id]) => id);
+        const hits: DocHit[] = docs.map(() => ({ fileId: file.id, mboxIndex: mbox, score: 0, pieces: new Map() }));
+        if (docs.length > 0 && words.length > 0) this.placeWords(docs, hits, words, idf);
+        const scored = new Map<number, number>();
+        for (const hit of hits) for (const [n, score] of hit.pieces) scored.set(n, (scored.get(n) ?? 0) + score);
+        const room = Math.min(perHit, total - out.length);
+        const places: PiecePlace[] = [];
+        for (const [n] of bestPieces(scored, room)) {
+          const place = lookup.piece(file.id, n);
+          if (place && place.kind !== 'name') places.push(place);
+        }
+        if (places.length === 0) {
+          // None of the question's words: the file's own start speaks for it.
+          for (const [, place] of lookup.all(file.id)) {
+            if (places.length >= room) break;
+            if (place.kind === 'name' || (mbox !== null && place.mbox !== mbox)) continue;
+            places.push(place);
+          }
+        }
+        const sheetNames = file.sheets ? (JSON.parse(file.sheets) as string[]) : [];
+        for (const place of places) {
+          const text = excerpt(reader.readPiece(file.id, place), terms, chars);
+          if (text === '') continue;
+          out.push({ path: file.path, name: file.name, fileType: file.file_type, mboxIndex: mbox, place: placeOfPiece(place, sheetNames), text });
+        }
+      }
+      return out;
+    } finally {
+      this.reads = null;
+    }
+  }
+
+  /**
+   * The stored text of one indexed file, its pieces in order a line apart,
+   * at most `maxChars` characters of it; null when the file is not indexed.
+   */
+  fileText(filePath: string, maxChars = 1_000_000): { path: string; name: string; text: string; truncated: boolean } | null {
+    this.beginRequest();
+    try {
+      const file = this.fileRowAt(filePath);
+      if (!file) return null;
+      let from = -1;
+      let to = 0;
+      for (const [, place] of this.shared().pieces.all(file.id)) {
+        if (place.kind === 'name') continue;
+        if (from < 0 || place.start < from) from = place.start;
+        to = Math.max(to, place.start + place.length);
+      }
+      if (from < 0) return { path: file.path, name: file.name, text: '', truncated: false };
+      const truncated = to - from > maxChars;
+      const text = this.shared().text.read(file.id, from, truncated ? from + maxChars : to);
+      return { path: file.path, name: file.name, text, truncated };
+    } finally {
+      this.reads = null;
+    }
+  }
+
+  /** The row of the indexed file at `filePath`, read once while the index stays as it was. */
+  private fileRowAt(filePath: string): FileRow | null {
+    const row = this.statement('SELECT id, path, name, extension, file_type, size, modified, created, sheets FROM files WHERE path = ?').get(filePath) as
+      | FileRow
+      | undefined;
+    if (!row) return null;
+    this.fileRows.set(row.id, row);
+    return row;
   }
 
   /** True when the index holds at least one file. */
