@@ -3,13 +3,11 @@
 // run times are ISO 8601 texts in UTC; `next_run` is the end of the last
 // scheduled run, or the time of the last save, plus the interval.
 import path from 'node:path';
+import type { SchedulerInterval, SchedulerSettings } from '../../../ui/common/scheduler.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
 
-export interface SchedulerInterval {
-  label: string;
-  minutes: number;
-}
+export type { SchedulerSettings };
 
 const HOUR = 60;
 const DAY = 24 * HOUR;
@@ -23,13 +21,6 @@ export const SCHEDULER_INTERVALS: Readonly<Record<string, SchedulerInterval>> = 
   weekly: { label: 'Weekly', minutes: 7 * DAY },
   monthly: { label: 'Monthly', minutes: 30 * DAY },
 });
-
-export interface SchedulerSettings {
-  interval: string;
-  enabled: boolean;
-  last_run: string | null;
-  next_run: string | null;
-}
 
 /** What a user who never saved a schedule has: the page's own first values. */
 export const DEFAULT_SCHEDULE: Readonly<SchedulerSettings> = Object.freeze({

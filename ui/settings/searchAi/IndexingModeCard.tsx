@@ -4,7 +4,7 @@ import { Button } from '../../common/Button.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import { IndexingModeOption } from './IndexingModeOption.tsx';
 import { SettingsCard } from './SettingsCard.tsx';
-import { SuccessNote } from './SuccessNote.tsx';
+import { SuccessNote } from '../../common/SuccessNote.tsx';
 import { useSearchAi, useSearchAiStoreApi } from './store/context.tsx';
 
 /** The first card: which embedding model indexes, changed only after a confirmation because it rebuilds the index. */

@@ -6,7 +6,7 @@ import { Spinner } from '../../common/Spinner.tsx';
 import { ExecutionTimeoutCard } from './ExecutionTimeoutCard.tsx';
 import { IndexingModeCard } from './IndexingModeCard.tsx';
 import { IntelligenceCard } from './IntelligenceCard.tsx';
-import { SuccessNote } from './SuccessNote.tsx';
+import { SuccessNote } from '../../common/SuccessNote.tsx';
 import { SearchAiStoreProvider, useSearchAi, useSearchAiStoreApi } from './store/context.tsx';
 import { createSearchAiStore, type SearchAiStoreOptions } from './store/searchAiStore.ts';
 

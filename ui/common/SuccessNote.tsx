@@ -1,6 +1,6 @@
 import { CircleCheck } from 'lucide-react';
 import type { ComponentProps } from 'react';
-import { cn } from '../../common/cn.ts';
+import { cn } from './cn.ts';
 
 export type SuccessNoteProps = ComponentProps<'p'>;
 
