@@ -71,18 +71,18 @@ describe('main window routes', () => {
   }
 
   it.each([
-    ['/folders', 'Sources'],
-    ['/personalization', 'Personalization'],
-    ['/scheduler', 'Scheduler'],
-    ['/agent-chat', 'Search & AI'],
-    ['/settings', 'General'],
-  ])('shows %s as the settings page "%s" beside the sidebar', async (path, title) => {
+    ['/folders', 'Sources', 'Sources'],
+    ['/personalization', 'Personalization', 'Personalization'],
+    ['/scheduler', 'Scheduler', 'Schedule'],
+    ['/agent-chat', 'Search & AI', 'Search & AI'],
+    ['/settings', 'General', 'General'],
+  ])('shows %s, the sidebar entry "%s", as the page headed "%s"', async (path, entry, heading) => {
     await renderAt(path);
     const browser = screen.getByTestId('file-browser');
-    expect(within(browser).getByRole('heading', { name: title })).toBeTruthy();
+    expect(within(browser).getByRole('heading', { name: heading })).toBeTruthy();
     expect(screen.queryByTestId('folder-views')).toBeNull();
     const sidebar = within(browser).getByRole('navigation', { name: 'Sidebar' });
-    expect(within(sidebar).getByRole('link', { name: title }).getAttribute('aria-current')).toBe('page');
+    expect(within(sidebar).getByRole('link', { name: entry }).getAttribute('aria-current')).toBe('page');
   });
 
   it('keeps the sidebar in place when moving between the folder views and a settings page', async () => {
@@ -91,7 +91,8 @@ describe('main window routes', () => {
     expect(screen.getByTestId('folder-views')).toBeTruthy();
     await act(async () => fireEvent.click(within(sidebar).getByRole('link', { name: 'Scheduler' })));
     expect(router.state.location.pathname).toBe('/scheduler');
-    expect(screen.getByRole('heading', { name: 'Scheduler' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('heading', { name: 'Schedule' })).toBeTruthy();
     expect(screen.getByRole('navigation', { name: 'Sidebar' })).toBe(sidebar);
     await act(async () => fireEvent.click(within(sidebar).getByRole('button', { name: /Docs/ })));
     expect(router.state.location.pathname).toBe('/');
