@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { fastEmbeddingModelId } from '../ui/common/embeddingModels.ts';
+import { fastEmbeddingModelId } from '../contract/embeddingModels.ts';
 import { makePdf } from '../backend/src/testing/pdf.ts';
 import { buildIndex, prepareHome, serviceFetch, startApp, type FixtureHome, type RunningApp } from './harness.ts';
 

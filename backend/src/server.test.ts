@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DataStreamParser } from '../../ui/common/streams.ts';
+import { DataStreamParser } from '../../contract/streams.ts';
 import { SERVICE_CHALLENGE_HEADER, SERVICE_KEY_HEADER, SERVICE_PROOF_HEADER, serviceProof } from '../../host/backend/serviceKey.ts';
 import { APP_ORIGINS, DEVELOPMENT_ORIGINS } from './cors.ts';
 import { FAULT_CONTROL_PATH, FAULTS_ENV } from './faults.ts';

@@ -4,6 +4,7 @@
 // per 30 s for listings.
 import { paths } from '../paths.ts';
 import { readRegularFile } from '../utils/regularFile.ts';
+import { isRecord } from '../../contract/records.ts';
 
 /** Extension words in lower case without the dot; null means no filter (every file passes). */
 export type AllowedExtensions = Set<string> | null;
@@ -41,10 +42,6 @@ async function readJsonIfPresent(file: string): Promise<unknown> {
     throw error;
   }
   return JSON.parse(text) as unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The path of an index folder entry of either form, or null for an entry of neither. */

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localFileUrl } from '../../ui/common/localFileUrl.ts';
+import { localFileUrl } from '../../contract/localFileUrl.ts';
 import { schemeAddressOf } from '../shell/fileScheme.ts';
 import { answerSafeFileRequest, safeFileUrl } from './safeFile.ts';
 import { getPdfFileUrl, readPdfFile } from './pdf.ts';

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { shell } from '../runtime.ts';
 import { readRegularFileSync } from '../utils/regularFile.ts';
+import { isRecord } from '../../contract/records.ts';
 
 export interface HostSettings {
   /** The global shortcut in user form ("Option+Space"). */
@@ -25,10 +26,6 @@ export type SettingsFileState =
   | { kind: 'ok'; settings: HostSettings }
   /** The file is there but unreadable, not JSON, or not a JSON object. */
   | { kind: 'unusable'; settings: HostSettings; reason: string };
-
-function isRecord(value: unknown): value is HostSettings {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads the file and says what state it was in; the settings are empty unless it was usable. */
 export function readSettingsFile(file: string = settingsPath()): SettingsFileState {

@@ -3,6 +3,7 @@
 // (a path text, or a record with its own file type choice); every reader goes
 // through the helpers here so both forms are always understood.
 import type { IndexFolderEntry } from '../../host/bridge/records.ts';
+import { isRecord } from '../../contract/records.ts';
 
 export type { IndexFolderEntry };
 
@@ -19,10 +20,6 @@ export interface IndexFolderConfig {
 /** An index folder as the pickers of scopes and cloud access list it. */
 export interface IndexFolder {
   path: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function pathList(value: unknown): string[] {

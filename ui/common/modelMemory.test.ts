@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AgentOptions } from './agentModels.ts';
+import type { AgentOptions } from '../../contract/agentModels.ts';
 import {
   checkModelMemory,
   isModelMemoryTooLow,

@@ -3,7 +3,7 @@
 // before a question is asked in vain; the Search & AI settings page applies
 // the same rule to the model chosen there.
 import type { HostBridge } from '../../host/bridge/channels.ts';
-import { defaultAgentModelRule, defaultProviderId, type AgentModelOption, type AgentOptions } from './agentModels.ts';
+import { defaultAgentModelRule, defaultProviderId, type AgentModelOption, type AgentOptions } from '../../contract/agentModels.ts';
 import { BackendError, getJson } from './backend.ts';
 import { optionalHostBridge } from './host.ts';
 

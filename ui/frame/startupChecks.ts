@@ -2,6 +2,7 @@
 // the data storage is reachable, then ask whether the first-run setup is done.
 import { BACKEND_URL } from '../common/backend.ts';
 import { fetchWithTimeout } from './fetchWithTimeout.ts';
+import { isRecord } from '../../contract/records.ts';
 
 /** The reply of the storage check. */
 export interface StorageStatus {
@@ -38,10 +39,6 @@ const url = (path: string) => `${BACKEND_URL}${path}`;
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 async function waitForBackend(): Promise<boolean> {

@@ -7,12 +7,9 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { writeJsonAtomic } from '../store.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 export type ListRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is ListRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class JsonListFile {
   private queue: Promise<unknown> = Promise.resolve();

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { userPreferencesDir } from '../paths.ts';
 import { readJsonTolerant } from '../store.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 export interface AppRecord {
   id: string;
@@ -40,10 +41,6 @@ export interface StoredAppPreferences {
 
 export function appPreferencesPath(home: string): string {
   return path.join(userPreferencesDir(home), 'app_preferences.json');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored choice; an empty one when nothing (or nothing readable) is stored. */

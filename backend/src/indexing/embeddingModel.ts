@@ -2,17 +2,15 @@
 // stand-in runs no model, but it honours the mode's one visible effect: while
 // the text-only model is chosen, images, video and audio are not indexed.
 import path from 'node:path';
-import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../ui/common/embeddingModels.ts';
+import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../contract/embeddingModels.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 /** `{ "model_id": ... }`, as the save request of the indexing mode sends it. */
 export function embeddingModelPath(home: string): string {
   return path.join(userPreferencesDir(home), 'embedding_model.json');
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The embedding model in force: the stored id, else the visual model. */
 export async function currentEmbeddingModel(home: string): Promise<string> {

@@ -7,11 +7,12 @@ import {
   type FileTypeInfo,
   type FileTypeLimits,
   type FileTypePreferences,
-} from '../../../ui/common/fileTypePreferences.ts';
+} from '../../../contract/fileTypePreferences.ts';
 import { normaliseExtension } from '../../../host/folders/extensions.ts';
 import { FILE_KINDS } from '../index/kinds.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
 import { fileTypesPath } from './preferences.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 /** Plain text and notes; the rest of what the index reads line by line counts as code. */
 const TEXT_EXTENSIONS = ['txt', 'md', 'markdown', 'mdx', 'text', 'rst', 'org', 'adoc', 'log'];
@@ -78,10 +79,6 @@ export function catalogueTypeOf(extension: string): string | null {
 export const mediaExtensions: ReadonlySet<string> = new Set(
   fileTypeCatalogue.filter((t) => ['images', 'video', 'audio'].includes(t.id)).flatMap((t) => t.extensions.map(normaliseExtension)),
 );
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** file_types.json: the pages' record, and the extension list the host and the indexing run read. */
 export interface StoredFileTypes extends FileTypePreferences {

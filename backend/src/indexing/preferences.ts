@@ -6,6 +6,7 @@ import path from 'node:path';
 import { entryPath, getAllowedExtensionsForFolder, type AllowedExtensions } from '../../../host/folders/extensions.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { readJsonTolerant } from '../store.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 export type { AllowedExtensions };
 
@@ -22,10 +23,6 @@ export interface IndexPreferences {
   indexFolders: string[];
   priorityFolders: string[];
   excludedFolders: string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function pathList(value: unknown, read: (entry: unknown) => string | null): string[] {

@@ -3,17 +3,15 @@
 // mask of each key, and a save or connection test that sends that mask back
 // means "the key I already stored".
 import path from 'node:path';
-import { modelProviders, type AgentPreferences, type ProviderConfig } from '../../../ui/common/agentModels.ts';
+import { modelProviders, type AgentPreferences, type ProviderConfig } from '../../../contract/agentModels.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
+import { isRecord, isStringList } from '../../../contract/records.ts';
 
 /** The stored agent and chat model settings; written 0600 like every preference file. */
 export function agentPreferencesPath(home: string): string {
   return path.join(userPreferencesDir(home), 'agent_preferences.json');
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface AgentModelEntry {
   id: string;
@@ -124,7 +122,7 @@ export function agentPreferencesProblem(body: unknown): string | null {
   for (const [id, config] of Object.entries(body.provider_configs)) {
     const fields = isRecord(config) && optionalText(config.base_url) && optionalText(config.model_name) && optionalText(config.api_key);
     const folders = isRecord(config) ? config.authorized_folders : undefined;
-    const foldersOk = folders === undefined || (Array.isArray(folders) && folders.every((f) => typeof f === 'string'));
+    const foldersOk = folders === undefined || isStringList(folders);
     if (!fields || !foldersOk) return `The configuration of ${id} must hold base_url, model_name and api_key as texts and authorized_folders as a list of paths`;
   }
   return null;

@@ -3,9 +3,10 @@
 // chosen model is among them. Local servers (LM Studio, Ollama) are asked at
 // the user's base address; cloud services at their own fixed address, so a
 // key is only ever sent to the service it belongs to.
-import { modelProviders } from '../../../ui/common/agentModels.ts';
+import { modelProviders } from '../../../contract/agentModels.ts';
 import { networkReason } from '../net/replies.ts';
 import { PROVIDER_ENDPOINTS, joinPath } from './providerTable.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 export interface ConnectionTestRequest {
   provider: string;
@@ -28,9 +29,6 @@ export interface ModelListEndpoint {
   /** A local server: the base address is the user's, and no key is sent. */
   local: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function namesIn(list: unknown, ...fields: string[]): string[] | null {
   if (!Array.isArray(list)) return null;

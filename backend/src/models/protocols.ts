@@ -4,8 +4,9 @@
 // one JSON object a line; and Anthropic's messages protocol with its event
 // stream. Each has a request body, a reader of its streamed reply and a
 // reader of its one-shot reply.
-import { RecordSplitter } from '../../../ui/common/streams.ts';
+import { RecordSplitter } from '../../../contract/streams.ts';
 import type { ChatProtocol } from './providerTable.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 /** One message of a conversation with a model. */
 export interface ModelMessage {
@@ -15,9 +16,6 @@ export interface ModelMessage {
 
 /** An error the provider reported inside a streamed reply that had begun well. */
 export class StreamErrorRecord extends Error {}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Anthropic takes the system text apart, and turns that alternate, starting with the user's. */
 function anthropicMessages(messages: readonly ModelMessage[]): { system: string; turns: { role: 'user' | 'assistant'; content: string }[] } {

@@ -5,11 +5,12 @@
 // service's fixed address, redirects are not followed, a reply is read up to
 // 4 MiB, a silent server ends the call, the caller can stop it at once, and
 // the key never reaches a message or a log line.
-import { providerRow } from '../../../ui/common/agentModels.ts';
+import { providerRow } from '../../../contract/agentModels.ts';
 import { MAX_REPLY_BYTES, ReplyTooLargeError, networkReason, readReplyText, replyChunks } from '../net/replies.ts';
 import { readAgentPreferences, storedKeyOf } from './agentPreferences.ts';
 import { chatBody, oneShotText, serverMessage, StreamErrorRecord, streamDecoder, type ModelMessage } from './protocols.ts';
 import { joinPath, providerEndpoints } from './providerTable.ts';
+import { isRecord, textOr } from '../../../contract/records.ts';
 
 export type { ModelMessage } from './protocols.ts';
 
@@ -61,16 +62,11 @@ export function makeProvider(settings: {
   return provider as Provider;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The provider stored on the Search & AI page, or null for none or "default" (callers then answer by their rule). */
 export async function activeProvider(home: string): Promise<Provider | null> {
   const stored = await readAgentPreferences(home);
   if (!stored) return null;
-  const id = textOf(stored.provider);
+  const id = textOr(stored.provider);
   if (id === '' || id === 'default' || !providerRow(id) || !providerEndpoints()[id]) return null;
   const configs = isRecord(stored.provider_configs) ? stored.provider_configs : {};
   let config: Record<string, unknown> = {};
@@ -86,7 +82,7 @@ export async function activeProvider(home: string): Promise<Provider | null> {
     : older
       ? []
       : null;
-  return makeProvider({ id, baseUrl: textOf(config.base_url), model: textOf(config.model_name), apiKey: storedKeyOf(stored, id), authorizedFolders: folders });
+  return makeProvider({ id, baseUrl: textOr(config.base_url), model: textOr(config.model_name), apiKey: storedKeyOf(stored, id), authorizedFolders: folders });
 }
 
 /** A provider call that failed: names the provider and gives a short reason; never holds the key. */

@@ -7,6 +7,7 @@ import {
   type PersonStore,
   type StoredPerson,
 } from './store.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 const PERSON_ID = /^@[A-Za-z0-9_]+$/;
 
@@ -17,10 +18,6 @@ export class SaveRefused extends Error {
   ) {
     super(message);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function threshold(value: unknown, fallback: number, label: string): number {

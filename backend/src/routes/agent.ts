@@ -11,6 +11,7 @@ import { RequestError, parseSearchRequest, type SearchParams } from '../search/r
 import { readTopics } from '../search/topics.ts';
 import type { FusionResult, TopicDefinition } from '../search/engine.ts';
 import { searchIndex } from '../services.ts';
+import { isRecord, isStringList } from '../../../contract/records.ts';
 
 /** The most hits one job streams: an agent is asked to be thorough, not quick. */
 export const AGENT_RESULT_LIMIT = 1000;
@@ -22,10 +23,6 @@ export const AGENT_REASONING =
 
 const DATE_KEYS = new Set(['any', 'today', 'week', 'month', 'year', 'custom']);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const absent = (v: unknown) => v === undefined || v === null;
 
 function checkFlag(body: Record<string, unknown>, key: string): void {
@@ -35,7 +32,7 @@ function checkFlag(body: Record<string, unknown>, key: string): void {
 /** File type keys to extensions; "auto" (or none) means every file. */
 function extensionsOfKeys(value: unknown): string[] {
   if (absent(value)) return ['*'];
-  if (!Array.isArray(value) || !value.every((k) => typeof k === 'string')) throw new RequestError('fileTypes must be a list of file type keys');
+  if (!isStringList(value)) throw new RequestError('fileTypes must be a list of file type keys');
   if (value.length === 0 || value.includes('auto')) return ['*'];
   const unknown = value.find((k) => !Object.hasOwn(FILE_KINDS, k));
   if (unknown !== undefined) throw new RequestError(`Unknown file type key "${unknown.slice(0, 40)}"`);

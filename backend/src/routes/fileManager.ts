@@ -10,6 +10,7 @@ import { RECENT_SEARCH_MODES, RECENT_SEARCH_SCOPES } from '../history/recentSear
 import { indexServices, recentSearchStore } from '../services.ts';
 import { readDataVersion } from '../index/db.ts';
 import { allowedExtensionsFor, containingFolder, readIndexPreferences, type AllowedExtensions } from '../indexing/preferences.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 const DEFAULT_LIMIT = 200;
 const STAT_CHUNK = 500;
@@ -37,10 +38,6 @@ const TYPE_OF: Record<string, string> = Object.fromEntries(
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Enabled extensions for files in `folder`: those of the deepest index folder holding it, by the indexing run's own rule. */

@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fastEmbeddingModelId } from '../../../ui/common/embeddingModels.ts';
+import { fastEmbeddingModelId } from '../../../contract/embeddingModels.ts';
 import { embeddingModelPath } from '../indexing/embeddingModel.ts';
 import { fileTypesPath, indexFoldersPath } from '../indexing/preferences.ts';
 import { indexServices } from '../services.ts';

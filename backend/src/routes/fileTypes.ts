@@ -15,11 +15,8 @@ import { allowedExtensionsFor, containingFolder, indexFoldersPath, readIndexPref
 import { errorReply, json, type Route } from '../router.ts';
 import { indexServices } from '../services.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
-import type { FileTypePreferences } from '../../../ui/common/fileTypePreferences.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import type { FileTypePreferences } from '../../../contract/fileTypePreferences.ts';
+import { isRecord, isStringList } from '../../../contract/records.ts';
 
 /**
  * Drops from the index every file that its index folder's rule (the folder's
@@ -109,7 +106,7 @@ export const fileTypeRoutes: readonly Route[] = [
       if (!isRecord(body) || typeof body.folder_path !== 'string') return errorReply(400, 'folder_path must be a folder path');
       const { folder_path: folder, use_global: useGlobal, custom_extensions: custom } = body;
       if (typeof useGlobal !== 'boolean') return errorReply(400, 'use_global must be true or false');
-      const list = Array.isArray(custom) && custom.every((e) => typeof e === 'string') ? (custom as string[]) : null;
+      const list = isStringList(custom) ? custom : null;
       if (!useGlobal && list === null) return errorReply(400, 'custom_extensions must be a list of extensions');
       if (useGlobal && custom !== null && custom !== undefined && list === null) {
         return errorReply(400, 'custom_extensions must be null or a list of extensions');

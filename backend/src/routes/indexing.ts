@@ -10,6 +10,7 @@ import { readIndexingState } from '../indexing/status.ts';
 import { runFolders } from '../indexing/indexer.ts';
 import { containingFolder } from '../indexing/preferences.ts';
 import { indexServices } from '../services.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 export const ALREADY_INDEXING = 'Indexing is already in progress.';
 export const NOTHING_NEW_IN_FOLDER = 'No new files to index in this folder.';
@@ -48,10 +49,6 @@ export async function checkStorage(home: string): Promise<StorageCheck> {
     // A full disk can make the file and then fail the write: it goes either way.
     await fs.rm(probe, { force: true }).catch(() => undefined);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const indexingRoutes: readonly Route[] = [

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../ui/common/embeddingModels.ts';
+import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../contract/embeddingModels.ts';
 import { embeddingModelPath } from '../indexing/embeddingModel.ts';
 import { AGENT_OPTIONS_NOTE, agentPreferencesPath, maskApiKey } from '../models/agentPreferences.ts';
 import { MODEL_LIST_ENDPOINTS, testProviderConnection } from '../models/connectionTest.ts';

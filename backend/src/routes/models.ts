@@ -4,8 +4,8 @@
 // no model: the local models are a fixed list that is never downloaded, and
 // both indexing modes rank lexically, the text-only one without media files.
 import path from 'node:path';
-import { fastEmbeddingModelId } from '../../../ui/common/embeddingModels.ts';
-import type { AgentPreferences } from '../../../ui/common/agentModels.ts';
+import { fastEmbeddingModelId } from '../../../contract/embeddingModels.ts';
+import type { AgentPreferences } from '../../../contract/agentModels.ts';
 import { extensionOf } from '../index/kinds.ts';
 import { currentEmbeddingModel, EMBEDDING_MODELS, EMBEDDING_OPTIONS_NOTE, saveEmbeddingModel } from '../indexing/embeddingModel.ts';
 import { mediaExtensions } from '../indexing/fileTypes.ts';
@@ -25,11 +25,7 @@ import {
 import { testProviderConnection, type ConnectionTestOptions } from '../models/connectionTest.ts';
 import { errorReply, json, type Route } from '../router.ts';
 import { indexServices } from '../services.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+import { isRecord, textOr } from '../../../contract/records.ts';
 
 /** Takes images, video and audio out of the index at once, in one transaction; answers how many left. */
 async function dropMediaFiles(home: string): Promise<number> {
@@ -127,10 +123,10 @@ export function createModelRoutes(options: ConnectionTestOptions = {}): readonly
           return json({ status: 'error', message: 'The Default provider runs inside Drel; there is no connection to test' });
         }
         const fields = body as Record<string, unknown>;
-        const apiKey = resolveApiKey(text(fields.api_key), storedKeyOf(await readAgentPreferences(home), provider));
+        const apiKey = resolveApiKey(textOr(fields.api_key), storedKeyOf(await readAgentPreferences(home), provider));
         return json(
           await testProviderConnection(
-            { provider, base_url: text(fields.base_url), api_key: apiKey, model_name: text(fields.model_name) },
+            { provider, base_url: textOr(fields.base_url), api_key: apiKey, model_name: textOr(fields.model_name) },
             options,
           ),
         );

@@ -11,6 +11,7 @@ import { checkSave, SaveRefused } from '../persons/save.ts';
 import { isPhotoName, personsPath, personStore, photoNameOf, photoReference, PhotoRefused, type StoredPerson } from '../persons/store.ts';
 import { listTopics } from '../search/topics.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 export { personsPath };
 
@@ -22,10 +23,6 @@ const UPLOAD_FILE_BYTES = 10 * MIB;
 /** The `PersonalizationSettings` record as the Personalization page saves it. */
 export function personalizationPath(home: string): string {
   return path.join(userPreferencesDir(home), 'personalization.json');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored persons that carry an id, in stored order. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeHome, type FixtureHome } from '../testing/fixtures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
-import { fastEmbeddingModelId as FAST_EMBEDDING_MODEL, visualEmbeddingModelId as VISUAL_EMBEDDING_MODEL } from '../../../ui/common/embeddingModels.ts';
+import { fastEmbeddingModelId as FAST_EMBEDDING_MODEL, visualEmbeddingModelId as VISUAL_EMBEDDING_MODEL } from '../../../contract/embeddingModels.ts';
 import { embeddingModelPath } from '../indexing/embeddingModel.ts';
 
 let h: FixtureHome;

@@ -1,7 +1,7 @@
 // Which embedding model indexes, for the pages that only need to know whether
 // the text-only one (Fast mode) is in force. The model settings themselves are
 // in models.ts.
-import { fastEmbeddingModelId } from '../../../ui/common/embeddingModels.ts';
+import { fastEmbeddingModelId } from '../../../contract/embeddingModels.ts';
 import { currentEmbeddingModel } from '../indexing/embeddingModel.ts';
 import { json, type Route } from '../router.ts';
 

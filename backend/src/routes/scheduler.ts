@@ -2,10 +2,7 @@
 import { errorReply, json, type Route } from '../router.ts';
 import { isSchedulerInterval, nextRunAfter, readSchedule, SCHEDULER_INTERVALS } from '../schedule/schedule.ts';
 import { updateSchedule } from '../schedule/scheduler.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../contract/records.ts';
 
 /** The routes with the given clock (tests set it). */
 export function schedulerRoutesWith(now: () => number): readonly Route[] {

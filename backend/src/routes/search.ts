@@ -8,6 +8,7 @@ import { RequestError, parseSearchRequest } from '../search/request.ts';
 import { readTopics } from '../search/topics.ts';
 import type { TopicDefinition } from '../search/engine.ts';
 import { indexServices, searchIndex } from '../services.ts';
+import { isStringList } from '../../../contract/records.ts';
 
 /** The most paths one request may ask about. */
 export const MAX_PATHS = 10_000;
@@ -16,7 +17,7 @@ const STAT_CONCURRENCY = 64;
 function filePaths(body: unknown): string[] | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'The request body must be a JSON object';
   const list = (body as Record<string, unknown>).file_paths;
-  if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) return 'file_paths must be a list of strings';
+  if (!isStringList(list)) return 'file_paths must be a list of strings';
   if (list.length > MAX_PATHS) return `file_paths may hold at most ${MAX_PATHS} paths`;
   return list as string[];
 }

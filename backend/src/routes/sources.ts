@@ -2,19 +2,16 @@
 // with their indexed counts and the clean-up of a removed folder's data, and
 // the choice of other apps' content.
 import path from 'node:path';
-import { appLimits, notesAppId } from '../../../ui/common/appPreferences.ts';
+import { appLimits, notesAppId } from '../../../contract/appPreferences.ts';
 import { entryPath } from '../../../host/folders/extensions.ts';
 import { appCatalogue, appPreferencesPath, readAppPreferences } from '../indexing/apps.ts';
 import { indexFoldersPath } from '../indexing/preferences.ts';
 import { errorReply, json, type Route } from '../router.ts';
 import { indexServices } from '../services.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 const FOLDER_LISTS = ['index_folders', 'priority_folders', 'excluded_folders'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isAbsoluteFolder(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && !value.includes('\0') && path.isAbsolute(value);

@@ -6,6 +6,7 @@ import type { SavedSearchOutcome, SavedSearchRun } from '../search/engine.ts';
 import { readIntersectionMode, readSavedSearches, readTopicBody, TopicRequestError } from '../search/topics.ts';
 import { readIndexPreferences } from '../indexing/preferences.ts';
 import { customTopicStore, runSavedSearches } from '../services.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 async function answering(work: () => Promise<unknown>) {
   try {
@@ -14,10 +15,6 @@ async function answering(work: () => Promise<unknown>) {
     if (error instanceof TopicRequestError) return errorReply(error.status, error.message);
     throw error;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -3,7 +3,7 @@
 // run times are ISO 8601 texts in UTC; `next_run` is the end of the last
 // scheduled run, or the time of the last save, plus the interval.
 import path from 'node:path';
-import type { SchedulerInterval, SchedulerSettings } from '../../../ui/common/scheduler.ts';
+import type { SchedulerInterval, SchedulerSettings } from '../../../contract/scheduler.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
 

@@ -3,6 +3,7 @@
 // file browser a few), so every field but the mode has a default; a field of
 // the wrong type or an unknown mode is refused with a message.
 import { normaliseExtension } from '../../../host/folders/extensions.ts';
+import { isRecord, isStringList } from '../../../contract/records.ts';
 
 export const SEARCH_MODES = ['discover', 'hybrid', 'semantic', 'keyword', 'exact', 'filename'] as const;
 export type SearchMode = (typeof SEARCH_MODES)[number];
@@ -46,10 +47,6 @@ const MAX_EXTENSIONS = 2000;
 
 export class RequestError extends Error {}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const absent = (v: unknown) => v === undefined || v === null;
 
 function optionalText(body: Record<string, unknown>, key: string): string | null {
@@ -62,7 +59,7 @@ function optionalText(body: Record<string, unknown>, key: string): string | null
 function textList(body: Record<string, unknown>, key: string, max: number): string[] | null {
   const v = body[key];
   if (absent(v)) return null;
-  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) throw new RequestError(`${key} must be a list of strings`);
+  if (!isStringList(v)) throw new RequestError(`${key} must be a list of strings`);
   if (v.length > max) throw new RequestError(`${key} may hold at most ${max} entries`);
   return v as string[];
 }

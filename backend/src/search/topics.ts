@@ -7,13 +7,10 @@ import { JsonListFile, type ListRecord } from '../history/listFile.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { readJsonTolerant } from '../store.ts';
 import type { SavedSearch, TopicDefinition } from './engine.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 export function customTopicsPath(home: string): string {
   return path.join(userPreferencesDir(home), 'custom_topics.json');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function storedTopicRecords(home: string): Promise<Record<string, unknown>[]> {

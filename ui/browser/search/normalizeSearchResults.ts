@@ -4,6 +4,7 @@
 // all read their replies through it.
 import { fileTypeForExtension } from '../../common/fileKinds.ts';
 import type { FileItem } from '../records.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 type Hit = Record<string, unknown>;
 
@@ -19,8 +20,6 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 function firstOf(...values: unknown[]): unknown {
   return values.find((value) => !isEmpty(value));
 }
-
-const isRecord = (value: unknown): value is Hit => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The hit's metadata: a record, or a text holding one as JSON; anything else is none. */
 function metadataOf(hit: Hit): Hit {

@@ -12,6 +12,7 @@ import type { CaptureInboxStatus, ListingViewMode, SortConfig, SortKey } from '.
 import { checkIndexPresence, checkServiceHealth } from './probes.ts';
 import type { BrowserContext, BrowserSlice, BrowserState } from './state.ts';
 import { readStoredChoices, writeStoredChoices, type StoredChoices } from './windowStorage.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 export const HEALTH_PERIOD_MS = 5_000;
 export const STATUS_PERIOD_MS = 10_000;
@@ -53,10 +54,6 @@ export interface PageSlice {
   setSearchSortKey(key: SortKey): void;
   /** The error screen's button: the application restarts. */
   restartApp(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function listOf<T>(value: unknown): T[] {

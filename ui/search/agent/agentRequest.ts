@@ -12,6 +12,7 @@ import {
 } from '../../common/searchResults.ts';
 import type { AgentSearchOptions, ModelDownloadProgress, SearchSuggestion } from '../store/agentSlice.ts';
 import type { SearchWindowState } from '../store/types.ts';
+import { isRecord, isStringList, textOr } from '../../../contract/records.ts';
 
 /** The body of POST /api/agent-search-stream, fields in the order sent. */
 export interface AgentSearchRequest {
@@ -69,21 +70,16 @@ export function buildAgentSearchRequest(state: WindowValues, query: string, opti
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** An agent hit as a result: the search's own conversion, without mail message places. */
 export function toAgentResult(hit: unknown): SearchResult | null {
   if (!isRecord(hit)) return null;
   return { ...toSearchResult(hit as FusionResult), mboxIndex: null, emailSegments: null };
 }
 
-const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
-
 /** The advice of a `search_redirect` record, each missing field at its default. */
 export function suggestionFrom(data: unknown): SearchSuggestion {
   const d = isRecord(data) ? data : {};
-  const types = Array.isArray(d.file_types) && d.file_types.every((t) => typeof t === 'string') ? [...(d.file_types as string[])] : ['auto'];
+  const types = isStringList(d.file_types) ? [...d.file_types] : ['auto'];
   return {
     query: textOr(d.query, ''),
     searchMode: textOr(d.mode, 'semantic'),

@@ -1,5 +1,5 @@
 // What the advanced settings' number boxes keep of what is typed.
-import { parseLeadingInteger } from '../../common/numberInput.ts';
+import { parseLeadingInteger } from '../../../contract/numberInput.ts';
 
 export const RESULT_LIMIT_BOUNDS = { min: 1, max: 5000 } as const;
 export const THRESHOLD_BOUNDS = { min: 0, max: 1.5, step: 0.1 } as const;

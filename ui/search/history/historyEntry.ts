@@ -6,6 +6,7 @@ import type { Person } from '../../common/persons.ts';
 import type { Topic } from '../../common/searchResults.ts';
 import { isInteractionMode, normalizeInteractionMode, type InteractionMode } from '../bar/interactionModes.ts';
 import type { SearchWindowState } from '../store/types.ts';
+import { isStringList } from '../../../contract/records.ts';
 
 type EntryValues = Pick<
   SearchWindowState,
@@ -77,7 +78,7 @@ export function fastModeSearchMode(mode: string, fastMode: boolean): string {
 
 /** A list of texts, or none. */
 export function textList(value: unknown): string[] | null {
-  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? [...value] : null;
+  return isStringList(value) ? [...value] : null;
 }
 
 export const isPlainRecord = (value: unknown): value is Record<string, unknown> =>

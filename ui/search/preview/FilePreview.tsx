@@ -5,7 +5,7 @@ import { previewKind, resultDisplayName, type PreviewKind } from '../../common/f
 import { formatPlaybackTime } from '../../common/format.ts';
 import { requireHostBridge } from '../../common/host.ts';
 import { useLatestRequest } from '../../common/latestRequest.ts';
-import { localFileUrl } from '../../common/localFileUrl.ts';
+import { localFileUrl } from '../../../contract/localFileUrl.ts';
 import { Spinner } from '../../common/Spinner.tsx';
 import { highlightQueryTerms } from './highlightQueryTerms.ts';
 import { IconAction } from '../results/IconAction.tsx';

@@ -6,10 +6,11 @@ import { backendFetch, defaultErrorText } from '../../common/backend.ts';
 import type { DateFieldKey } from '../../common/dateFilters.ts';
 import type { Person } from '../../common/persons.ts';
 import type { CustomDateRange, SearchResult, SearchThresholds, SearchWeights, Topic } from '../../common/searchResults.ts';
-import { readEventStream } from '../../common/streams.ts';
+import { readEventStream } from '../../../contract/streams.ts';
 import { buildAgentSearchRequest, downloadProgressFrom, suggestionFrom, toAgentResult } from '../agent/agentRequest.ts';
 import { storageKeys, writeStoredChoice } from './storedChoices.ts';
 import type { SliceCreator } from './types.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 /** The agent's advice to run another kind of search instead. */
 export interface SearchSuggestion {
@@ -97,9 +98,6 @@ export const AGENT_CANCELLING_TEXT = 'Cancelling the search...';
 export const DOWNLOADING_MODELS_TEXT = 'Downloading models...';
 
 const idleFlags = { isLoading: false, agentRunning: false, agentStopping: false } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

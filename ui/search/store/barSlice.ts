@@ -9,6 +9,7 @@ import type { SearchMode } from '../bar/searchModes.ts';
 import { searchSoon } from './searchSoon.ts';
 import { storageKeys, writeStoredChoice } from './storedChoices.ts';
 import type { SearchWindowState, SliceCreator } from './types.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 export const PERSONS_POLL_MS = 2000;
 export const TOPICS_POLL_MS = 10_000;
@@ -85,8 +86,6 @@ export interface BarSlice {
 
 /** The handle of a person: its id without the leading "@" signs. */
 const handleOf = (person: Pick<Person, 'id'>) => person.id.replace(/^@+/, '');
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The `persons` of a reply: records with an id; none when the list is missing. */
 function personsOf(reply: unknown): Person[] {

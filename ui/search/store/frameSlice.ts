@@ -2,7 +2,7 @@
 // and the background checks that keep the window's picture of the backend
 // service, the host and the machine's memory up to date. The checks run from
 // the page's start to its end; hiding the window stops none of them.
-import type { AgentModelOption } from '../../common/agentModels.ts';
+import type { AgentModelOption } from '../../../contract/agentModels.ts';
 import { backendFetch, getJson } from '../../common/backend.ts';
 import { idleIndexingStatus, type IndexingStatus } from '../../common/indexingStatus.ts';
 import { checkModelMemory as renewModelMemory } from '../../common/modelMemory.ts';

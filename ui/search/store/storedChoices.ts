@@ -5,6 +5,7 @@
 import type { SearchThresholds, SearchWeights } from '../../common/searchResults.ts';
 import { isInteractionMode, normalizeInteractionMode, type InteractionMode } from '../bar/interactionModes.ts';
 import type { SearchMode } from '../bar/searchModes.ts';
+import { isRecord, isStringList } from '../../../contract/records.ts';
 
 export type ResultSortOrder = 'relevance' | 'modified' | 'created' | 'opened';
 export type ViewMode = 'list' | 'grid';
@@ -73,9 +74,6 @@ function parseJson(text: string): unknown {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // A record read back keeps its numbers; a kind it lacks (or holds as
 // something else) takes the default, which is also what its box shows.
 function numberRecord<T extends object>(value: unknown, defaults: Readonly<T>): T | null {
@@ -105,7 +103,7 @@ function readResultLimit(value: unknown): number | null {
 }
 
 function readFileTypes(value: unknown): string[] | null {
-  return Array.isArray(value) && value.length > 0 && value.every((k) => typeof k === 'string') ? [...value] : null;
+  return isStringList(value) && value.length > 0 ? [...value] : null;
 }
 
 /**

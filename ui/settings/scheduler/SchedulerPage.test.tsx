@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SchedulerIntervals } from '../../common/scheduler.ts';
+import type { SchedulerIntervals } from '../../../contract/scheduler.ts';
 import { captureConsole } from '../../common/testing/console.ts';
 import { installFakeFetch, jsonReply, type FakeFetch } from '../../common/testing/fakeFetch.ts';
 import { formatRunTime } from './schedulerRules.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SchedulerIntervals } from '../../common/scheduler.ts';
+import type { SchedulerIntervals } from '../../../contract/scheduler.ts';
 import { allowedSchedulerIntervals, formatRunTime, orderedIntervals } from './schedulerRules.ts';
 
 const all: SchedulerIntervals = {

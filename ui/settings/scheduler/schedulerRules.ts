@@ -1,5 +1,5 @@
 // What the Scheduler page shows of the service's intervals and run times.
-import { cloudSchedulerIntervals, type SchedulerInterval, type SchedulerIntervals } from '../../common/scheduler.ts';
+import { cloudSchedulerIntervals, type SchedulerInterval, type SchedulerIntervals } from '../../../contract/scheduler.ts';
 
 /** For a cloud user the daily, weekly and monthly entries the map holds, in that order; otherwise the map unchanged. */
 export function allowedSchedulerIntervals(all: SchedulerIntervals, cloudUser: boolean): SchedulerIntervals {

@@ -4,8 +4,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isCloudUserCached } from '../../browser/cloudUser.ts';
 import { getJsonAnyStatus, postJsonAnyStatus } from '../../common/backend.ts';
 import { createLatestRequest } from '../../common/latestRequest.ts';
-import type { SchedulerIntervals, SchedulerSettings } from '../../common/scheduler.ts';
+import type { SchedulerIntervals, SchedulerSettings } from '../../../contract/scheduler.ts';
 import { allowedSchedulerIntervals } from './schedulerRules.ts';
+import { isRecord } from '../../../contract/records.ts';
 
 /** How long "Settings saved" shows. */
 export const SAVED_NOTICE_MS = 3000;
@@ -40,9 +41,6 @@ export interface SchedulerStoreOptions {
   /** The file browser's shared check by default. */
   isCloudUser?: () => Promise<boolean>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const timeOrNone = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 

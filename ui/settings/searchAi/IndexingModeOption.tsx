@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { EmbeddingModelOption } from '../../common/embeddingModels.ts';
+import type { EmbeddingModelOption } from '../../../contract/embeddingModels.ts';
 import { cn } from '../../common/cn.ts';
 import { indexingModeTexts } from './agentSettings.ts';
 import { ChoiceMarker } from './ChoiceMarker.tsx';

@@ -1,5 +1,5 @@
 import { Cloud } from 'lucide-react';
-import { defaultProviderId } from '../../common/agentModels.ts';
+import { defaultProviderId } from '../../../contract/agentModels.ts';
 import { isModelMemoryTooLow } from '../../common/modelMemory.ts';
 import { providerGroups } from './agentSettings.ts';
 import { LowMemoryWarning } from './LowMemoryWarning.tsx';

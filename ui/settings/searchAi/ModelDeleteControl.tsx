@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import type { AgentModelOption } from '../../common/agentModels.ts';
+import type { AgentModelOption } from '../../../contract/agentModels.ts';
 import { Button } from '../../common/Button.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import { downloadSizeText } from './agentSettings.ts';

@@ -1,7 +1,7 @@
 import { TriangleAlert } from 'lucide-react';
 import { useId } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import type { AgentModelOption } from '../../common/agentModels.ts';
+import type { AgentModelOption } from '../../../contract/agentModels.ts';
 import { cn } from '../../common/cn.ts';
 import { agentModelDescription, modelRowFlags } from './agentSettings.ts';
 import { ChoiceMarker } from './ChoiceMarker.tsx';

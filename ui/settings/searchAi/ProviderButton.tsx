@@ -1,4 +1,4 @@
-import type { ModelProvider } from '../../common/agentModels.ts';
+import type { ModelProvider } from '../../../contract/agentModels.ts';
 import { cn } from '../../common/cn.ts';
 import { ProviderLogo } from './ProviderLogo.tsx';
 

@@ -1,7 +1,7 @@
 import { CircleCheck, CircleX, Cloud, Eye, EyeOff, Server } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { blankProviderConfig, isCloudProvider, providerRow } from '../../common/agentModels.ts';
+import { blankProviderConfig, isCloudProvider, providerRow } from '../../../contract/agentModels.ts';
 import { Button } from '../../common/Button.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import { TextField } from '../../common/TextField.tsx';

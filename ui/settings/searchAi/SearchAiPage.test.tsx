@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AgentModelOption, AgentPreferences } from '../../common/agentModels.ts';
-import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../common/embeddingModels.ts';
+import type { AgentModelOption, AgentPreferences } from '../../../contract/agentModels.ts';
+import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../contract/embeddingModels.ts';
 import { captureConsole } from '../../common/testing/console.ts';
 import { connectionRefused, deferred, installFakeFetch, jsonReply, type FakeFetch } from '../../common/testing/fakeFetch.ts';
 import { createFakeHostBridge, type FakeHostBridge } from '../../common/testing/fakeHostBridge.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AgentModelOption, AgentPreferences } from '../../common/agentModels.ts';
-import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../common/embeddingModels.ts';
+import type { AgentModelOption, AgentPreferences } from '../../../contract/agentModels.ts';
+import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../contract/embeddingModels.ts';
 import {
   agentModelDescription,
   chooseProvider,

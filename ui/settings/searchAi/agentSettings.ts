@@ -10,9 +10,10 @@ import {
   type AgentModelOption,
   type AgentPreferences,
   type ProviderConfig,
-} from '../../common/agentModels.ts';
-import { visualEmbeddingModelId } from '../../common/embeddingModels.ts';
+} from '../../../contract/agentModels.ts';
+import { visualEmbeddingModelId } from '../../../contract/embeddingModels.ts';
 import { isModelMemoryTooLow } from '../../common/modelMemory.ts';
+import { isRecord, textOr } from '../../../contract/records.ts';
 
 export type ProviderConfigs = Record<string, ProviderConfig>;
 
@@ -25,11 +26,6 @@ export function timeoutFromPreferences(preferences: AgentPreferences): number {
   const stored = preferences.timeout_minutes;
   return typeof stored === 'number' && Number.isFinite(stored) && stored !== 0 ? stored : defaultTimeoutMinutes;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const textOr = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
 
 /**
  * The configurations the page starts from: the stored map, or a record of the

@@ -3,7 +3,7 @@
 // type catalogue its tabs share) and one part per tab. Each tab's part lives
 // in the tab's folder and is joined here.
 import { useEffect, useReducer, useState } from 'react';
-import type { FileTypeInfo } from '../../common/fileTypePreferences.ts';
+import type { FileTypeInfo } from '../../../contract/fileTypePreferences.ts';
 import type { ToastMessage, ToastType } from '../../common/Toast.tsx';
 import { createLatestRequest, type LatestRequest } from '../../common/latestRequest.ts';
 import { appsReducer, initialAppsState, type AppsAction, type AppsState } from './apps/appsState.ts';

@@ -2,7 +2,7 @@ import { Info } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 import { CheckBox } from '../../../common/CheckBox.tsx';
 import { NumberField } from '../../../common/NumberField.tsx';
-import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits, NumericLimitField } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits, NumericLimitField } from '../../../../contract/fileTypePreferences.ts';
 import { openExternalUrl, pageAddresses } from '../../../common/outsideAddresses.ts';
 import { limitPanels } from '../../../settings/sources/fileTypes/FileTypeLimitsPanel.tsx';
 import { limitFromEntry, shownLimitValue } from './fileTypesStepChoice.ts';

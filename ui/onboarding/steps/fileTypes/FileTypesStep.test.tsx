@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileTypeInfo } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo } from '../../../../contract/fileTypePreferences.ts';
 import { pageAddresses } from '../../../common/outsideAddresses.ts';
 import { captureConsole } from '../../../common/testing/console.ts';
 import {

@@ -2,7 +2,7 @@ import { Zap } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../../common/Button.tsx';
 import { cn } from '../../../common/cn.ts';
-import { isFileTypeLocked, type FileTypeInfo, type FileTypeLimitField } from '../../../common/fileTypePreferences.ts';
+import { isFileTypeLocked, type FileTypeInfo, type FileTypeLimitField } from '../../../../contract/fileTypePreferences.ts';
 import { Spinner } from '../../../common/Spinner.tsx';
 import { toggleExtension } from '../../../settings/sources/fileTypes/fileTypeChoice.ts';
 import { StepHeading } from '../../frame/StepHeading.tsx';

@@ -2,7 +2,7 @@ import { ChevronDown, ChevronUp } from 'lucide-react';
 import { useId } from 'react';
 import { CheckBox } from '../../../common/CheckBox.tsx';
 import { cn } from '../../../common/cn.ts';
-import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits } from '../../../../contract/fileTypePreferences.ts';
 import { ExtensionBox } from '../../../settings/sources/fileTypes/FileTypeExtensionPicker.tsx';
 import { SourceFileTypeIcon } from '../../../settings/sources/fileTypes/SourceFileTypeIcon.tsx';
 import { FileTypeLimitsEditor, hasLimitsEditor } from './FileTypeLimitsEditor.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NumericLimitField } from '../../../common/fileTypePreferences.ts';
+import type { NumericLimitField } from '../../../../contract/fileTypePreferences.ts';
 import {
   choosesTooManyTypes,
   countChosenTypes,
@@ -11,7 +11,7 @@ import {
   setLimitValue,
   shownLimitValue,
 } from './fileTypesStepChoice.ts';
-import { catalogueType } from '../../../common/testing/fileTypes.ts';
+import { catalogueType } from '../../../../contract/testing/fileTypes.ts';
 
 const type = catalogueType;
 

@@ -13,8 +13,9 @@ import {
   type FileTypeLimits,
   type FileTypePreferences,
   type NumericLimitField,
-} from '../../../common/fileTypePreferences.ts';
-import { parseLeadingInteger } from '../../../common/numberInput.ts';
+} from '../../../../contract/fileTypePreferences.ts';
+import { parseLeadingInteger } from '../../../../contract/numberInput.ts';
+import { isRecord } from '../../../../contract/records.ts';
 
 export type FileTypeChoice = FileTypePreferences;
 
@@ -33,10 +34,6 @@ const editorFallbacks: Readonly<Record<string, Readonly<FileTypeLimits>>> = {
   code: { minLines: 0, maxLines: 10000 },
   email: { maxAge: 5 },
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function withFastModeTypesOff(selectedTypes: Record<string, boolean>, fastMode: boolean): Record<string, boolean> {
   if (!fastMode) return selectedTypes;

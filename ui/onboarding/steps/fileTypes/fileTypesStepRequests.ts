@@ -2,7 +2,7 @@
 // catalogue, the stored choice and the mode in force, all at once, and the
 // save of the whole choice on Continue.
 import { backendFetch } from '../../../common/backend.ts';
-import type { FileTypeInfo, FileTypePreferences } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo, FileTypePreferences } from '../../../../contract/fileTypePreferences.ts';
 import { loadedFileTypeChoice, type FileTypeChoice } from './fileTypesStepChoice.ts';
 
 export interface LoadedFileTypes {

@@ -4,7 +4,7 @@
 // each time the step is shown; nothing is read back from the service.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { getJson, postJson, postJsonForStatus } from '../../../common/backend.ts';
-import type { FileTypeInfo } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo } from '../../../../contract/fileTypePreferences.ts';
 import { requireHostBridge } from '../../../common/host.ts';
 import { indexEntryPath, type IndexFolderConfig, type IndexFolderEntry } from '../../../common/indexFolders.ts';
 import { checkFolderConflict } from '../../../settings/sources/folderRules.ts';
@@ -21,6 +21,7 @@ import {
 } from '../../../settings/sources/fileTypes/folderFileTypesState.ts';
 import { createFolderSaves } from './folderSaves.ts';
 import { isLargeOrSystemFolder, type DiskSpaceInfo, type FolderSizeEntry } from './folderWarnings.ts';
+import { isRecord } from '../../../../contract/records.ts';
 
 export type FolderListKind = 'index' | 'excluded';
 
@@ -64,10 +65,6 @@ export interface FoldersStep {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function sizeOf(reply: unknown): FolderSizeEntry {
   const r = isRecord(reply) ? reply : {};

@@ -1,6 +1,6 @@
 import { ScanSearch, Zap } from 'lucide-react';
 import { cn } from '../../../common/cn.ts';
-import type { IndexingMode } from '../../../common/embeddingModels.ts';
+import type { IndexingMode } from '../../../../contract/embeddingModels.ts';
 import { allFileKinds, type FileKind } from './fileKindChips.ts';
 import { WindowDots } from '../../demo/WindowDots.tsx';
 

@@ -1,7 +1,7 @@
 import { Info, Layers, Zap } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Button } from '../../../common/Button.tsx';
-import type { IndexingMode } from '../../../common/embeddingModels.ts';
+import type { IndexingMode } from '../../../../contract/embeddingModels.ts';
 import { ErrorBanner } from '../../../common/ErrorBanner.tsx';
 import { Spinner } from '../../../common/Spinner.tsx';
 import { StepHeading } from '../../frame/StepHeading.tsx';

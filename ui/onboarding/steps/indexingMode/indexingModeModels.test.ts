@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EmbeddingModelOptions } from '../../../common/embeddingModels.ts';
+import type { EmbeddingModelOptions } from '../../../../contract/embeddingModels.ts';
 import { modeModelIds } from './indexingModeModels.ts';
 
 const standard = (id: string) => ({ id, is_multivector: true });

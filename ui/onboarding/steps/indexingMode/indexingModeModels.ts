@@ -2,7 +2,7 @@
 // the two requests of the indexing mode step. The step never sends a mode,
 // only the model id that stands for it.
 import { backendFetch, errorMessageFrom } from '../../../common/backend.ts';
-import type { EmbeddingModelOption, EmbeddingModelOptions, EmbeddingModelStatus, IndexingMode } from '../../../common/embeddingModels.ts';
+import type { EmbeddingModelOption, EmbeddingModelOptions, EmbeddingModelStatus, IndexingMode } from '../../../../contract/embeddingModels.ts';
 
 /** The model id of each mode; empty where no model stands for it. */
 export type ModeModelIds = Record<IndexingMode, string>;

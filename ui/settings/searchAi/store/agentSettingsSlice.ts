@@ -10,7 +10,7 @@ import {
   type AgentPreferences,
   type ConnectionTestResult,
   type ProviderConfig,
-} from '../../../common/agentModels.ts';
+} from '../../../../contract/agentModels.ts';
 import { getJsonAnyStatus, postJsonAnyStatus, postJsonForStatus } from '../../../common/backend.ts';
 import { indexFoldersOf, readIndexFolderConfig } from '../../../common/indexFolders.ts';
 import { createLatestRequest, isAbortError } from '../../../common/latestRequest.ts';
@@ -26,6 +26,7 @@ import {
   type ProviderConfigs,
 } from '../agentSettings.ts';
 import type { SliceCreator } from './types.ts';
+import { isRecord } from '../../../../contract/records.ts';
 
 export interface AgentSettingsSlice {
   models: AgentModelOption[];
@@ -74,9 +75,6 @@ export interface AgentSettingsSlice {
   deleteModel(repoId: string): Promise<void>;
   setErrorLine(text: string | null): void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const modelsOf = (options: Record<string, unknown>): AgentModelOption[] =>
   Array.isArray(options.models) ? (options.models as AgentModelOption[]) : [];

@@ -7,9 +7,10 @@ import {
   type EmbeddingModelOption,
   type EmbeddingModelOptions,
   type EmbeddingModelSaveResult,
-} from '../../../common/embeddingModels.ts';
+} from '../../../../contract/embeddingModels.ts';
 import { createLatestRequest, isAbortError } from '../../../common/latestRequest.ts';
 import type { SliceCreator } from './types.ts';
+import { isRecord } from '../../../../contract/records.ts';
 
 export interface IndexingModeSlice {
   modeOptions: EmbeddingModelOption[];
@@ -29,9 +30,6 @@ export interface IndexingModeSlice {
   /** "Confirm & Rebuild Index". */
   saveIndexingMode(): Promise<void>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** `cleanup` counts when it holds something: not none, false, zero or an empty text. */
 const isPresent = (value: unknown) => value !== undefined && value !== null && value !== false && value !== 0 && value !== '';

@@ -1,7 +1,7 @@
 import { Lock } from 'lucide-react';
 import { useId } from 'react';
 import { Button } from '../../../common/Button.tsx';
-import { appLimits, notesAppId, shownNotesLimit, type AppFilter, type AppInfo } from '../../../common/appPreferences.ts';
+import { appLimits, notesAppId, shownNotesLimit, type AppFilter, type AppInfo } from '../../../../contract/appPreferences.ts';
 import { NumberField } from '../../../common/NumberField.tsx';
 import { fullDiskAccessSettingsUrl, openExternalUrl } from '../../../common/outsideAddresses.ts';
 import notesIcon from './notes_icon.svg';

@@ -8,14 +8,11 @@ import {
   withDefaultAppFilters,
   type AppInfo,
   type AppPreferences,
-} from '../../../common/appPreferences.ts';
+} from '../../../../contract/appPreferences.ts';
 import { backendFetch, getJson } from '../../../common/backend.ts';
 import { optionalHostBridge } from '../../../common/host.ts';
 import type { SourcesPage } from '../sourcesState.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../../contract/records.ts';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

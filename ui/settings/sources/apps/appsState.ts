@@ -1,6 +1,6 @@
 // The Apps tab's part of the Sources page state: the listed catalogue and the
 // choice being edited, shaped as the two fields of the stored record.
-import { notesAppId, notesLimitFromInput, type AppFilter, type AppInfo } from '../../../common/appPreferences.ts';
+import { notesAppId, notesLimitFromInput, type AppFilter, type AppInfo } from '../../../../contract/appPreferences.ts';
 
 export interface AppsState {
   /** The catalogue as listed: without the hidden app, in catalogue order. */

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { CheckBox } from '../../../common/CheckBox.tsx';
-import type { FileTypeInfo } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo } from '../../../../contract/fileTypePreferences.ts';
 
 export type FileTypeExtensionPickerProps = {
   type: FileTypeInfo;

@@ -4,7 +4,7 @@ import { Button } from '../../../common/Button.tsx';
 import { CheckBox } from '../../../common/CheckBox.tsx';
 import { cn } from '../../../common/cn.ts';
 import { NumberField } from '../../../common/NumberField.tsx';
-import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits, NumericLimitField } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits, NumericLimitField } from '../../../../contract/fileTypePreferences.ts';
 import { openExternalUrl, pageAddresses } from '../../../common/outsideAddresses.ts';
 import { limitFromInput, shownLimit } from './fileTypeChoice.ts';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileTypeInfo, FileTypePreferences } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo, FileTypePreferences } from '../../../../contract/fileTypePreferences.ts';
 import { pageAddresses } from '../../../common/outsideAddresses.ts';
 import { captureConsole } from '../../../common/testing/console.ts';
 import { deferred, installFakeFetch, jsonReply, type FakeFetch } from '../../../common/testing/fakeFetch.ts';

@@ -1,5 +1,5 @@
 import { TriangleAlert } from 'lucide-react';
-import { isFileTypeLocked } from '../../../common/fileTypePreferences.ts';
+import { isFileTypeLocked } from '../../../../contract/fileTypePreferences.ts';
 import { SourcesSaveFooter } from '../SourcesSaveFooter.tsx';
 import { SourcesTabLoading } from '../SourcesTabLoading.tsx';
 import type { SourcesTabProps } from '../sourcesState.ts';

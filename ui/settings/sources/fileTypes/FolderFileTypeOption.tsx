@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { CheckBox } from '../../../common/CheckBox.tsx';
-import type { FileTypeInfo } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo } from '../../../../contract/fileTypePreferences.ts';
 import { ExtensionBox } from './FileTypeExtensionPicker.tsx';
 import { globallyEnabledExtensions, type FolderFileTypesDialogState } from './folderFileTypesState.ts';
 import { SourceFileTypeIcon } from './SourceFileTypeIcon.tsx';

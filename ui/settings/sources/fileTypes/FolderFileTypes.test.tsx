@@ -2,7 +2,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileTypeInfo, FolderFileTypeSettings } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo, FolderFileTypeSettings } from '../../../../contract/fileTypePreferences.ts';
 import type { IndexFolderEntry } from '../../../common/indexFolders.ts';
 import { captureConsole } from '../../../common/testing/console.ts';
 import { deferred, installFakeFetch, jsonReply, type FakeFetch } from '../../../common/testing/fakeFetch.ts';

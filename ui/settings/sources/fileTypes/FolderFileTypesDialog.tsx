@@ -2,7 +2,7 @@ import { FolderCog, Save } from 'lucide-react';
 import { Button } from '../../../common/Button.tsx';
 import { Modal } from '../../../common/Modal.tsx';
 import { Spinner } from '../../../common/Spinner.tsx';
-import type { FileTypeInfo } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo } from '../../../../contract/fileTypePreferences.ts';
 import { FolderFileTypeOption } from './FolderFileTypeOption.tsx';
 import { globallyEnabledTypes, type FolderFileTypesDialogState } from './folderFileTypesState.ts';
 

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { CheckBox } from '../../../common/CheckBox.tsx';
 import { cn } from '../../../common/cn.ts';
-import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo, FileTypeLimitField, FileTypeLimits } from '../../../../contract/fileTypePreferences.ts';
 import { describeSelectedExtensions } from './fileTypeChoice.ts';
 import { FileTypeExtensionPicker } from './FileTypeExtensionPicker.tsx';
 import { FileTypeLimitsPanel } from './FileTypeLimitsPanel.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FileTypeInfo, NumericLimitField } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo, NumericLimitField } from '../../../../contract/fileTypePreferences.ts';
 import {
   choiceFromStored,
   describeSelectedExtensions,
@@ -8,7 +8,7 @@ import {
   toggleExtension,
   toggleFileType,
 } from './fileTypeChoice.ts';
-import { catalogueType } from '../../../common/testing/fileTypes.ts';
+import { catalogueType } from '../../../../contract/testing/fileTypes.ts';
 
 const type = catalogueType;
 

@@ -12,14 +12,11 @@ import {
   type FileTypeLimits,
   type FileTypePreferences,
   type NumericLimitField,
-} from '../../../common/fileTypePreferences.ts';
-import { leadingIntegerOr } from '../../../common/numberInput.ts';
+} from '../../../../contract/fileTypePreferences.ts';
+import { leadingIntegerOr } from '../../../../contract/numberInput.ts';
+import { isRecord } from '../../../../contract/records.ts';
 
 export type FileTypeChoice = FileTypePreferences;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The choice the tab starts from: the stored one when it names a type, else

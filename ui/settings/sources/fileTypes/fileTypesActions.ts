@@ -1,14 +1,11 @@
 // Loading and saving the File Types tab's choice, and learning whether Fast
 // mode locks the media types.
 import { backendFetch, getJson } from '../../../common/backend.ts';
-import type { FileTypeInfo, FileTypePreferences } from '../../../common/fileTypePreferences.ts';
-import type { EmbeddingModelStatus } from '../../../common/embeddingModels.ts';
+import type { FileTypeInfo, FileTypePreferences } from '../../../../contract/fileTypePreferences.ts';
+import type { EmbeddingModelStatus } from '../../../../contract/embeddingModels.ts';
 import type { SourcesPage } from '../sourcesState.ts';
 import { choiceFromStored } from './fileTypeChoice.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../../contract/records.ts';
 
 /** Both loads of each entry to the tab, side by side. */
 export function enterFileTypesTab(page: SourcesPage): void {

@@ -1,7 +1,7 @@
 // The File Types tab's part of the Sources page state: the global choice
 // being edited, shaped as the three fields of the stored record, and the
 // tab's flags.
-import { isFileTypeLocked, type FileTypeInfo, type FileTypeLimits } from '../../../common/fileTypePreferences.ts';
+import { isFileTypeLocked, type FileTypeInfo, type FileTypeLimits } from '../../../../contract/fileTypePreferences.ts';
 import { setLimit, toggleExtension, toggleFileType, type FileTypeChoice } from './fileTypeChoice.ts';
 
 export interface FileTypesState {

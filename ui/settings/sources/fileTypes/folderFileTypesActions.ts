@@ -2,13 +2,14 @@
 // service, for whichever page shows it: the page lends its error text, its
 // toast, its file type catalogue and the dialog state it holds.
 import { backendFetch, getJson, postJson } from '../../../common/backend.ts';
-import type { FileTypeInfo, FolderFileTypeSettings } from '../../../common/fileTypePreferences.ts';
+import type { FileTypeInfo, FolderFileTypeSettings } from '../../../../contract/fileTypePreferences.ts';
 import {
   folderFileTypesSave,
   type FolderFileTypesAction,
   type FolderFileTypesDialogState,
   type FolderFileTypesSave,
 } from './folderFileTypesState.ts';
+import { isRecord } from '../../../../contract/records.ts';
 
 /** What the page that shows the dialog lends it. */
 export interface FolderFileTypesLender {
@@ -20,10 +21,6 @@ export interface FolderFileTypesLender {
   /** The page's error text; null clears it. */
   setError(text: string | null): void;
   showToast(message: string): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function messageOf(error: unknown): string {

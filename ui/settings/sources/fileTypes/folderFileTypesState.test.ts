@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FolderFileTypeSettings } from '../../../common/fileTypePreferences.ts';
+import type { FolderFileTypeSettings } from '../../../../contract/fileTypePreferences.ts';
 import {
   closedFolderFileTypesDialog,
   folderChoiceFrom,

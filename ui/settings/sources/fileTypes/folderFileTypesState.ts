@@ -2,7 +2,8 @@
 // file types dialog edits it. The page that shows the dialog holds this
 // state (the Sources page in its reducer, the first-run folders step in its
 // own) and joins `folderFileTypesReducer` to it.
-import type { FolderFileTypeSettings } from '../../../common/fileTypePreferences.ts';
+import type { FolderFileTypeSettings } from '../../../../contract/fileTypePreferences.ts';
+import { isRecord } from '../../../../contract/records.ts';
 
 type Flags = Record<string, boolean>;
 type ExtensionFlags = Record<string, Flags>;
@@ -36,10 +37,6 @@ export type FolderFileTypesAction =
   | { type: 'folderFileTypes/toggleType'; id: string }
   | { type: 'folderFileTypes/toggleExtension'; id: string; extension: string }
   | { type: 'folderFileTypes/saving'; on: boolean };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The ids of the globally enabled types, in the order of the global record. */
 export function globallyEnabledTypes(globalTypes: Flags): string[] {

@@ -6,10 +6,7 @@ import { indexEntryPath, readIndexFolderConfig, type IndexFolderConfig, type Ind
 import type { SourcesPage } from '../sourcesState.ts';
 import { checkFolderConflict } from '../folderRules.ts';
 import { folderConfigOf, type FolderListKind } from './foldersState.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../../contract/records.ts';
 
 /** The three lists as stored, then (without waiting) the indexed counts of the index folders. */
 export async function loadIndexFolders(page: SourcesPage): Promise<void> {
