@@ -7,6 +7,7 @@
 // arguments and an environment that may lack Node on PATH: it uses the Node
 // that ran this build, DREL_NODE when set, and `node` from PATH when the
 // built-in path has gone away.
+import { readFileSync } from 'node:fs';
 import { chmod, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { bundleForNode, isMainModule, outdirFromArgs, root } from './bundle.mjs';
@@ -14,8 +15,14 @@ import { bundleForNode, isMainModule, outdirFromArgs, root } from './bundle.mjs'
 // Native modules cannot be bundled; they stay imports that Node resolves from
 // the bundle's folder upwards (the repository's node_modules). pdfjs-dist
 // stays outside too: it loads its worker code and its standard fonts from
-// its own package folder at run time.
-export const external = ['better-sqlite3', 'pdfjs-dist'];
+// its own package folder at run time; so do tesseract.js (its engine's thread
+// script and the English data package) and sharp (native).
+export const external = ['better-sqlite3', 'pdfjs-dist', 'sharp', 'tesseract.js', '@tesseract.js-data/eng'];
+
+/** The service's worker threads: bundle name to module, each bundled beside the service (threads.ts loads them). */
+export function threadModules() {
+  return JSON.parse(readFileSync(path.join(root, 'backend', 'src', 'indexing', 'pictures', 'threadModules.json'), 'utf8'));
+}
 
 export const defaultOutdir = path.join(root, 'backend', 'dist', 'app');
 
@@ -63,6 +70,11 @@ export async function buildBackend(outdir = defaultOutdir) {
     external,
   });
   const inputs = new Set(read);
+  inputs.add('backend/src/indexing/pictures/threadModules.json');
+  for (const [name, source] of Object.entries(threadModules())) {
+    const threadRead = await bundleForNode({ entry: path.join(root, source), outfile: path.join(outdir, `${name}.mjs`), external });
+    for (const file of threadRead) inputs.add(file);
+  }
   const launcher = path.join(outdir, 'app');
   await writeFile(launcher, launcherScript(process.execPath), 'utf8');
   await chmod(launcher, 0o755);

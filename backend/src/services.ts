@@ -7,6 +7,9 @@ import { IndexStore } from './index/store.ts';
 import { HistoryStore, historyPath } from './history/store.ts';
 import { RecentSearchStore, recentSearchesPath } from './history/recentSearches.ts';
 import { Indexer } from './indexing/indexer.ts';
+import { LookTask } from './indexing/pictures/look.ts';
+import { OcrTask } from './indexing/pictures/ocr.ts';
+import { PictureWork } from './indexing/pictures/work.ts';
 import { readIndexingState } from './indexing/status.ts';
 import { extensionsOfKinds } from './index/kinds.ts';
 import { RANKING_NOTE, SearchEngine, type SavedSearch, type SavedSearchRun, type SearchContext, type SearchReply, type TopicDefinition } from './search/engine.ts';
@@ -41,6 +44,7 @@ function openServices(home: string): IndexServices {
   try {
     const store = new IndexStore(db);
     const indexer = new Indexer(home, store, log);
+    indexer.pictures = new PictureWork([new OcrTask(), new LookTask()], log);
     indexer.onFailedRun = (error) => {
       if (isIndexDamage(error)) setDamagedIndexAside(home, error);
       else releaseWal(db, log);
@@ -124,7 +128,7 @@ export function setDamagedIndexAside(home: string, error: unknown): void {
   const s = indexes.get(home);
   if (!s) return;
   indexes.delete(home);
-  void s.indexer.stop();
+  void s.indexer.stop().finally(() => s.indexer.pictures?.close());
   // The log copier holds a connection of its own; it goes in the background.
   void s.logCopier.close();
   try {
@@ -187,6 +191,7 @@ export async function closeServices(home?: string): Promise<void> {
     indexes.delete(h);
     await s.ready;
     await s.indexer.stop();
+    await s.indexer.pictures?.close();
     await s.logCopier.close();
     s.db.close();
   }

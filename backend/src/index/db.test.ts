@@ -204,4 +204,37 @@ describe('index database', () => {
     expect(logs.join('\n')).toMatch(/Migrated the search index/);
     again.close();
   });
+
+  it('moves an index of the version before pictures forward: office, e-book, web and picture files read again, others kept', () => {
+    const db0 = openIndexDatabase(home, log);
+    const store0 = new IndexStore(db0);
+    for (const name of ['plan.docx', 'book.epub', 'page.html', 'scan.png', 'report.pdf', 'notes.txt']) {
+      store0.putFile({ ...file(`/d/${name}`), extension: name.split('.')[1] }, [{ kind: 'name', text: name }]);
+    }
+    // As version 6 left it: no table of features.
+    db0.exec('DROP TABLE features');
+    db0.pragma('user_version = 6');
+    db0.close();
+
+    const db = openIndexDatabase(home, log);
+    const known = new IndexStore(db).knownFiles();
+    const readAgain = [...known].filter(([, k]) => k.mtimeMs === -1).map(([p]) => path.basename(p)).sort();
+    expect(readAgain).toEqual(['book.epub', 'page.html', 'plan.docx', 'report.pdf', 'scan.png']);
+    expect(matches(db, 'notes')).toEqual(['/d/notes.txt']);
+    db.close();
+  });
+
+  it("keeps a picture's features with its file: replaced with it, gone with it", () => {
+    const db = openIndexDatabase(home, log);
+    const store = new IndexStore(db);
+    const picture = { ...file('/d/cat.png'), extension: 'png', fileType: 'image' };
+    store.putFile({ ...picture, features: { look: Uint8Array.of(1, 2, 3) } }, []);
+    store.putFile({ ...file('/d/dog.png'), extension: 'png', features: { look: Uint8Array.of(9) } }, []);
+    expect([...store.features('look').values()].map((b) => [...b])).toEqual([[1, 2, 3], [9]]);
+    store.putFile({ ...picture, features: { look: Uint8Array.of(4) } }, []);
+    store.putFile(picture, []);
+    store.removeFile('/d/dog.png');
+    expect(store.features('look').size).toBe(0);
+    db.close();
+  });
 });

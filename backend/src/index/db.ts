@@ -13,7 +13,7 @@ import { moveTextIntoWordIndex } from './migrate.ts';
 
 export type IndexDatabase = Database.Database;
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** Most pieces one file may have: piece numbers must fit the layout's row ids. */
 export const MAX_PIECES = 2 ** 24;
@@ -46,12 +46,25 @@ CREATE TRIGGER files_after_delete AFTER DELETE ON files BEGIN
 END;
 `;
 
+// What the indexing run found in a picture beside its words, by kind: "look"
+// holds its perceptual hash; the face finder keeps its faces here too. Rows go
+// with their file's text (`dropContent`).
+export const FEATURES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS features (
+  file_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  data BLOB NOT NULL,
+  PRIMARY KEY (file_id, kind)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS features_by_kind ON features(kind, file_id);
+`;
+
 // `docs`: one row per hit; `segment` names the segment that holds its words
 // (0 once the hit is gone), `stamp` the write that last changed the row, so
 // that a reader catches up on what changed since it last looked. `stamp`
 // holds the last stamp given out.
 
-/** Everything but the file rows: the hits, the word index, the layouts and the text. */
+/** Everything but the file rows: the hits, the word index, the layouts, the text and the pictures' features. */
 export const CONTENT_SCHEMA = `
 CREATE TABLE docs (
   id INTEGER PRIMARY KEY,
@@ -95,7 +108,17 @@ CREATE TABLE stamp (
   value INTEGER NOT NULL
 );
 INSERT INTO stamp (id, value) VALUES (1, 0);
-`;
+${FEATURES_SCHEMA}`;
+
+/**
+ * Extensions whose files an older version read by name only, or otherwise
+ * than now (web pages, PDF pages without a text layer): the first version
+ * that reads them marks them changed, so the next run for new files reads them.
+ */
+export const REREAD_EXTENSIONS = [
+  'docx', 'odt', 'rtf', 'xlsx', 'ods', 'pptx', 'odp', 'epub', 'html', 'htm', 'xhtml',
+  'png', 'jpg', 'jpeg', 'tif', 'tiff', 'webp', 'gif', 'pdf',
+];
 
 const SCHEMA = `
 CREATE TABLE files (
@@ -131,6 +154,11 @@ const MIGRATIONS: Record<number, (db: IndexDatabase) => void> = {
     db.exec(`UPDATE files SET mtime_ms = -1 WHERE file_type IN ('video', 'audio')`);
   },
   5: (db) => moveTextIntoWordIndex(db),
+  // Office documents, e-books, web pages and pictures are read now.
+  6: (db) => {
+    db.exec(FEATURES_SCHEMA);
+    db.prepare('UPDATE files SET mtime_ms = -1 WHERE extension IN (SELECT value FROM json_each(?))').run(JSON.stringify(REREAD_EXTENSIONS));
+  },
 };
 
 /** The current version of the indexed data; it changes with every write to the index's files. */

@@ -2,7 +2,7 @@
 // and the type word each hit carries. Extensions are lower case without the dot.
 
 /** How the text of a file is read during an indexing run. */
-export type Extractor = 'lines' | 'csv' | 'pdf' | 'eml' | 'mbox' | 'none';
+export type Extractor = 'lines' | 'csv' | 'pdf' | 'eml' | 'mbox' | 'image' | 'none';
 
 const LINE_EXTENSIONS = [
   // plain text and notes
@@ -24,6 +24,7 @@ const EXTRACTORS = new Map<string, Extractor>([
   ['pdf', 'pdf'],
   ['eml', 'eml'],
   ['mbox', 'mbox'],
+  ...['png', 'jpg', 'jpeg', 'webp', 'tif', 'tiff', 'gif', 'heic', 'heif', 'avif', 'bmp'].map((e) => [e, 'image'] as const),
 ]);
 
 export function extractorFor(extension: string): Extractor {

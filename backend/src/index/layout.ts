@@ -1,6 +1,6 @@
 // Where each piece of a file stands: in the file's stored text (start and
 // length), in which message of a mailbox, and the place a hit shows (lines,
-// page, sheet, part of a message). Kept per file in parts of PIECES_PER_PART
+// page, slide, sheet, part of a message). Kept per file in parts of PIECES_PER_PART
 // pieces of fixed width, so that the places of a few pieces of a large file
 // are read without the rest.
 import type { ChunkKind, ChunkRecord } from './store.ts';
@@ -12,8 +12,8 @@ const PIECE_BYTES = 24;
 export const PART_STRIDE = 2 ** 18;
 const NONE = 0xffffffff;
 
-const KIND_CODES: Record<ChunkKind, number> = { name: 0, lines: 1, page: 2, sheet: 3, email: 4, cue: 5 };
-const KINDS: ChunkKind[] = ['name', 'lines', 'page', 'sheet', 'email', 'cue'];
+const KIND_CODES: Record<ChunkKind, number> = { name: 0, lines: 1, page: 2, sheet: 3, email: 4, cue: 5, slide: 6, text: 7 };
+const KINDS: ChunkKind[] = ['name', 'lines', 'page', 'sheet', 'email', 'cue', 'slide', 'text'];
 
 export interface PiecePlace {
   kind: ChunkKind;
@@ -175,6 +175,7 @@ export function* packLayoutInSteps(
           b = num(c.endLine);
           break;
         case 'page':
+        case 'slide':
           a = num(c.page);
           break;
         case 'sheet': {
@@ -228,7 +229,7 @@ export function pieceOfPart(part: Buffer, i: number): PiecePlace | null {
     length: part.readUInt32LE(o + 4),
     block: part.readUInt32LE(o + 20),
     mbox: mbox < 0 ? null : mbox,
-    page: kind === 'page' ? a : null,
+    page: kind === 'page' || kind === 'slide' ? a : null,
     startLine: kind === 'lines' ? a : null,
     endLine: kind === 'lines' ? b : null,
     sheetNumber: kind === 'sheet' ? a : null,

@@ -11,7 +11,13 @@ import { PostingsBuilder, type Spans } from './builder.ts';
 import { atOnce, inSteps, nextTurn, type Pause } from './steps.ts';
 import { TEXT_STRIDE, packText } from './text.ts';
 
-export type ChunkKind = 'name' | 'lines' | 'page' | 'sheet' | 'email' | 'cue';
+/**
+ * What the place of a piece is: lines of a text, a page (of a document, or a
+ * chapter of a book), a slide (its number in `page`), a sheet, part of a
+ * message, a cue of a transcript; `text` has no place (a run of paragraphs of
+ * a document that records no pages).
+ */
+export type ChunkKind = 'name' | 'lines' | 'page' | 'slide' | 'sheet' | 'email' | 'cue' | 'text';
 
 /** One located piece of a file's text. */
 export interface ChunkRecord {
@@ -19,6 +25,7 @@ export interface ChunkRecord {
   text: string;
   /** Position of the message inside a mailbox file (0-based). */
   mboxIndex?: number | null;
+  /** The page, or the slide's number. */
   page?: number | null;
   sheetName?: string | null;
   sheetNumber?: number | null;
@@ -48,6 +55,8 @@ export interface FileRecord {
   /** The modification time as the file system gave it, to tell a changed file. */
   mtimeMs: number;
   content: ContentState;
+  /** What was found in a picture beside its words, by kind ("look": its perceptual hash). */
+  features?: Readonly<Record<string, Uint8Array>>;
 }
 
 export interface KnownFile {
@@ -153,6 +162,9 @@ export class IndexStore {
   private readonly idsBelowStmt;
   private readonly moveStmt;
   private readonly touchDocsStmt;
+  private readonly deleteFeatures;
+  private readonly insertFeature;
+  private readonly featuresStmt;
   private batches: Promise<void> = Promise.resolve();
 
   constructor(readonly db: IndexDatabase) {
@@ -192,6 +204,9 @@ export class IndexStore {
       'UPDATE files SET path = @path, name = @name, name_fold = @nameFold, extension = @extension, file_type = @fileType WHERE id = @id',
     );
     this.touchDocsStmt = db.prepare('UPDATE docs SET stamp = ? WHERE file_id = ?');
+    this.deleteFeatures = db.prepare('DELETE FROM features WHERE file_id = ?');
+    this.insertFeature = db.prepare('INSERT INTO features (file_id, kind, data) VALUES (?, ?, ?)');
+    this.featuresStmt = db.prepare('SELECT file_id, data FROM features WHERE kind = ?').raw(true);
   }
 
   /** Stores a file with its pieces, replacing what the index held for its path, in one go. */
@@ -292,7 +307,8 @@ export class IndexStore {
       const docCount = staged.reduce((n, f) => n + f.docs.length, 0);
       const segment = docCount > 0 ? Number(this.insertSegment.run(docCount, words.bytes).lastInsertRowid) : 0;
       for (const s of staged) {
-        const values = { ...s.file, nameFold: s.file.name.toLowerCase(), indexedAt, sheets: s.sheets ? JSON.stringify(s.sheets) : null };
+        const { features, ...row } = s.file;
+        const values = { ...row, nameFold: s.file.name.toLowerCase(), indexedAt, sheets: s.sheets ? JSON.stringify(s.sheets) : null };
         let id = this.findFile.get(s.file.path) as number | undefined;
         if (id === undefined) id = Number(this.insertFile.run(values).lastInsertRowid);
         else {
@@ -303,6 +319,7 @@ export class IndexStore {
         for (const b of s.blocks) this.insertText.run(id * TEXT_STRIDE + b.start, b.body);
         const kind = THRESHOLD_KINDS.indexOf(thresholdKindFor(s.file.fileType));
         for (const d of s.docs) this.putDoc.run(d.id, id, d.mbox, d.from, d.to, d.words, d.plain ? 1 : 0, kind, segment, stamp);
+        for (const [name, data] of Object.entries(features ?? {})) this.insertFeature.run(id, name, data);
       }
       for (const b of blocks) this.insertBlock.run(segment, b.first, b.data);
     })();
@@ -388,6 +405,14 @@ export class IndexStore {
     this.deleteTexts.run(id * TEXT_STRIDE, (id + 1) * TEXT_STRIDE);
     this.deleteLayouts.run(id * PART_STRIDE, (id + 1) * PART_STRIDE);
     this.retireDocs.run(stamp, id);
+    this.deleteFeatures.run(id);
+  }
+
+  /** Every indexed file's feature of one kind, by file id. */
+  features(kind: string): Map<number, Buffer> {
+    const out = new Map<number, Buffer>();
+    for (const [id, data] of this.featuresStmt.iterate(kind) as Iterable<[number, Buffer]>) out.set(id, data);
+    return out;
   }
 
   /** @internal Hit numbers a file had, gone ones included. */

@@ -170,6 +170,8 @@ export interface FileLimits {
   lines?: Range;
   /** Mail dated before this time (ms since 1970) is left out. */
   mailSince?: number;
+  /** Pictures: whether small images (icons, thumbnails) are indexed; without it they are left out. */
+  images?: { includeSmall: boolean };
 }
 
 // A limit left empty, 0 or below counts as what the page shows for it then.
@@ -205,6 +207,7 @@ export async function readRunRules(home: string, now = Date.now()): Promise<RunR
         pdf: { pages: range(filtersOf('pdf'), 'pdf', 'minPages', 'maxPages') },
         code: { lines: range(filtersOf('code'), 'code', 'minLines', 'maxLines') },
         email: { mailSince: now - limit(filtersOf('email').maxAge, shownFileTypeLimits.email.maxAge) * YEAR_MS },
+        images: { images: { includeSmall: filtersOf('images').includeSmallImages === true } },
       }
     : {};
   return {

@@ -40,10 +40,10 @@ function holdRun(): { reached: Promise<void>; release: () => void } {
   let reached!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const at = new Promise<void>((r) => (reached = r));
-  indexer.extract = async (file, signal, limits) => {
+  indexer.extract = async (file, signal, limits, pictures) => {
     reached();
     await gate;
-    return original(file, signal, limits);
+    return original(file, signal, limits, pictures);
   };
   return { reached: at, release };
 }
@@ -137,8 +137,8 @@ describe('indexing run', () => {
     );
     const summary = await svc.index();
     expect(indexedPaths()).toEqual(['a.txt', 'b.pdf', 'photos/e.jpg']);
-    // The broken PDF is indexed by its name.
-    expect(summary).toMatchObject({ outcome: 'completed', failed: 1 });
+    // The broken PDF and the "picture" that is none are indexed by their names.
+    expect(summary).toMatchObject({ outcome: 'completed', failed: 2 });
     expect((await svc.post('/api/search', { query: 'b.pdf', searchMode: 'filename' })).body).toHaveLength(1);
   });
 
@@ -202,12 +202,12 @@ describe('pausing, resuming and skipping a run', () => {
     let passes = 0;
     let waiting: (() => void) | null = null;
     const arrivals: (() => void)[] = [];
-    indexer.extract = async (file, signal, limits) => {
+    indexer.extract = async (file, signal, limits, pictures) => {
       reached += 1;
       arrivals.splice(0).forEach((r) => r());
       if (passes > 0) passes -= 1;
       else await new Promise<void>((r) => (waiting = r));
-      return original(file, signal, limits);
+      return original(file, signal, limits, pictures);
     };
     return {
       reached: () => reached,
@@ -305,7 +305,7 @@ describe('pausing, resuming and skipping a run', () => {
     expect(await indexServices(h.home).indexer.whenDone()).toMatchObject({ outcome: 'completed', indexed: 1 });
     expect(await state()).toMatchObject({ is_indexing: false, status: 'completed' });
 
-    indexServices(h.home).indexer.extract = (file, signal, limits) => extractFile(file.path, file.name, file.extension, file.size, signal, limits);
+    indexServices(h.home).indexer.extract = (file, signal, limits) => extractFile(file.path, file.name, file.extension, file.size, { signal, limits });
     expect(await svc.index(true)).toMatchObject({ outcome: 'completed', indexed: 3, unchanged: 1 });
   });
 });

@@ -14,7 +14,12 @@
 // A run may be limited to one folder ("Index New Files" of a folder): it
 // reads the new and changed files below that folder and drops from the index
 // only what is gone below it; the rest of the index stays as it is.
+//
+// Pictures (and PDF pages without a text layer) go to the picture work
+// (pictures/work.ts) as they come, within its limits per file and per run;
+// a stop or a skip gives up the picture under way.
 import { extractFile, type Extraction } from './extract/index.ts';
+import type { PictureRun, PictureWork } from './pictures/work.ts';
 import { typeWordFor } from '../index/kinds.ts';
 import type { ChunkRecord, FileRecord, IndexStore } from '../index/store.ts';
 import { chosenAppNames } from './apps.ts';
@@ -82,6 +87,8 @@ interface RunControl {
   paused: boolean;
   skipping: boolean;
   wake: (() => void) | null;
+  /** Aborted by a skip: gives up the work under way on the current file. */
+  skip: AbortController;
 }
 
 /** Files stored together, the most text a batch holds, and the longest a batch waits before it is stored. */
@@ -97,15 +104,17 @@ function round1(n: number): number {
   return Math.round(n * 10) / 10;
 }
 
-export type ExtractFn = (file: Candidate, signal: AbortSignal, limits: FileLimits | null) => Promise<Extraction>;
+export type ExtractFn = (file: Candidate, signal: AbortSignal, limits: FileLimits | null, pictures: PictureRun | null) => Promise<Extraction>;
 
 /** Stores files and drops paths in one transaction. */
 export type IndexWriter = (put: { file: FileRecord; chunks: ChunkRecord[] }[], remove: string[]) => Promise<void>;
 
 export class Indexer {
   /** Reads one file's text; replaceable so tests can hold a run at a file. */
-  extract: ExtractFn = (file, signal, limits) =>
-    extractFile(file.path, file.name, file.extension, file.size, signal, limits, file.transcript);
+  extract: ExtractFn = (file, signal, limits, pictures) =>
+    extractFile(file.path, file.name, file.extension, file.size, { signal, limits, transcript: file.transcript, pictures });
+  /** What the runs do with pictures; without it pictures are indexed by name. */
+  pictures: PictureWork | null = null;
   /** Stores a batch; replaceable so tests can watch a batch being written. */
   write: IndexWriter;
   /** Called when a run fails, with what made it fail, before its last state is written. */
@@ -149,7 +158,7 @@ export class Indexer {
   private begin(options: RunOptions, plan: RunPlan | null): boolean {
     if (this.current) return false;
     const controller = new AbortController();
-    const control: RunControl = { paused: false, skipping: false, wake: null };
+    const control: RunControl = { paused: false, skipping: false, wake: null, skip: new AbortController() };
     const done = this.run(options, controller.signal, control, plan).finally(() => {
       this.current = null;
     });
@@ -180,6 +189,7 @@ export class Indexer {
     if (!control || control.skipping) return false;
     control.skipping = true;
     control.paused = false;
+    control.skip.abort();
     control.wake?.();
     return true;
   }
@@ -256,6 +266,8 @@ export class Indexer {
       const plan = planned ?? (await this.plan(options, signal, (folder) => report({ progress: 0, current_file: folder })));
       if (plan === null) return await this.finish(summary, 'stopped');
       const { work, gone, known, rules } = plan;
+      const pictures = this.pictures?.startRun() ?? null;
+      const fileSignal = AbortSignal.any([signal, control.skip.signal]);
       summary.unchanged = plan.unchanged;
       if (gone.length > 0) {
         await this.write([], gone);
@@ -309,7 +321,7 @@ export class Indexer {
           current_file: file.path,
           estimated_remaining_seconds: i > 0 ? Math.round((elapsed / i) * (work.length - i)) : null,
         });
-        const item = await this.read(file, summary, signal, rules);
+        const item = await this.read(file, summary, fileSignal, rules, pictures);
         if (item) {
           batch.push(item);
           for (const c of item.chunks) batchChars += c.text.length;
@@ -362,16 +374,22 @@ export class Indexer {
     summary: RunSummary,
     signal: AbortSignal,
     rules: RunRules,
+    pictures: PictureRun | null,
   ): Promise<{ file: FileRecord; chunks: ChunkRecord[] } | null> {
     // The name is always searchable, whatever the file holds.
     const chunks: ChunkRecord[] = [{ kind: 'name', text: file.name }];
     let content: FileRecord['content'] = 'name';
+    let features: FileRecord['features'];
+    let mtimeMs = file.mtimeMs;
     try {
-      const extraction = await this.extract(file, signal, rules.limitsFor(file.extension));
+      const extraction = await this.extract(file, signal, rules.limitsFor(file.extension), pictures);
       if (extraction.outsideLimits) return null;
       // A loop, not a spread: a large file has more pieces than a call takes arguments.
       for (const c of extraction.chunks) chunks.push(c);
       if (extraction.hasText) content = 'text';
+      features = extraction.features;
+      // Counts as changed, so that the next run for new files reads the rest.
+      if (extraction.readAgain) mtimeMs = -1;
     } catch (error) {
       content = 'failed';
       summary.failed += 1;
@@ -387,8 +405,9 @@ export class Indexer {
         modified: file.modified,
         created: file.created,
         opened: file.opened,
-        mtimeMs: file.mtimeMs,
+        mtimeMs,
         content,
+        features,
       },
       chunks,
     };

@@ -243,7 +243,8 @@ describe('what a run applies of the choice', () => {
 
 describe('the indexing mode', () => {
   beforeEach(async () => {
-    await writePrefs(h.home, { index_folders: [h.docs] }, choice(everyFixtureType));
+    // The fixture picture is one pixel: a small image.
+    await writePrefs(h.home, { index_folders: [h.docs] }, choice(everyFixtureType, { images: { includeSmallImages: true } }));
   });
 
   it('leaves images, video and audio out of a run in Fast mode and drops those indexed before', async () => {

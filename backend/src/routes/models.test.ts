@@ -134,11 +134,11 @@ describe('the indexing mode', () => {
     let reached!: () => void;
     const atFirstFile = new Promise<void>((r) => (reached = r));
     // The first run holds at its first file until it is asked to stop.
-    indexer.extract = async (file, signal, limits) => {
+    indexer.extract = async (file, signal, limits, pictures) => {
       indexer.extract = original;
       reached();
       await new Promise((r) => (signal.aborted ? r(undefined) : signal.addEventListener('abort', r)));
-      return original(file, signal, limits);
+      return original(file, signal, limits, pictures);
     };
     expect((await svc.post('/api/start-indexing', { index_only_new_files: false })).body).toEqual({ status: 'started' });
     await atFirstFile;

@@ -33,6 +33,10 @@ export interface PageLocation {
   page: number;
   score: number;
 }
+export interface SlideLocation {
+  slide: number;
+  score: number;
+}
 export interface SheetLocation {
   name: string;
   number: number;
@@ -70,6 +74,7 @@ export interface FusionResult {
   file_relevance_score: number;
   mbox_index?: number;
   most_relevant_pages?: PageLocation[];
+  most_relevant_slides?: SlideLocation[];
   most_relevant_sheets?: SheetLocation[];
   most_relevant_lines?: LineLocation[];
   most_relevant_timestamps?: TimestampLocation[];
@@ -1381,6 +1386,7 @@ export class SearchEngine {
       };
       if (hit.mboxIndex !== null) result.mbox_index = hit.mboxIndex;
       const pages: PageLocation[] = [];
+      const slides: SlideLocation[] = [];
       const sheets = new Map<string, SheetLocation>();
       const lines: LineLocation[] = [];
       const mail: EmailSegmentLocation[] = [];
@@ -1391,6 +1397,7 @@ export class SearchEngine {
         if (!c) continue;
         const s = round(bestPiece > 0 ? raw / bestPiece : 0);
         if (c.kind === 'page' && c.page !== null) pages.push({ page: c.page, score: s });
+        else if (c.kind === 'slide' && c.page !== null) slides.push({ slide: c.page, score: s });
         else if (c.kind === 'lines' && c.startLine !== null && c.endLine !== null) {
           lines.push({ start_line: c.startLine, end_line: c.endLine, score: s });
         } else if (c.kind === 'sheet') {
@@ -1405,6 +1412,7 @@ export class SearchEngine {
         }
       }
       if (pages.length > 0) result.most_relevant_pages = pages.slice(0, MAX_LOCATIONS);
+      if (slides.length > 0) result.most_relevant_slides = slides.slice(0, MAX_LOCATIONS);
       if (sheets.size > 0) result.most_relevant_sheets = [...sheets.values()].slice(0, MAX_LOCATIONS);
       if (lines.length > 0) result.most_relevant_lines = lines.slice(0, MAX_LOCATIONS);
       if (mail.length > 0) result.most_relevant_email_segments = mail;

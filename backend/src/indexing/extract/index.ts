@@ -3,7 +3,9 @@
 // dates only; a file whose reading fails is too (the caller logs it). A file
 // outside the limits of its type is not indexed at all, and mail older than
 // the age limit is left out of an archive. A video or audio file has the
-// words of the subtitle file beside it, when it has one.
+// words of the subtitle file beside it, when it has one. Pictures, and the
+// pages of a PDF without a text layer, go to the run's picture work (their
+// words and their look), unless they are small images.
 import { open, readFile } from 'node:fs/promises';
 import type { ChunkRecord } from '../../index/store.ts';
 import { extractorFor, type Extractor } from '../../index/kinds.ts';
@@ -14,6 +16,7 @@ import { chunkLinesInSteps, decodeText, splitLines } from './lines.ts';
 import { mailChunks, mboxMessages, parseMessage, type MailText } from './mail.ts';
 import { extractPdf } from './pdf.ts';
 import { extractTranscript } from './subtitles.ts';
+import type { PictureRun } from '../pictures/work.ts';
 
 /** Text files larger than this have only their first part read. */
 export const MAX_TEXT_BYTES = 16 * 1024 * 1024;
@@ -29,6 +32,19 @@ export interface Extraction {
   hasText: boolean;
   /** The file lies outside the limits of its type: it is not to be indexed. */
   outsideLimits?: boolean;
+  /** What the picture work found beside the text, by kind ("look"). */
+  features?: Record<string, Uint8Array>;
+  /** Part of the file was left for the next run (the run's time for pictures ran out, or the run ended). */
+  readAgain?: boolean;
+}
+
+export interface ExtractOptions {
+  signal?: AbortSignal;
+  limits?: FileLimits | null;
+  /** The subtitle file of a video or audio file. */
+  transcript?: string;
+  /** The run's picture work; without it pictures are indexed by name. */
+  pictures?: PictureRun | null;
 }
 
 const OUTSIDE_LIMITS: Extraction = { chunks: [], hasText: false, outsideLimits: true };
@@ -58,16 +74,8 @@ async function readHead(file: string, limit: number): Promise<Buffer> {
 }
 
 
-export async function extractFile(
-  file: string,
-  name: string,
-  extension: string,
-  size: number,
-  signal?: AbortSignal,
-  limits?: FileLimits | null,
-  /** The subtitle file of a video or audio file. */
-  transcript?: string,
-): Promise<Extraction> {
+export async function extractFile(file: string, name: string, extension: string, size: number, options: ExtractOptions = {}): Promise<Extraction> {
+  const { signal, limits, transcript, pictures } = options;
   const extractor: Extractor = extractorFor(extension);
   switch (extractor) {
     case 'lines':
@@ -82,8 +90,22 @@ export async function extractFile(
       const bytes = await readFile(file);
       const pages = limits?.pages;
       const data = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      const chunks = pages ? await extractPdf(data, signal, (count) => within(count, pages)) : await extractPdf(data, signal);
-      return chunks === null ? OUTSIDE_LIMITS : { chunks, hasText: true };
+      const textless: number[] = [];
+      const chunks = await extractPdf(data, signal, pages ? (count) => within(count, pages) : undefined, textless);
+      if (chunks === null) return OUTSIDE_LIMITS;
+      if (textless.length === 0 || !pictures || signal?.aborted) return { chunks, hasText: true };
+      const scans = await pictures.scannedPages({ path: file, pages: textless }, signal ?? new AbortController().signal);
+      // Pages in order, the scanned ones among the others.
+      const all = [...chunks, ...scans.chunks].sort((a, b) => (a.page ?? 0) - (b.page ?? 0));
+      return { chunks: all, hasText: true, readAgain: scans.unfinished };
+    }
+    case 'image': {
+      if (!pictures) return { chunks: [], hasText: false };
+      const source = { path: file, extension, size };
+      const small = await pictures.isSmall(source);
+      if (small && limits?.images?.includeSmall !== true) return limits?.images ? OUTSIDE_LIMITS : { chunks: [], hasText: false };
+      const found = await pictures.picture(source, signal ?? new AbortController().signal);
+      return { chunks: found.chunks, hasText: found.read, features: found.features, readAgain: found.unfinished };
     }
     case 'eml': {
       if (size > MAX_EML_BYTES) return { chunks: [], hasText: false };

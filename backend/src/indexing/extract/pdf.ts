@@ -51,18 +51,21 @@ export function pageText(items: readonly TextPiece[]): string {
 
 /**
  * The text of each page. With `acceptPages`, a document whose page count it
- * refuses is not read at all, and the answer is null.
+ * refuses is not read at all, and the answer is null. The numbers of pages
+ * without any text (scans) go into `textless`.
  */
 export async function extractPdf(bytes: Uint8Array, signal?: AbortSignal): Promise<ChunkRecord[]>;
 export async function extractPdf(
   bytes: Uint8Array,
   signal: AbortSignal | undefined,
-  acceptPages: (count: number) => boolean,
+  acceptPages: ((count: number) => boolean) | undefined,
+  textless?: number[],
 ): Promise<ChunkRecord[] | null>;
 export async function extractPdf(
   bytes: Uint8Array,
   signal?: AbortSignal,
   acceptPages?: (count: number) => boolean,
+  textless?: number[],
 ): Promise<ChunkRecord[] | null> {
   const { getDocument } = await loadPdfJs();
   const task = getDocument({
@@ -85,6 +88,7 @@ export async function extractPdf(
       page.cleanup();
       const text = pageText(content.items as TextPiece[]);
       if (text !== '') chunks.push({ kind: 'page', page: n, text });
+      else textless?.push(n);
       await nextTurn();
     }
     return chunks;
