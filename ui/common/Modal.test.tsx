@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Button } from './Button.tsx';
 import { Modal } from './Modal.tsx';
 
-function Page({ closeOnBackdrop, onClose }: { closeOnBackdrop?: boolean; onClose?: () => void }) {
+function Page({ closeOnBackdrop, closeOnEscape, onClose }: { closeOnBackdrop?: boolean; closeOnEscape?: boolean; onClose?: () => void }) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -20,6 +20,7 @@ function Page({ closeOnBackdrop, onClose }: { closeOnBackdrop?: boolean; onClose
         title="Remove Folder?"
         description="Its data leaves the index."
         closeOnBackdrop={closeOnBackdrop}
+        closeOnEscape={closeOnEscape}
         showCloseButton
         footer={
           <>
@@ -86,5 +87,17 @@ describe('Modal', () => {
       await user.keyboard('{Escape}');
       expect(screen.queryByRole('dialog')).toBeNull();
     }
+  });
+
+  it('with closeOnEscape false, Escape leaves it open and its own buttons still close it', async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<Page closeOnBackdrop={false} closeOnEscape={false} onClose={onClose} />);
+    await user.click(screen.getByRole('button', { name: 'Remove folder' }));
+    await user.keyboard('{Escape}');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -28,7 +28,7 @@ const contentVariants = cva(
 export type ModalProps = Omit<ComponentProps<typeof Dialog.Content>, 'title'> &
   VariantProps<typeof contentVariants> & {
     open: boolean;
-    /** Escape, the close button and (unless turned off) a click on the dimmed page call it. */
+    /** The close button and (unless turned off) Escape and a click on the dimmed page call it. */
     onClose: () => void;
     title: ReactNode;
     description?: ReactNode;
@@ -38,6 +38,8 @@ export type ModalProps = Omit<ComponentProps<typeof Dialog.Content>, 'title'> &
     footer?: ReactNode;
     /** False: a click beside the dialog leaves it open (it closes through its own buttons). */
     closeOnBackdrop?: boolean;
+    /** False: Escape leaves it open too. */
+    closeOnEscape?: boolean;
     showCloseButton?: boolean;
     closeLabel?: string;
     /** Extra classes of the dimmed layer behind the dialog (a blur). */
@@ -59,10 +61,12 @@ export function Modal({
   size,
   className,
   closeOnBackdrop = true,
+  closeOnEscape = true,
   showCloseButton = false,
   closeLabel = 'Close',
   overlayClassName,
   onPointerDownOutside,
+  onEscapeKeyDown,
   onOpenAutoFocus,
   onCloseAutoFocus,
   ...props
@@ -89,6 +93,10 @@ export function Modal({
           onPointerDownOutside={(event) => {
             onPointerDownOutside?.(event);
             if (!closeOnBackdrop) event.preventDefault();
+          }}
+          onEscapeKeyDown={(event) => {
+            onEscapeKeyDown?.(event);
+            if (!closeOnEscape) event.preventDefault();
           }}
           {...(description ? {} : { 'aria-describedby': undefined })}
           {...props}

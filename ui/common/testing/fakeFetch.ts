@@ -74,6 +74,9 @@ export function installFakeFetch(routes: Record<string, FakeRoute> = {}): FakeFe
       } catch {
         body = init.body;
       }
+    } else if (init?.body !== undefined && init.body !== null) {
+      // A form or bytes, as sent.
+      body = init.body;
     }
     const request: FakeRequest = {
       method,

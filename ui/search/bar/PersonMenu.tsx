@@ -4,7 +4,7 @@ import { Spinner } from '../../common/Spinner.tsx';
 import { useSearch } from '../store/context.tsx';
 import { MarkerMenu } from './MarkerMenu.tsx';
 import { MenuEmptyState } from './MenuEmptyState.tsx';
-import { PersonAvatar } from './PersonAvatar.tsx';
+import { PersonAvatar } from '../../common/PersonAvatar.tsx';
 import { PersonMenuItem } from './PersonMenuItem.tsx';
 
 function personTip(fastMode: boolean, anyPerson: boolean): string {

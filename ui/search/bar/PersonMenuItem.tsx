@@ -1,6 +1,6 @@
 import { personWord, type Person } from '../../common/persons.ts';
 import { MarkerMenuRow } from './MarkerMenuRow.tsx';
-import { PersonAvatar } from './PersonAvatar.tsx';
+import { PersonAvatar } from '../../common/PersonAvatar.tsx';
 
 export type PersonMenuItemProps = {
   person: Person;

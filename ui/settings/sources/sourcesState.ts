@@ -15,6 +15,7 @@ import {
   type FolderFileTypesDialogState,
 } from './fileTypes/folderFileTypesState.ts';
 import { foldersReducer, initialFoldersState, type FoldersAction, type FoldersState } from './folders/foldersState.ts';
+import { initialPersonsState, personsReducer, type PersonsAction, type PersonsState } from './persons/personsState.ts';
 
 export type SourcesTabId = 'folders' | 'filetypes' | 'apps' | 'persons';
 
@@ -33,6 +34,7 @@ export interface SourcesState {
   /** The per-folder file types dialog, opened from an index folder's row. */
   folderFileTypes: FolderFileTypesDialogState;
   apps: AppsState;
+  persons: PersonsState;
 }
 
 type FrameAction =
@@ -42,7 +44,7 @@ type FrameAction =
   | { type: 'busy'; busy: boolean }
   | { type: 'fileTypeCatalogue'; list: FileTypeInfo[] };
 
-export type SourcesAction = FrameAction | FoldersAction | FileTypesAction | FolderFileTypesAction | AppsAction;
+export type SourcesAction = FrameAction | FoldersAction | FileTypesAction | FolderFileTypesAction | AppsAction | PersonsAction;
 
 export function initialSourcesState(): SourcesState {
   return {
@@ -55,6 +57,7 @@ export function initialSourcesState(): SourcesState {
     fileTypes: initialFileTypesState,
     folderFileTypes: closedFolderFileTypesDialog,
     apps: initialAppsState,
+    persons: initialPersonsState,
   };
 }
 
@@ -65,6 +68,7 @@ export function sourcesReducer(state: SourcesState, action: SourcesAction): Sour
     return { ...state, folderFileTypes: folderFileTypesReducer(state.folderFileTypes, action as FolderFileTypesAction) };
   }
   if (action.type.startsWith('apps/')) return { ...state, apps: appsReducer(state.apps, action as AppsAction) };
+  if (action.type.startsWith('persons/')) return { ...state, persons: personsReducer(state.persons, action as PersonsAction) };
   const frame = action as FrameAction;
   switch (frame.type) {
     case 'tab':
@@ -92,7 +96,12 @@ export interface SourcesPage {
   setFileTypeCatalogue(list: FileTypeInfo[]): void;
   /** The stale-reply guard of one kind of load, cancelled when the page goes away. */
   latest(kind: string): LatestRequest;
-  /** Cancels every guarded load: nothing that arrives later may count. */
+  /**
+   * Runs `cleanup` when the page goes away (timers that outlive a tab, not
+   * the page); answers a function that takes it back once it is done with.
+   */
+  onDispose(cleanup: () => void): () => void;
+  /** Runs the cleanups and cancels every guarded load: nothing that arrives later may count. */
   dispose(): void;
 }
 
@@ -104,6 +113,7 @@ export interface SourcesPage {
 export function createSourcesPage(reactDispatch: (action: SourcesAction) => void = () => undefined): SourcesPage {
   let current = initialSourcesState();
   const guards = new Map<string, LatestRequest>();
+  const cleanups = new Set<() => void>();
   const dispatch = (action: SourcesAction) => {
     current = sourcesReducer(current, action);
     reactDispatch(action);
@@ -123,7 +133,16 @@ export function createSourcesPage(reactDispatch: (action: SourcesAction) => void
       }
       return guard;
     },
+    onDispose(cleanup) {
+      // Each registration its own entry, so the same function can be given twice.
+      const entry = () => cleanup();
+      cleanups.add(entry);
+      return () => void cleanups.delete(entry);
+    },
     dispose() {
+      const pending = [...cleanups];
+      cleanups.clear();
+      for (const cleanup of pending) cleanup();
       for (const guard of guards.values()) guard.cancel();
     },
   };

@@ -5,6 +5,7 @@ import { indexEntryPath } from '../../../common/indexFolders.ts';
 import { folderDisplayName } from '../../../common/pathDisplay.ts';
 import { loadFolderFileTypes } from '../fileTypes/FolderFileTypes.tsx';
 import { findOverlappingFolders } from '../folderRules.ts';
+import { SourcesAddButton } from '../SourcesAddButton.tsx';
 import { SourcesTabLoading } from '../SourcesTabLoading.tsx';
 import type { SourcesTabProps } from '../sourcesState.ts';
 import { addSourceFolder, removeFolder } from './foldersActions.ts';
@@ -103,19 +104,10 @@ export function FoldersTab({ state, page }: SourcesTabProps) {
         <div className="overflow-hidden rounded-xl border border-border bg-surface shadow-xs">
           <FolderList kind={active} state={state} page={page} onRemove={askRemove} />
           <div className="border-t border-border p-3">
-            <button
-              type="button"
-              disabled={busy}
-              onClick={() => void addSourceFolder(page, active)}
-              className={cn(
-                'flex h-10 w-full items-center justify-center gap-2 rounded-lg border border-dashed border-input text-sm font-medium text-muted-foreground transition-colors outline-none',
-                'hover:border-primary hover:bg-primary-soft hover:text-primary-soft-foreground focus-visible:ring-2 focus-visible:ring-ring',
-                'disabled:pointer-events-none disabled:opacity-55',
-              )}
-            >
+            <SourcesAddButton disabled={busy} onClick={() => void addSourceFolder(page, active)}>
               <FolderPlus className="size-4" aria-hidden="true" />
               Add {active} folder
-            </button>
+            </SourcesAddButton>
           </div>
         </div>
       )}
