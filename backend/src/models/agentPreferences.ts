@@ -49,7 +49,7 @@ export const AGENT_MODELS: readonly AgentModelEntry[] = Object.freeze([
 ]);
 
 export const AGENT_OPTIONS_NOTE =
-  'No language model runs in this service; chat and agent answers follow plain rules over the index.';
+  'The local models of the Default provider do not run in this service. With LM Studio, Ollama or a cloud provider set, chat and agent answers come from that model; otherwise they follow plain rules over the index.';
 
 export const MODEL_NOT_DOWNLOADED = 'This model is not downloaded';
 

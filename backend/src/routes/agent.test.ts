@@ -3,7 +3,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHome, setTime, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
-import { AGENT_REASONING, runningAgentJobs } from './agent.ts';
+import { agentPreferencesPath } from '../models/agentPreferences.ts';
+import { setProviderLog } from '../models/providers.ts';
+import { startFakeModelServer, type FakeModelServer } from '../testing/fakeModelServer.ts';
+import { AGENT_FALLBACK_REASONING, AGENT_REASONING, runningAgentJobs } from './agent.ts';
 
 let h: FixtureHome;
 let svc: TestService;
@@ -191,5 +194,127 @@ describe('POST /api/agent-search-cancel/<job_id>', () => {
   it('answers 404 with error for an unknown job', async () => {
     const res = await svc.post('/api/agent-search-cancel/no-such-job');
     expect(res).toEqual({ status: 404, body: { error: 'No agent search is running with this job id' } });
+  });
+});
+
+describe('agent search through the model provider', () => {
+  let home: FixtureHome;
+  let service: TestService;
+  let fake: FakeModelServer;
+
+  beforeAll(async () => {
+    home = await makeHome('drel-agent-provider-');
+    await writeFile(home.file('march.txt'), 'the budget for march');
+    await writeFile(home.file('april.txt'), 'the budget for april');
+    await writeFile(home.file('notes.txt'), 'march notes');
+    await writeFile(home.file('costs.csv'), 'item,budget\nmarch,900\n');
+    await writePrefs(home.home, { index_folders: [home.docs] });
+    fake = await startFakeModelServer();
+    await mkdir(path.dirname(agentPreferencesPath(home.home)), { recursive: true });
+    await writeFile(
+      agentPreferencesPath(home.home),
+      JSON.stringify({ provider: 'lmstudio', provider_configs: { lmstudio: { base_url: `${fake.url}/v1`, model_name: 'planner', api_key: '' } } }),
+    );
+    setProviderLog(() => undefined);
+    service = await startTestService(home.home);
+    await service.index();
+  });
+
+  afterAll(async () => {
+    await service.backend.close();
+    await fake.close();
+    await home.cleanup();
+  });
+
+  const ask = async (body: Record<string, unknown>) => {
+    const res = await service.fetch('/api/agent-search-stream', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...baseRequest, query: 'how much did we budget in march?', searchMode: 'semantic', ...body }),
+    });
+    return parseRecords(await res.text());
+  };
+  const manual = async (query: string, searchMode: string, fileTypes = ['*']) =>
+    (await service.post('/api/search', { query, searchMode, fileTypes, thresholds: baseRequest.thresholds })).body.map((h: { filename: string }) => h.filename);
+  const results = (records: Record_[]) => records.filter((r) => r.event === 'result').map((r) => r.data.filename);
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string, () => Promise<string[]>]>([
+    [
+      'runs the plan the model gives',
+      { text: 'budget march', mode: 'keyword' },
+      {},
+      'LM Studio planned the search: "budget march" in keyword mode.',
+      () => manual('budget march', 'keyword'),
+    ],
+    [
+      'drops an unknown mode and keeps the request’s',
+      { text: 'budget march', mode: 'telepathic', file_types: ['scrolls'] },
+      {},
+      'LM Studio planned the search: "budget march" in semantic mode.',
+      () => manual('budget march', 'semantic'),
+    ],
+    [
+      'takes the file types it names',
+      { text: 'budget march', mode: 'keyword', file_types: ['csv'] },
+      {},
+      'LM Studio planned the search: "budget march" in keyword mode, csv files.',
+      () => manual('budget march', 'keyword', ['csv', 'tsv']),
+    ],
+    [
+      'takes only the text with Auto off',
+      { text: 'budget march', mode: 'keyword', file_types: ['csv'] },
+      { autoMode: false },
+      'LM Studio planned the search: "budget march" in semantic mode.',
+      () => manual('budget march', 'semantic'),
+    ],
+  ])('%s', async (_what, plan, body, reasoning, expected) => {
+    fake.answer(['```json\n', JSON.stringify(plan), '\n```']);
+    const records = await ask(body);
+    expect(records.map((r) => r.event).slice(0, 4)).toEqual(['job_started', 'status', 'reasoning', 'status']);
+    expect(records[1].data.message).toBe('Asking LM Studio to plan the search');
+    expect(records[2].data.reasoning).toBe(reasoning);
+    expect(results(records)).toEqual(await expected());
+    expect(records.at(-1)?.event).toBe('complete');
+    const asked = fake.chats().at(-1)!;
+    expect(asked.body.model).toBe('planner');
+    expect(JSON.stringify(asked.body.messages)).toContain('how much did we budget in march?');
+  });
+
+  it.each<[string, () => void, RegExp]>([
+    ['the provider fails', () => fake.fail({ kind: 'status', status: 500, message: 'model not loaded' }), /^LM Studio: HTTP 500: model not loaded\. Falling back/],
+    ['the reply holds no plan', () => fake.answer(['I would search for budgets.']), /^LM Studio gave no search plan the service can read\. Falling back/],
+  ])('falls back to the rule when %s, and says so', async (_what, arrange, status) => {
+    arrange();
+    const records = await ask({ query: 'budget', searchMode: 'keyword' });
+    const fallback = records.find((r) => r.event === 'status' && status.test(r.data.message));
+    expect(fallback).toBeDefined();
+    expect(records.find((r) => r.event === 'reasoning')?.data.reasoning).toBe(AGENT_FALLBACK_REASONING);
+    expect(results(records)).toEqual(await manual('budget', 'keyword'));
+    expect(records.at(-1)?.event).toBe('complete');
+    fake.fail(null);
+  });
+
+  it('stops the model call at once when the job is cancelled while it plans', async () => {
+    fake.fail({ kind: 'silent' });
+    const before = fake.chats().length;
+    try {
+      const res = await service.fetch('/api/agent-search-stream', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(baseRequest),
+      });
+      const reader = res.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      while (!text.includes('\n\n')) text += decoder.decode((await reader.read()).value, { stream: true });
+      while (fake.chats().length === before) await new Promise((resolve) => setTimeout(resolve, 5));
+      await service.post(`/api/agent-search-cancel/${parseRecords(text)[0].data.job_id}`);
+      for (let r = await reader.read(); !r.done; r = await reader.read()) text += decoder.decode(r.value, { stream: true });
+      expect(parseRecords(text).at(-1)?.event).toBe('cancelled');
+      await fake.whenClosed(fake.chats()[before]);
+      expect(fake.chats()[before].closedEarly).toBe(true);
+    } finally {
+      fake.fail(null);
+    }
   });
 });

@@ -1,8 +1,11 @@
-// Agent search. No language model runs in this service, so the "agent" is
-// honest about it: it runs the ranked search of the index over the query with
-// the filters the window sent, and streams what it does as the agent's
-// events ("event:" and "data:" lines, a blank line after each record), one
-// `result` per hit. A job can be stopped by its id while it streams.
+// Agent search. With a model provider set on the Search & AI page, the model
+// plans the search (its text, mode, file types and dates) and the service runs
+// that plan as a ranked search of the index; without one, or when the
+// provider fails, the agent is honest about it and runs the ranked search of
+// the query with the filters the window sent. Either way it streams what it
+// does as the agent's events ("event:" and "data:" lines, a blank line after
+// each record), one `result` per hit. A job can be stopped by its id while it
+// streams, also while the model is still planning.
 import { randomUUID } from 'node:crypto';
 import { errorReply, json, stream, type Route, type StreamWriter } from '../router.ts';
 import { FILE_KINDS, extensionsOfKinds } from '../index/kinds.ts';
@@ -11,6 +14,8 @@ import { RequestError, parseSearchRequest, type SearchParams } from '../search/r
 import { readTopics } from '../search/topics.ts';
 import type { FusionResult, TopicDefinition } from '../search/engine.ts';
 import { searchIndex } from '../services.ts';
+import { askSearchPlan, describePlan, planSearch, UnreadablePlanError } from '../models/agentPlan.ts';
+import { activeProvider, ProviderError } from '../models/providers.ts';
 import { isRecord, isStringList } from '../../../contract/records.ts';
 
 /** The most hits one job streams: an agent is asked to be thorough, not quick. */
@@ -19,7 +24,9 @@ export const AGENT_RESULT_LIMIT = 1000;
 export const FIRST_HITS = 20;
 
 export const AGENT_REASONING =
-  'No language model runs in this service, so the agent runs a ranked search of the query over the index with the filters sent (also when Auto is on).';
+  'No model provider is set on the Search & AI page, so the agent runs a ranked search of the query over the index with the filters sent (also when Auto is on).';
+
+export const AGENT_FALLBACK_REASONING = 'The agent runs a ranked search of the query over the index with the filters sent.';
 
 const DATE_KEYS = new Set(['any', 'today', 'week', 'month', 'year', 'custom']);
 
@@ -92,6 +99,8 @@ export function parseAgentRequest(body: unknown, now = new Date()): SearchParams
 interface AgentJob {
   home: string;
   cancelled: boolean;
+  /** Stops a provider call under way when the job is cancelled. */
+  stop: AbortController;
 }
 
 /** The jobs that are streaming now, by id. */
@@ -107,9 +116,39 @@ function countText(n: number): string {
   return n === 1 ? 'Found 1 matching file' : `Found ${n} matching files`;
 }
 
-async function runJob(out: StreamWriter, home: string, params: SearchParams): Promise<void> {
+/**
+ * The search the job runs: with a provider, the plan the model gives for the
+ * query (streamed as the reasoning); without one, or when the provider fails
+ * or gives no plan, the query as sent (and a status line that says why).
+ * Null when the job was stopped meanwhile.
+ */
+async function plannedSearch(
+  send: (name: string, data: unknown) => Promise<boolean>,
+  home: string,
+  params: SearchParams,
+  auto: boolean,
+  signal: AbortSignal,
+): Promise<SearchParams | null> {
+  const provider = await activeProvider(home);
+  if (!provider) return (await send('reasoning', { reasoning: AGENT_REASONING })) ? params : null;
+  if (!(await send('status', { message: `Asking ${provider.name} to plan the search` }))) return null;
+  try {
+    const planned = planSearch(params, await askSearchPlan(provider, params.query, signal), auto);
+    return (await send('reasoning', { reasoning: describePlan(provider, planned) })) ? planned.params : null;
+  } catch (error) {
+    // Stopped by a cancel (the send answers `cancelled`) or by the caller leaving (it sends nothing).
+    if (signal.aborted) return (await send('status', { message: 'Stopped' })) ? params : null;
+    if (!(error instanceof ProviderError) && !(error instanceof UnreadablePlanError)) throw error;
+    if (!(await send('status', { message: `${error.message}. Falling back to a ranked search of the query as typed.` }))) return null;
+    return (await send('reasoning', { reasoning: AGENT_FALLBACK_REASONING })) ? params : null;
+  }
+}
+
+async function runJob(out: StreamWriter, home: string, request: SearchParams, auto: boolean): Promise<void> {
   const id = randomUUID();
-  const job: AgentJob = { home, cancelled: false };
+  const job: AgentJob = { home, cancelled: false, stop: new AbortController() };
+  const onGone = () => job.stop.abort();
+  out.signal.addEventListener('abort', onGone, { once: true });
   jobs.set(id, job);
   // Each record goes out only while the job still runs; a stop sends
   // `cancelled` in place of whatever came next and ends the stream.
@@ -124,7 +163,8 @@ async function runJob(out: StreamWriter, home: string, params: SearchParams): Pr
   };
   try {
     if (!(await send('job_started', { job_id: id }))) return;
-    if (!(await send('reasoning', { reasoning: AGENT_REASONING }))) return;
+    const params = await plannedSearch(send, home, request, auto, job.stop.signal);
+    if (!params) return;
     if (!(await send('status', { message: `Searching the index for "${params.query}"` }))) return;
     const prefs = await readIndexPreferences(home);
     const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(home) : [];
@@ -154,6 +194,7 @@ async function runJob(out: StreamWriter, home: string, params: SearchParams): Pr
     if (job.cancelled) await out.event('cancelled', { job_id: id });
     else await out.event('complete', { job_id: id, total_results: sent.size });
   } finally {
+    out.signal.removeEventListener('abort', onGone);
     jobs.delete(id);
   }
 }
@@ -170,7 +211,9 @@ export const agentRoutes: readonly Route[] = [
         if (error instanceof RequestError) return errorReply(400, error.message);
         throw error;
       }
-      return stream((out) => runJob(out, ctx.home, params));
+      // Auto lets the agent's model choose the mode, file types and dates too.
+      const auto = !isRecord(ctx.body) || ctx.body.autoMode !== false;
+      return stream((out) => runJob(out, ctx.home, params, auto));
     },
   },
   {
@@ -181,6 +224,7 @@ export const agentRoutes: readonly Route[] = [
       // Another home's job is as unknown here as one that never ran.
       if (!job || job.home !== ctx.home) return errorReply(404, 'No agent search is running with this job id');
       job.cancelled = true;
+      job.stop.abort();
       return json({ status: 'success' });
     },
   },
