@@ -1,7 +1,7 @@
 // Request bodies as routes declare them: JSON (the default) or a multipart
 // form, each under a size limit. A refusal is an HttpFailure with the status
-// the caller gets: 400 for a body that cannot be read as declared or has too
-// many parts, 413 for one that is too large.
+// the caller gets: 400 for a body that cannot be read as declared, nests too
+// deeply or has too many parts, 413 for one that is too large.
 import type http from 'node:http';
 import busboy from 'busboy';
 import type { FormFile, MultipartForm } from './router.ts';
@@ -53,9 +53,34 @@ export function readBody(req: http.IncomingMessage, limit: number): Promise<Buff
   });
 }
 
+/** Deeper bodies are refused: every walk over a body (size checks, copies) recurses once per level. */
+export const MAX_JSON_DEPTH = 256;
+
+/** How deep arrays and objects nest in JSON text, read without parsing; stops counting past `limit`. */
+function jsonDepth(text: string, limit = Number.POSITIVE_INFINITY): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 export function parseJsonBody(raw: Buffer): unknown {
   const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+    throw new HttpFailure(400, `JSON body nested too deeply (limit ${MAX_JSON_DEPTH} levels)`);
+  }
   try {
     return JSON.parse(text);
   } catch {

@@ -137,6 +137,10 @@ describe('JSON replies and failures', () => {
     ['POST', '/health', '{}', 404, { error: 'Not found: POST /health' }],
     ['PATCH', '/test/echo', '{}', 404, { error: 'Not found: PATCH /test/echo' }],
     ['POST', '/test/echo', '{"query": "x",', 400, { error: 'Malformed JSON body' }],
+    ['POST', '/test/echo', '['.repeat(257) + ']'.repeat(257), 400, { error: 'JSON body nested too deeply (limit 256 levels)' }],
+    ['POST', '/test/echo', `{"a":${'['.repeat(255)}${']'.repeat(255)}}`, 200, { body: { a: expect.any(Array) }, query: null }],
+    // Brackets inside strings (escaped quotes too) are text, not nesting.
+    ['POST', '/test/echo', JSON.stringify({ q: '\\"' + '['.repeat(1000) }), 200, { body: { q: '\\"' + '['.repeat(1000) }, query: null }],
     ['GET', '/test/conflict', undefined, 409, { error: 'Indexing is already in progress.' }],
     ['GET', '/test/throws', undefined, 500, { error: 'Internal server error' }],
   ])('%s %s answers %i with JSON', async (method, route, body, status, expected) => {

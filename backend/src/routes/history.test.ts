@@ -100,9 +100,12 @@ describe('history list', () => {
     ['a list', '[1]'],
     ['a chat without an id', JSON.stringify({ type: 'chat', title: 'x' })],
     ['a query that is no text', JSON.stringify({ query: 5 })],
+    ['a query nested 5,000 deep', `{"query":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+    ['a query nested 100,000 deep', `{"query":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}}`],
   ])('refuses %s with 400', async (_name, body) => {
     const res = await rawRequest({ port: svc.backend.port, method: 'POST', path: '/api/search-history', headers: withTestKey({ 'Content-Type': 'application/json' }), body });
     expect(res.status).toBe(400);
+    expect(res.json).toEqual({ error: expect.any(String) });
     expect(await list()).toEqual([]);
   });
 });
