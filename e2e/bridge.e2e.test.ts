@@ -108,6 +108,31 @@ describe('channel bridge in the running host', () => {
     expect(await page.evaluate('hostBridge.invoke("get-app-version")')).toBe(version);
   });
 
+  it("keeps the application's own data out of the Trash and the system's files out of the mail opener", async () => {
+    const dataDir = path.join(host.home, '.drel');
+    await until('the data folder', () => fs.existsSync(path.join(dataDir, 'user_preferences')));
+    const inside = path.join(dataDir, 'user_preferences', 'is_indexing.json');
+    fs.writeFileSync(inside, '{}');
+    const trashed = (await page.evaluate((p) => window.hostBridge!.invoke('move-to-trash', p), [dataDir, inside, host.home])) as {
+      success: boolean;
+      results: { path: string; success: boolean; error?: string }[];
+    };
+    expect(trashed.success).toBe(false);
+    expect(trashed.results.map((r) => [r.path, r.success, r.error])).toEqual([
+      [dataDir, false, expect.stringMatching(/^This is Drel's own data/)],
+      [inside, false, expect.stringMatching(/^This is Drel's own data/)],
+      [host.home, false, expect.stringMatching(/^This folder holds Drel's own data/)],
+    ]);
+    expect(await page.evaluate((p) => window.hostBridge!.invoke('delete-files', p), [dataDir])).toMatchObject({ success: false });
+    expect(fs.existsSync(inside)).toBe(true);
+
+    expect(await page.evaluate(() => window.hostBridge!.invoke('convert-and-open-email', '/proc/self/environ'))).toEqual({
+      success: false,
+      error: 'Email file not found',
+    });
+    expect(opened()).not.toContain('.eml');
+  });
+
   it('closes a window a page opens and hands its address to the desktop', async () => {
     const browser = await host.browser();
     const before = browser.contexts().flatMap((c) => c.pages()).length;

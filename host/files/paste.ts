@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { PasteReply } from '../bridge/records.ts';
 import { shell } from '../runtime.ts';
 import { getUniquePath } from './uniquePath.ts';
-import { entryExists } from '../utils/fsChecks.ts';
+import { entryExists, isSameOrInsidePath } from '../utils/fsChecks.ts';
 
 /**
  * Answers the POSIX paths of the file URLs on the general pasteboard, one a
@@ -38,7 +38,7 @@ async function isDirectory(p: string): Promise<boolean> {
 /** True when `inner` is `outer` itself or lies somewhere inside it (links resolved). */
 async function isSameOrInside(outer: string, inner: string): Promise<boolean> {
   const [a, b] = await Promise.all([fs.realpath(outer), fs.realpath(inner)]);
-  return b === a || b.startsWith(a.endsWith(path.sep) ? a : a + path.sep);
+  return isSameOrInsidePath(a, b);
 }
 
 export async function pasteFiles(targetFolder: string): Promise<PasteReply> {

@@ -1,9 +1,10 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileOperationsHandlers } from '../handlers/fileOperations.ts';
 import { fakeWindow, installPartialShell } from '../testing/partialShell.ts';
+import { deleteFiles, moveToTrash } from './trash.ts';
 
 let folder: string;
 const ctx = { windowId: 'main' };
@@ -67,6 +68,62 @@ describe('move-to-trash', () => {
       total: 0,
       results: [],
     });
+  });
+});
+
+describe("the application's own data", () => {
+  // A home of its own: the data folder with the service's files and the capture inbox.
+  let home: string;
+  let data: { dataDir: string; captureInboxDir: string };
+  beforeEach(async () => {
+    home = path.join(folder, 'home');
+    data = { dataDir: path.join(home, '.drel'), captureInboxDir: path.join(home, '.drel', 'capture_inbox') };
+    await mkdir(path.join(data.dataDir, 'user_preferences'), { recursive: true });
+    await mkdir(data.captureInboxDir, { recursive: true });
+    await writeFile(path.join(data.dataDir, 'user_preferences', 'is_indexing.json'), '{}');
+    await writeFile(path.join(data.captureInboxDir, 'scan.jpg'), 'jpg');
+    await mkdir(path.join(home, '.drelbackup'));
+    await symlink(home, path.join(folder, 'home-link'));
+    await symlink(data.dataDir, path.join(home, 'data-link'));
+  });
+
+  const inside = /^This is Drel's own data \(.*\.drel\), which Drel needs to run; it cannot be moved to the Trash$/;
+  const holds = /^This folder holds Drel's own data \(.*\.drel\), which Drel needs to run; it cannot be moved to the Trash$/;
+  it.each([
+    ['the data folder', '.drel', inside],
+    ['a file inside it', '.drel/user_preferences/is_indexing.json', inside],
+    ['the capture inbox itself', '.drel/capture_inbox', inside],
+    ['its parent', '', holds],
+    ['the data folder reached through a link to its parent', '../home-link/.drel', inside],
+    ['the parent written with a trailing slash', '../home/', holds],
+    ['a capture in the capture inbox', '.drel/capture_inbox/scan.jpg', null],
+    ['a folder whose name merely begins like it', '.drelbackup', null],
+    ['a link to the data folder (the link goes, not the folder)', 'data-link', null],
+  ])('%s: %s', async (_name, relative, refusal) => {
+    const { trash } = installPartialShell();
+    const target = path.join(home, relative);
+    const trashed = await moveToTrash([target], data);
+    if (refusal === null) {
+      expect(trashed.results).toEqual([{ path: target, success: true }]);
+      expect(trash.trashed).toEqual([target]);
+    } else {
+      expect(trashed.results).toEqual([{ path: target, success: false, error: expect.stringMatching(refusal) }]);
+      expect(await deleteFiles([target], data)).toEqual({ success: false, error: expect.stringMatching(refusal) });
+      expect(trash.trashed).toEqual([]);
+    }
+  });
+
+  it('refuses the root folder, which holds everything', async () => {
+    installPartialShell();
+    expect((await moveToTrash(['/'], data)).results[0]).toMatchObject({ success: false, error: expect.stringMatching(holds) });
+  });
+
+  it('refuses each such entry on its own and moves the others', async () => {
+    const { trash } = installPartialShell();
+    const a = await file('a.txt');
+    const reply = await moveToTrash([data.dataDir, a, home], data);
+    expect(reply).toMatchObject({ success: false, successCount: 1, errorCount: 2, total: 3 });
+    expect(trash.trashed).toEqual([a]);
   });
 });
 

@@ -88,6 +88,16 @@ describe('convert-and-open-email', () => {
     expect(existsSync(tempEmailDir)).toBe(false);
   });
 
+  it("never opens the system's own files as a mail, nor a link to one", async () => {
+    const link = path.join(root, 'environ.olk15MsgSource');
+    await symlink('/proc/self/environ', link);
+    for (const source of ['/proc/self/environ', '/proc/self/root/proc/self/environ', link]) {
+      expect(await convertAndOpenEmail(source, options())).toEqual({ success: false, error: 'Email file not found' });
+    }
+    expect(opened).toEqual([]);
+    expect(existsSync(tempEmailDir)).toBe(false);
+  });
+
   it('answers a FIFO or a folder at once, and file work goes on after many of them', async () => {
     const fifo = path.join(root, 'pipe.olk15MsgSource');
     execFileSync('mkfifo', [fifo]);

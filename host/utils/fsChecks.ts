@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import path from 'node:path';
 
 /** The entry itself is there: a link counts even when its target is gone. */
 export async function entryExists(p: string): Promise<boolean> {
@@ -18,4 +19,9 @@ export async function targetExists(p: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** True when `inner` is `outer` itself or lies somewhere below it, read as written (no links followed). */
+export function isSameOrInsidePath(outer: string, inner: string): boolean {
+  return inner === outer || inner.startsWith(outer.endsWith(path.sep) ? outer : outer + path.sep);
 }
