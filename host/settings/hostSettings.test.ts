@@ -52,6 +52,13 @@ describe('writeSettings', () => {
     expect(fs.readdirSync(path.dirname(settingsPath()))).toEqual(['settings.json']);
   });
 
+  it("writes the file for the user's eyes only, also over one that others could read", () => {
+    put('{}');
+    fs.chmodSync(settingsPath(), 0o644);
+    expect(writeSettings({ keyboardShortcut: 'Control+K' })).toBe(true);
+    expect(fs.statSync(settingsPath()).mode & 0o777).toBe(0o600);
+  });
+
   it('keeps the old file whole when the write breaks off half way', () => {
     put('{"keyboardShortcut":"Control+K"}');
     const real = fs.writeFileSync;

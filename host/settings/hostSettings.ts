@@ -66,8 +66,9 @@ export function readSettings(): HostSettings {
 export function writeSettings(settings: HostSettings, file: string = settingsPath()): boolean {
   const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const fd = fs.openSync(temp, 'w');
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // The user's alone, like the service's files; the rename carries the mode over the old file.
+    const fd = fs.openSync(temp, 'wx', 0o600);
     try {
       fs.writeFileSync(fd, JSON.stringify(settings, null, 2));
       fs.fsyncSync(fd);

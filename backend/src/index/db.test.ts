@@ -91,6 +91,23 @@ describe('index database', () => {
     expect(names.some((n) => /^search_index\.sqlite3\.corrupt-\d+$/.test(n))).toBe(true);
   });
 
+  it('keeps only the two newest damaged copies', async () => {
+    const folder = path.join(home, '.drel');
+    await mkdir(folder, { recursive: true });
+    const aside = (time: number) => `search_index.sqlite3.corrupt-${time}`;
+    for (const time of [1000, 3000, 2000]) await writeFile(path.join(folder, aside(time)), 'old damage');
+    await writeFile(path.join(folder, 'search_index.sqlite3.corrupt-notes.txt'), 'the user’s own');
+    await writeFile(indexDbPath(home), 'this is not an SQLite file, just text that is long enough to look like a header');
+    openIndexDatabase(home, log).close();
+    const copies = (await readdir(folder)).filter((n) => n.includes('.corrupt-')).sort();
+    expect(copies).toHaveLength(3);
+    expect(copies).toContain(aside(3000));
+    expect(copies).toContain('search_index.sqlite3.corrupt-notes.txt');
+    expect(copies.filter((n) => /corrupt-\d+$/.test(n) && Number(n.split('-').pop()) > 3000)).toHaveLength(1);
+    expect(logs).toContain(`[Index] Removed ${aside(1000)}, an older copy of a damaged index`);
+    expect(logs).toContain(`[Index] Removed ${aside(2000)}, an older copy of a damaged index`);
+  });
+
   it.skipIf(process.platform !== 'linux')('closes a damaged index it sets aside, so no connection stays open on it', async () => {
     await mkdir(path.join(home, '.drel'), { recursive: true });
     const old = new Database(indexDbPath(home));

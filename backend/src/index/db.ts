@@ -6,7 +6,7 @@
 // known and rebuilt otherwise, and a file that is no SQLite database at all
 // is kept aside and replaced.
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { dataDir } from '../paths.ts';
 import { moveTextIntoWordIndex } from './migrate.ts';
@@ -299,6 +299,32 @@ export function setIndexFileAside(home: string, code: string, log: (line: string
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   for (const suffix of ['-wal', '-shm']) rmSync(file + suffix, { force: true });
+  dropOlderCopies(file, log);
+}
+
+/** Damaged copies kept for a look: the newest ones. Each may be as large as the index. */
+export const KEPT_DAMAGED_COPIES = 2;
+
+/** Removes all but the newest KEPT_DAMAGED_COPIES copies of `file` set aside as damaged. */
+function dropOlderCopies(file: string, log: (line: string) => void): void {
+  const prefix = `${path.basename(file)}.corrupt-`;
+  let copies: { name: string; time: number }[];
+  try {
+    copies = readdirSync(path.dirname(file))
+      .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+      .map((name) => ({ name, time: Number(name.slice(prefix.length)) }));
+  } catch {
+    return;
+  }
+  copies.sort((a, b) => b.time - a.time);
+  for (const { name } of copies.slice(KEPT_DAMAGED_COPIES)) {
+    try {
+      rmSync(path.join(path.dirname(file), name), { force: true });
+      log(`[Index] Removed ${name}, an older copy of a damaged index`);
+    } catch (error) {
+      log(`[Index] Could not remove ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
 }
 
 /**
