@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatProgress, readIndexingStatus, readStateFile, trayStatusLine, trayTooltip } from './indexingStatus.ts';
+import { SERVICE_STOPPED_TEXT, formatProgress, readIndexingStatus, readStateFile, trayStatusLine, trayTooltip } from './indexingStatus.ts';
+import { state } from './state.ts';
 
 let file: string;
 
@@ -56,7 +57,35 @@ describe('get-indexing-status', () => {
     ],
   ])('normalises %s', (_what, data, expected) => {
     write(JSON.stringify(data));
-    expect(readIndexingStatus(file)).toEqual(expected);
+    expect(readIndexingStatus(file, true)).toEqual(expected);
+  });
+
+  it.each([
+    ['a run going on', { is_indexing: true, progress: 16, status: 'indexing', current_file: '/a.pdf', estimated_remaining_seconds: 30 }],
+    ['a paused run', { is_indexing: true, progress: 64, status: 'paused' }],
+  ])('reports %s as ended once the service is gone, and leaves other states as they are', (_what, data) => {
+    write(JSON.stringify(data));
+    expect(readIndexingStatus(file, false)).toEqual({
+      is_indexing: false,
+      progress: data.progress,
+      status: 'error',
+      current_file: SERVICE_STOPPED_TEXT,
+      estimated_remaining_seconds: null,
+    });
+    write(JSON.stringify({ is_indexing: false, progress: 100, status: 'completed' }));
+    expect(readIndexingStatus(file, false)).toMatchObject({ is_indexing: false, status: 'completed' });
+  });
+
+  it('reads the service as gone when this host runs none, and as running in development', () => {
+    write(JSON.stringify({ is_indexing: true, progress: 5 }));
+    expect(readIndexingStatus(file)).toMatchObject({ is_indexing: false, status: 'error' });
+    const before = state.isDev;
+    state.isDev = true;
+    try {
+      expect(readIndexingStatus(file)).toMatchObject({ is_indexing: true, progress: 5 });
+    } finally {
+      state.isDev = before;
+    }
   });
 
   it.each([

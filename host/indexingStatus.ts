@@ -3,6 +3,7 @@
 // the file while we read it, so any read may see a partial file; every read
 // goes to the file afresh and nothing is cached.
 import type { IndexingStatus } from './bridge/records.ts';
+import { supervisedServiceRuns } from './backend/supervisor.ts';
 import { paths } from './paths.ts';
 import { readRegularFileSync } from './utils/regularFile.ts';
 
@@ -51,8 +52,15 @@ export function normaliseIndexingStatus(data: Record<string, unknown>): Indexing
   };
 }
 
-/** `get-indexing-status`. */
-export function readIndexingStatus(file: string = paths.isIndexingPath): IndexingStatus {
+/** What a run reads as once the service that ran it has ended. */
+export const SERVICE_STOPPED_TEXT = 'The search service stopped';
+
+/**
+ * `get-indexing-status`. A service that was killed leaves its last state
+ * behind, which may say that a run is going on: once no service runs, no
+ * run does either, and the pages are told so (and offer a new one).
+ */
+export function readIndexingStatus(file: string = paths.isIndexingPath, serviceRuns: boolean = supervisedServiceRuns()): IndexingStatus {
   const state = readStateFile(file);
   if (state.kind === 'missing') {
     console.log(`Indexing status file not found at: ${file}. Returning default status.`);
@@ -61,7 +69,11 @@ export function readIndexingStatus(file: string = paths.isIndexingPath): Indexin
   if (state.kind === 'unreadable') {
     return { ...idle(), status: 'error', current_file: `Error reading status: ${state.reason}` };
   }
-  return normaliseIndexingStatus(state.data);
+  const status = normaliseIndexingStatus(state.data);
+  if (status.is_indexing && !serviceRuns) {
+    return { ...status, is_indexing: false, status: 'error', current_file: SERVICE_STOPPED_TEXT, estimated_remaining_seconds: null };
+  }
+  return status;
 }
 
 /**

@@ -71,6 +71,16 @@ export function backendExecutablePath(): string {
   return config.executablePath;
 }
 
+/**
+ * Whether the service this host started still runs. In development it is run
+ * by hand and counted as running: the host knows nothing of it.
+ */
+export function supervisedServiceRuns(): boolean {
+  if (state.isDev) return true;
+  const child = state.flaskProcess;
+  return child !== null && child.exitCode === null && child.signalCode === null;
+}
+
 export type StartResult = { ok: true } | { ok: false; error: string };
 
 async function isExecutable(file: string): Promise<boolean> {
