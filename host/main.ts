@@ -1,6 +1,7 @@
 // The host process: one per user.
 import fs from 'node:fs';
 import { runHost } from './app.ts';
+import { startLogFile } from './logFile.ts';
 
 const headless = process.env.DREL_HEADLESS === '1';
 if (!headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
@@ -13,6 +14,9 @@ if (!headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
 // terminal is closed a log line cannot be written there; that must not end
 // the application.
 for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
+// A relaunched host has no terminal: every line goes to the log file too.
+startLogFile();
 
 // The starter waits on this descriptor until the host runs. Taken out of the
 // environment so that the service and a relaunch do not inherit it.
