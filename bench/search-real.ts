@@ -8,20 +8,21 @@
 //    index's size and its ratio to the corpus;
 //  - search: round trips of POST /api/search with 300 results asked, over a
 //    fixed set of queries in keyword, exact, filename, hybrid and discover
-//    (p50, p95, max); then filename and keyword searches while a full
-//    re-index runs, with the longest any request waited meanwhile; then 200
-//    searches sent at once;
-//  - floors on the same files in the same run: raw FTS5 (bm25, LIMIT 300) on
-//    the index file through better-sqlite3, and ripgrep for the exact phrases
-//    where `rg` is installed, each as a ratio.
-// Targets: every mode p95 <= 50 ms, p50 <= 15 ms, filename p95 <= 10 ms;
-// indexing >= 400 files/s, peak RSS <= 250 MB, index <= 1.2 x the corpus;
-// during a re-index keyword and filename p95 <= 100 ms and no request waiting
-// more than 250 ms; 200 parallel searches answered within 5 s without error.
+//    (p50, p95, max); then every mode while a full re-index runs, beside its
+//    idle p95, with the longest any request waited meanwhile; then 200
+//    searches sent at once, and a filename search sent behind 20 exact ones;
+//    then the first search of a freshly started service;
+//  - floor on the same files in the same run: ripgrep (or, where it is not
+//    installed, grep) for the exact phrases, as a ratio.
+// Targets: keyword, exact and hybrid p95 <= 30 ms, filename p95 <= 5 ms,
+// discover p95 <= 50 ms; indexing >= 450 files/s, peak RSS <= 250 MB in every
+// phase, index <= 1.2 x the corpus; during a re-index every mode's p95 at most
+// 2 x its idle p95 and no request waiting more than 50 ms; 200 searches at
+// once answered within 2 s without error, the filename search behind 20
+// exact ones within 20 ms; the first search of a fresh service within 100 ms.
 // Prints figures; asserts nothing.
 //
 //   npx tsx bench/search-real.ts [--files N] [--rounds N]
-import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -211,57 +212,30 @@ async function timeSearch(service: BuiltService, query: string, searchMode: stri
   }
 }
 
-function ftsFloor(file: string): { table: string; keyword: number[]; exact: number[] }[] {
-  const db = new Database(file, { readonly: true });
-  try {
-    const tables = db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%fts5%'`)
-      .pluck()
-      .all() as string[];
-    return tables.map((table) => {
-      const stmt = db.prepare(`SELECT rowid, bm25("${table}") FROM "${table}" WHERE "${table}" MATCH ? ORDER BY rank LIMIT 300`).raw(true);
-      const words = (q: string) => q.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
-      const time = (expr: string) => {
-        const t = performance.now();
-        stmt.all(expr);
-        return performance.now() - t;
-      };
-      const keyword: number[] = [];
-      const exact: number[] = [];
-      // A table without positions answers no phrase: its floor is the words alone.
-      let phrases = true;
-      try {
-        time('"a b"');
-      } catch {
-        phrases = false;
-      }
-      for (const q of QUERIES) time(words(q).map((w) => `"${w}"`).join(' AND '));
-      for (let r = 0; r < ROUNDS; r++) {
-        for (const q of QUERIES) {
-          if (words(q).length === 0) continue;
-          keyword.push(time(words(q).map((w) => `"${w}"`).join(' AND ')));
-          if (phrases) exact.push(time(`"${words(q).join(' ')}"`));
-        }
-      }
-      return { table, keyword, exact };
-    });
-  } finally {
-    db.close();
-  }
-}
-
-function ripgrep(dir: string, phrase: string): Promise<number> {
+/** How long a plain text search over the corpus takes for one phrase: ripgrep where installed, else grep. */
+function textSearch(tool: 'rg' | 'grep', dir: string, phrase: string): Promise<number> {
   const t = performance.now();
-  return new Promise((resolve) => {
-    execFile('rg', ['-F', '-i', '-l', '--no-messages', phrase, dir], { maxBuffer: 256 * 1024 * 1024 }, () =>
-      resolve(performance.now() - t),
-    );
-  });
+  const args = tool === 'rg' ? ['-F', '-i', '-l', '--no-messages', phrase, dir] : ['-r', '-F', '-i', '-l', '-s', phrase, dir];
+  return new Promise((resolve) => execFile(tool, args, { maxBuffer: 256 * 1024 * 1024 }, () => resolve(performance.now() - t)));
 }
 
-async function hasRipgrep(): Promise<boolean> {
-  return new Promise((resolve) => execFile('rg', ['--version'], (error) => resolve(!error)));
+function installed(tool: string): Promise<boolean> {
+  return new Promise((resolve) => execFile(tool, ['--version'], (error) => resolve(!error)));
 }
+
+/** Samples the service's RSS every 50 ms until stopped; answers the peak. */
+function rssSampler(service: BuiltService): { stop: () => number } {
+  let peak = 0;
+  const timer = setInterval(() => void rssMb(service.pid).then((r) => (peak = Math.max(peak, r))), 50);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return peak;
+    },
+  };
+}
+
+const TARGET_P95: Record<string, number> = { keyword: 30, exact: 30, filename: 5, hybrid: 30, discover: 50 };
 
 async function main(): Promise<void> {
   const { dir, files, bytes } = await corpus();
@@ -271,20 +245,22 @@ async function main(): Promise<void> {
   const logFile = path.join(os.tmpdir(), 'drel-bench-real-service.log');
   await rm(logFile, { force: true });
   let service: BuiltService | undefined;
+  const outdir = path.join(home, 'service');
   try {
     await mkdir(path.join(home, '.drel', 'user_preferences'), { recursive: true });
     await writeFile(path.join(home, '.drel', 'user_preferences', 'index_folders.json'), JSON.stringify({ index_folders: [dir] }));
-    service = await startBuiltService(root, home, path.join(home, 'service'), logFile);
+    service = await startBuiltService(root, home, outdir, logFile);
     const idleRss = await rssMb(service.pid);
 
     const first = await run(service, false);
     const size = await indexBytes(home);
-    console.log(`\nIndexing: ${(files / first.seconds).toFixed(0)} files/s, ${f1(mb(bytes) / first.seconds)} MB/s (${f1(first.seconds)} s; target >= 400 files/s)`);
+    console.log(`\nIndexing: ${(files / first.seconds).toFixed(0)} files/s, ${f1(mb(bytes) / first.seconds)} MB/s (${f1(first.seconds)} s; target >= 450 files/s)`);
     console.log(`  RSS ${idleRss.toFixed(0)} MB idle, peak ${first.peakRss.toFixed(0)} MB while indexing (target <= 250 MB)`);
     console.log(`  index ${f1(mb(size))} MB = ${(size / bytes).toFixed(2)} x the corpus (target <= 1.2)`);
 
     console.log(`\nSearch round trips, ${QUERIES.length} queries x ${ROUNDS} rounds per mode, 300 results asked (warm service):`);
-    const p95: Record<string, number> = {};
+    const idleP95: Record<string, number> = {};
+    const searching = rssSampler(service);
     for (const mode of MODES) {
       for (const q of QUERIES) await timeSearch(service, q, mode); // warm-up
       const times: number[] = [];
@@ -298,33 +274,29 @@ async function main(): Promise<void> {
           if (!s.ok) failed += 1;
         }
       }
-      p95[mode] = quantile(times, 0.95);
-      const target = mode === 'filename' ? 'p95 <= 10' : 'p95 <= 50, p50 <= 15';
+      idleP95[mode] = quantile(times, 0.95);
       console.log(
-        `  ${mode.padEnd(9)}${summary(times)} (target ${target}), ${(hits / times.length).toFixed(0)} hits on average${failed ? `, ${failed} failed` : ''}`,
+        `  ${mode.padEnd(9)}${summary(times)} (target p95 <= ${TARGET_P95[mode]}), ${(hits / times.length).toFixed(0)} hits on average${failed ? `, ${failed} failed` : ''}`,
       );
     }
+    console.log(`  peak RSS while searching ${searching.stop().toFixed(0)} MB (target <= 250 MB)`);
 
-    console.log('\nFloors on the same files:');
-    for (const floor of ftsFloor(path.join(home, '.drel', 'search_index.sqlite3'))) {
-      const k = quantile(floor.keyword, 0.95);
-      const e = floor.exact.length > 0 ? quantile(floor.exact, 0.95) : NaN;
-      console.log(`  raw FTS5 on ${floor.table}: keyword ${summary(floor.keyword)}; phrase ${summary(floor.exact)}`);
-      console.log(`    service p95 / floor p95: keyword ${(p95.keyword / k).toFixed(2)}, exact ${Number.isNaN(e) ? 'n/a' : (p95.exact / e).toFixed(2)}`);
-    }
-    if (await hasRipgrep()) {
+    const tool = (await installed('rg')) ? 'rg' : (await installed('grep')) ? 'grep' : null;
+    if (tool) {
       const phrases = QUERIES.filter((q) => q.includes(' ') || /^[a-z_]+$/.test(q)).slice(0, 12);
-      await ripgrep(dir, phrases[0]);
+      await textSearch(tool, dir, phrases[0]); // the corpus into the page cache
       const times: number[] = [];
-      for (const p of phrases) times.push(await ripgrep(dir, p));
-      console.log(`  ripgrep -F -i -l over the corpus, ${phrases.length} phrases: ${summary(times)}`);
-      console.log(`    service exact p95 / ripgrep p95: ${(p95.exact / quantile(times, 0.95)).toFixed(3)}`);
+      for (const p of phrases) times.push(await textSearch(tool, dir, p));
+      const label = tool === 'rg' ? 'ripgrep -F -i -l' : 'grep -r -F -i -l';
+      console.log(`\nFloor on the same files: ${label} over the corpus, ${phrases.length} phrases: ${summary(times)}`);
+      console.log(`  service exact p95 / ${tool} p95: ${(idleP95.exact / quantile(times, 0.95)).toFixed(3)}`);
     } else {
-      console.log('  ripgrep: rg is not installed');
+      console.log('\nFloor: neither rg nor grep is installed');
     }
 
-    // While a full re-index runs: searches, and a probe of how long any request waits.
-    const during = { keyword: [] as number[], filename: [] as number[], health: [] as number[], failed: 0 };
+    // While a full re-index runs: every mode in turn, and a probe of how long any request waits.
+    const during: Record<string, number[]> = Object.fromEntries([...MODES, 'health'].map((m) => [m, [] as number[]]));
+    let failedDuring = 0;
     const rerun = await run(service, false, async () => {
       await sleep(500);
       let busy = true;
@@ -334,31 +306,39 @@ async function main(): Promise<void> {
           try {
             await service!.get('/health');
           } catch {
-            during.failed += 1;
+            failedDuring += 1;
           }
           during.health.push(performance.now() - t);
           await sleep(25);
         }
       })();
-      const deadline = performance.now() + 120_000;
+      const deadline = performance.now() + 180_000;
       for (let i = 0; performance.now() < deadline; i++) {
-        const mode = i % 2 === 0 ? 'keyword' : 'filename';
-        const s = await timeSearch(service!, QUERIES[i % QUERIES.length], mode);
+        const mode = MODES[i % MODES.length];
+        const s = await timeSearch(service!, QUERIES[Math.floor(i / MODES.length) % QUERIES.length], mode);
         during[mode].push(s.ms);
-        if (!s.ok) during.failed += 1;
-        const state = await indexingState(service!);
-        if (state && !state.is_indexing) break;
-        await sleep(20);
+        if (!s.ok) failedDuring += 1;
+        if (i % MODES.length === MODES.length - 1) {
+          const state = await indexingState(service!);
+          if (state && !state.is_indexing) break;
+        }
+        await sleep(10);
       }
       busy = false;
       await probe;
     });
-    const all = [...during.keyword, ...during.filename, ...during.health];
-    console.log(`\nDuring a full re-index (${(files / rerun.seconds).toFixed(0)} files/s, peak RSS ${rerun.peakRss.toFixed(0)} MB):`);
-    console.log(`  keyword  ${summary(during.keyword)} (target p95 <= 100)`);
-    console.log(`  filename ${summary(during.filename)} (target p95 <= 100)`);
-    console.log(`  longest wait of any request ${f1(all.length ? Math.max(...all) : 0)} ms (target <= 250)${during.failed ? `, ${during.failed} failed` : ''}`);
+    console.log(`\nDuring a full re-index (${(files / rerun.seconds).toFixed(0)} files/s, peak RSS ${rerun.peakRss.toFixed(0)} MB; target <= 250 MB):`);
+    for (const mode of MODES) {
+      const p95 = during[mode].length ? quantile(during[mode], 0.95) : NaN;
+      console.log(
+        `  ${mode.padEnd(9)}${summary(during[mode])}; p95 ${(p95 / idleP95[mode]).toFixed(1)} x idle ${f1(idleP95[mode])} ms (target <= 2 x)`,
+      );
+    }
+    const all = Object.values(during).flat();
+    console.log(`  health   ${summary(during.health)}`);
+    console.log(`  longest wait of any request ${f1(all.length ? Math.max(...all) : 0)} ms (target <= 50)${failedDuring ? `, ${failedDuring} failed` : ''}`);
 
+    const burst = rssSampler(service);
     const t = performance.now();
     const parallel = await Promise.all(
       Array.from({ length: 200 }, (_, i) => timeSearch(service!, QUERIES[i % QUERIES.length], MODES[i % MODES.length])),
@@ -366,10 +346,33 @@ async function main(): Promise<void> {
     const wall = performance.now() - t;
     const errors = parallel.filter((s) => !s.ok).length;
     console.log(
-      `\n200 parallel searches (every mode): all answered in ${f1(wall / 1000)} s (target <= 5 s), slowest ${f1(Math.max(...parallel.map((s) => s.ms)))} ms, ${errors} errors`,
+      `\n200 searches at once (every mode): all answered in ${f1(wall / 1000)} s (target <= 2 s), longest wait ${f1(Math.max(...parallel.map((s) => s.ms)))} ms, ${errors} errors`,
     );
-    const peak = await rssMb(service.pid);
-    console.log(`  RSS after them ${peak.toFixed(0)} MB`);
+    const behind: number[] = [];
+    for (let r = 0; r < 5; r++) {
+      const exact = Array.from({ length: 20 }, (_, i) => timeSearch(service!, QUERIES[(i + r) % QUERIES.length], 'exact'));
+      behind.push((await timeSearch(service, QUERIES[26 + (r % 4)], 'filename')).ms);
+      await Promise.all(exact);
+    }
+    console.log(`  a filename search behind 20 exact ones: ${summary(behind)} (target <= 20 ms)`);
+    console.log(`  peak RSS meanwhile ${burst.stop().toFixed(0)} MB (target <= 250 MB)`);
+
+    // A fresh process: the first search after a start.
+    await service.stop();
+    service = undefined;
+    const started = performance.now();
+    service = await startBuiltService(root, home, outdir, logFile);
+    const healthy = performance.now() - started;
+    const firsts: string[] = [];
+    for (const [query, mode] of [
+      ['memory leak', 'keyword'],
+      ['file descriptor', 'exact'],
+      ['README', 'filename'],
+      ['regular expression', 'discover'],
+    ] as const) {
+      firsts.push(`${mode} ${f1((await timeSearch(service, query, mode)).ms)} ms`);
+    }
+    console.log(`\nA fresh service (answering /health after ${f1(healthy / 1000)} s, the build included): first searches ${firsts.join(', ')} (target <= 100 ms)`);
   } finally {
     await service?.stop();
     await rm(home, { recursive: true, force: true });
