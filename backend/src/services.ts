@@ -11,16 +11,19 @@ import { LookTask } from './indexing/pictures/look.ts';
 import { OcrTask } from './indexing/pictures/ocr.ts';
 import { PictureWork } from './indexing/pictures/work.ts';
 import { readIndexingState } from './indexing/status.ts';
-import { extensionsOfKinds } from './index/kinds.ts';
-import { RANKING_NOTE, SearchEngine, type SavedSearch, type SavedSearchRun, type SearchContext, type SearchReply, type TopicDefinition } from './search/engine.ts';
+import { RANKING_NOTE, SearchEngine, type SavedSearch, type SavedSearchRun, type SearchReply, type TopicDefinition } from './search/engine.ts';
 import type { Passage, PassageSource } from './search/passages.ts';
+import { SearchReaders } from './search/readers.ts';
 import type { SearchParams } from './search/request.ts';
-import { CustomTopicStore, customTopicsPath, findTopic } from './search/topics.ts';
+import { CustomTopicStore, customTopicsPath } from './search/topics.ts';
 
 export interface IndexServices {
   db: IndexDatabase;
   store: IndexStore;
+  /** The engine on the service's own connection, for quick reads on its thread. */
   engine: SearchEngine;
+  /** The reader threads every search runs on. */
+  readers: SearchReaders;
   /** Copies the index's write-ahead log into the file off the service's thread. */
   logCopier: LogCopier;
   indexer: Indexer;
@@ -54,9 +57,10 @@ function openServices(home: string): IndexServices {
       () => undefined,
     );
     const engine = new SearchEngine(db);
-    // Last: nothing after it can fail and leave its thread behind.
+    // Last: nothing after them can fail and leave their threads behind (the readers start at their first read).
+    const readers = new SearchReaders(indexDbPath(home), engine, log);
     const logCopier = new LogCopier(db, indexDbPath(home), log);
-    return { db, store, engine, logCopier, indexer, ready };
+    return { db, store, engine, readers, logCopier, indexer, ready };
   } catch (error) {
     db.close();
     throw error;
@@ -81,18 +85,24 @@ export function indexServices(home: string): IndexServices {
 }
 
 /** Searches the index of `home`, leaving out the `excluded` folders; `topics` are those the query may name. */
-export function searchIndex(home: string, params: SearchParams, excluded: readonly string[], topics: readonly TopicDefinition[]): SearchReply {
-  return indexServices(home).engine.search(params, searchContext(excluded, topics));
-}
-
-function searchContext(excluded: readonly string[], topics: readonly TopicDefinition[]): SearchContext {
-  return { excluded, topic: (name) => findTopic(topics, name), kindExtensions: extensionsOfKinds };
+export function searchIndex(
+  home: string,
+  params: SearchParams,
+  excluded: readonly string[],
+  topics: readonly TopicDefinition[],
+): Promise<SearchReply> {
+  return indexServices(home).readers.search(params, { excluded, topics });
 }
 
 /** Runs saved searches (a topic's being edited) over the index of `home`, leaving out the `excluded` folders. */
-export function runSavedSearches(home: string, searches: readonly SavedSearch[], intersectionMode: boolean, excluded: readonly string[]): SavedSearchRun {
+export function runSavedSearches(
+  home: string,
+  searches: readonly SavedSearch[],
+  intersectionMode: boolean,
+  excluded: readonly string[],
+): Promise<SavedSearchRun> {
   // Markers inside saved queries are not followed, so no topic is needed.
-  return indexServices(home).engine.runSavedSearches(searches, intersectionMode, searchContext(excluded, []));
+  return indexServices(home).readers.runSavedSearches(searches, intersectionMode, { excluded, topics: [] });
 }
 
 /** The best passages of indexed hits for a question (see SearchEngine.passages): what a model is given to answer from. */
@@ -131,6 +141,7 @@ export function setDamagedIndexAside(home: string, error: unknown): void {
   void s.indexer.stop().finally(() => s.indexer.pictures?.close());
   // The log copier holds a connection of its own; it goes in the background.
   void s.logCopier.close();
+  void s.readers.close();
   try {
     s.db.close();
   } catch {
@@ -175,10 +186,11 @@ export function customTopicStore(home: string): CustomTopicStore {
 /**
  * Gets the service ready for `home` at start: opens the index (rebuilding an
  * outdated one), clears an indexing state left by a process that ended
- * mid-run, and logs how searches are ranked.
+ * mid-run, starts the search readers, and logs how searches are ranked.
  */
 export function prepareServices(home: string): void {
-  indexServices(home);
+  // The readers read ahead what the first search needs, on their own threads.
+  indexServices(home).readers.warm();
   log(`[Backend] ${RANKING_NOTE}`);
 }
 
@@ -192,6 +204,7 @@ export async function closeServices(home?: string): Promise<void> {
     await s.ready;
     await s.indexer.stop();
     await s.indexer.pictures?.close();
+    await s.readers.close();
     await s.logCopier.close();
     s.db.close();
   }

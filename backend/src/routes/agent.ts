@@ -169,7 +169,7 @@ async function runJob(out: StreamWriter, home: string, request: SearchParams, au
     const prefs = await readIndexPreferences(home);
     const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(home) : [];
     const search = async (limit: number): Promise<FusionResult[]> => {
-      const reply = searchIndex(home, { ...params, limit }, prefs.excludedFolders, topics);
+      const reply = await searchIndex(home, { ...params, limit }, prefs.excludedFolders, topics);
       return Array.isArray(reply) ? reply : [];
     };
     // The best matches are sent while the rest is still looked for; the

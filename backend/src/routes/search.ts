@@ -51,7 +51,7 @@ export const searchRoutes: readonly Route[] = [
       }
       const prefs = await readIndexPreferences(ctx.home);
       const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(ctx.home) : [];
-      return json(searchIndex(ctx.home, params, prefs.excludedFolders, topics));
+      return json(await searchIndex(ctx.home, params, prefs.excludedFolders, topics));
     },
   },
   {

@@ -77,7 +77,7 @@ export const topicRoutes: readonly Route[] = [
           const { name } = search as Record<string, unknown>;
           return typeof name === 'string' && name !== '' ? name : `Search ${i + 1}`;
         });
-        return previewReply(names, runSavedSearches(home, searches, intersectionMode, excludedFolders));
+        return previewReply(names, await runSavedSearches(home, searches, intersectionMode, excludedFolders));
       }),
   },
 ];

@@ -710,6 +710,22 @@ export class SearchEngine {
     return this.statement('SELECT 1 FROM files LIMIT 1').get() !== undefined;
   }
 
+  /**
+   * Reads ahead what the first search of a kind needs: every hit of the
+   * index, and the names (`names`) or the words' code paths and pages (`words`).
+   */
+  warm(kind: 'names' | 'words'): void {
+    this.view.refresh();
+    if (kind === 'names') {
+      this.names.update(this.view.takeChanged());
+      this.names.find('.');
+      return;
+    }
+    const context: SearchContext = { excluded: [], topic: () => null, kindExtensions: () => [] };
+    const base = { imagePath: null, limit: 20, thresholds: { text: 0, image: 0, video: 0, audio: 0 }, extensions: null, dateField: 'modified' as const, dateRange: null, nameContains: null, nameExcludes: null, scopes: null };
+    for (const mode of ['keyword', 'exact', 'hybrid'] as const) this.search({ ...base, query: 'the file', mode }, context);
+  }
+
   private runMode(mode: ListMode, text: string, filters: RunFilters, limit: number, thresholds: Thresholds): DocHit[] {
     switch (mode) {
       case 'exact':

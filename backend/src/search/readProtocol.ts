@@ -1,0 +1,41 @@
+// What the service and its search readers (readerThread.ts) say to each
+// other: a read names a method of the search engine and its arguments, all
+// plain data; a search context travels as its data and is made again there.
+import { extensionsOfKinds } from '../index/kinds.ts';
+import type { SearchContext, SearchEngine, TopicDefinition } from './engine.ts';
+import { findTopic } from './topics.ts';
+
+/**
+ * The engine's reads a reader thread answers. A new read of the index is a
+ * public method of `SearchEngine` with plain-data arguments (a context last,
+ * where it takes one), named here and called through `SearchReaders.call`.
+ */
+export const READ_METHODS = ['search', 'runSavedSearches', 'hasFiles'] as const;
+export type ReadMethod = (typeof READ_METHODS)[number];
+
+/** A search context as data: the excluded folders and the topics a query may name. */
+export interface ContextData {
+  excluded: readonly string[];
+  topics: readonly TopicDefinition[];
+}
+
+export function contextOf(data: ContextData): SearchContext {
+  return { excluded: data.excluded, topic: (name) => findTopic(data.topics, name), kindExtensions: extensionsOfKinds };
+}
+
+export interface ReadRequest {
+  id: number;
+  method: ReadMethod | 'warm';
+  args: unknown[];
+  /** Made into the method's last argument, a `SearchContext`. */
+  context?: ContextData;
+}
+
+export type ReadReply = { id: number; value: unknown } | { id: number; error: { message: string; code?: string } };
+
+/** The arguments of an engine read, without the context it takes last. */
+export type ReadArgs<M extends ReadMethod> = Parameters<SearchEngine[M]> extends [...infer Rest, infer Last]
+  ? Last extends { excluded: readonly string[]; topic: unknown } ? Rest : Parameters<SearchEngine[M]>
+  : Parameters<SearchEngine[M]>;
+
+export type ReadValue<M extends ReadMethod> = ReturnType<SearchEngine[M]>;
