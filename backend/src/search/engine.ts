@@ -723,7 +723,8 @@ export class SearchEngine {
     }
     const context: SearchContext = { excluded: [], topic: () => null, kindExtensions: () => [] };
     const base = { imagePath: null, limit: 20, thresholds: { text: 0, image: 0, video: 0, audio: 0 }, extensions: null, dateField: 'modified' as const, dateRange: null, nameContains: null, nameExcludes: null, scopes: null };
-    for (const mode of ['keyword', 'exact', 'hybrid'] as const) this.search({ ...base, query: 'the file', mode }, context);
+    // A rare word: the code of a search is compiled, and no long list is read.
+    for (const mode of ['keyword', 'exact', 'hybrid'] as const) this.search({ ...base, query: 'quaternion', mode }, context);
   }
 
   private runMode(mode: ListMode, text: string, filters: RunFilters, limit: number, thresholds: Thresholds): DocHit[] {

@@ -22,7 +22,7 @@ import { contextOf, type ContextData, type ReadArgs, type ReadMethod, type ReadR
 export type ReadLane = 'quick' | 'long';
 
 /** Readers of word searches at most: a few, leaving cores to the rest of the desktop. */
-export const LONG_READERS = Math.max(1, Math.min(3, os.availableParallelism() - 2));
+export const LONG_READERS = Math.max(1, Math.min(2, os.availableParallelism() - 2));
 /** A reader that stops before it ever answered this many times in a row means threads cannot run here. */
 const FAILED_STARTS = 3;
 /** How long a closing reader may take to close its connection before it is stopped. */
