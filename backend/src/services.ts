@@ -111,13 +111,17 @@ export function readPassages(
   sources: readonly PassageSource[],
   question: string,
   options?: { perHit?: number; total?: number; chars?: number },
-): Passage[] {
-  return indexServices(home).engine.passages(sources, question, options);
+): Promise<Passage[]> {
+  return indexServices(home).readers.call('passages', [sources, question, options]);
 }
 
 /** The stored text of one indexed file, at most `maxChars` characters; null when it is not indexed. */
-export function readFileText(home: string, filePath: string, maxChars?: number): { path: string; name: string; text: string; truncated: boolean } | null {
-  return indexServices(home).engine.fileText(filePath, maxChars);
+export function readFileText(
+  home: string,
+  filePath: string,
+  maxChars?: number,
+): Promise<{ path: string; name: string; text: string; truncated: boolean } | null> {
+  return indexServices(home).readers.call('fileText', [filePath, maxChars]);
 }
 
 export const DAMAGED_INDEX_MESSAGE =

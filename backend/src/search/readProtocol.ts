@@ -10,7 +10,7 @@ import { findTopic } from './topics.ts';
  * public method of `SearchEngine` with plain-data arguments (a context last,
  * where it takes one), named here and called through `SearchReaders.call`.
  */
-export const READ_METHODS = ['search', 'runSavedSearches', 'hasFiles'] as const;
+export const READ_METHODS = ['search', 'runSavedSearches', 'hasFiles', 'passages', 'fileText'] as const;
 export type ReadMethod = (typeof READ_METHODS)[number];
 
 /** A search context as data: the excluded folders and the topics a query may name. */
@@ -24,14 +24,11 @@ export function contextOf(data: ContextData): SearchContext {
 }
 
 export interface ReadRequest {
-  id: number;
   method: ReadMethod | 'warm';
   args: unknown[];
   /** Made into the method's last argument, a `SearchContext`. */
   context?: ContextData;
 }
-
-export type ReadReply = { id: number; value: unknown } | { id: number; error: { message: string; code?: string } };
 
 /** The arguments of an engine read, without the context it takes last. */
 export type ReadArgs<M extends ReadMethod> = Parameters<SearchEngine[M]> extends [...infer Rest, infer Last]

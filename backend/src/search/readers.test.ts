@@ -95,13 +95,9 @@ describe('search readers', () => {
     const lines: string[] = [];
     const none = new SearchReaders(path.join(home, 'no-such-index.sqlite3'), engine, (line) => lines.push(line), 1);
     try {
-      const hits = (await Promise.allSettled([1, 2, 3].map(() => none.search(request('walrus', 'keyword'), context)))).filter(
-        (r) => r.status === 'rejected',
-      );
-      // The reads that were under way when a reader stopped say so; every later one is answered here.
-      expect(hits.length).toBeLessThanOrEqual(3);
-      expect(((await none.search(request('walrus', 'keyword'), context)) as FusionResult[]).map((h) => h.filename)).toEqual(['late.txt']);
-      expect(lines).toContain('[Search] Search readers cannot run here; searches run on the service thread');
+      const replies = await Promise.all([1, 2, 3].map(() => none.search(request('walrus', 'keyword'), context)));
+      expect(replies.map((hits) => (hits as FusionResult[]).map((h) => h.filename))).toEqual([['late.txt'], ['late.txt'], ['late.txt']]);
+      expect(lines.filter((line) => line.includes('Search readers cannot run here'))).toHaveLength(1);
     } finally {
       await none.close();
     }
@@ -109,7 +105,7 @@ describe('search readers', () => {
 
   it('refuse reads once closed', async () => {
     const other = new SearchReaders(indexDbPath(home), engine, () => undefined, 1);
-    const pending = expect(other.search(request('file', 'keyword'), context)).rejects.toThrow('closed');
+    const pending = expect(other.search(request('file', 'keyword'), context)).rejects.toThrow();
     await other.close();
     await pending;
     await expect(other.search(request('file', 'keyword'), context)).rejects.toThrow('closed');

@@ -27,7 +27,11 @@ export async function serveTasks<State, In, Out>(
   port.on('message', (message: { id: number; input: In }) => {
     handle(state, message.input).then(
       (reply) => port.postMessage({ type: 'done', id: message.id, ok: true, value: reply.value }, reply.transfer ?? []),
-      (error: unknown) => port.postMessage({ type: 'done', id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => {
+        // SQLite's code goes along, so that the service can tell a damaged index.
+        const code = (error as { code?: unknown } | null)?.code;
+        port.postMessage({ type: 'done', id: message.id, ok: false, error: error instanceof Error ? error.message : String(error), code: typeof code === 'string' ? code : undefined });
+      },
     );
   });
   port.postMessage({ type: 'ready' });

@@ -65,7 +65,7 @@ interface Task {
   reject: (error: Error) => void;
 }
 
-type Reply = { type: 'ready' } | { type: 'failed'; error: string } | { type: 'done'; id: number; ok: true; value: unknown } | { type: 'done'; id: number; ok: false; error: string };
+type Reply = { type: 'ready' } | { type: 'failed'; error: string } | { type: 'done'; id: number; ok: true; value: unknown } | { type: 'done'; id: number; ok: false; error: string; code?: string };
 
 const repositoryRoot = fileURLToPath(new URL('../../../../', import.meta.url));
 
@@ -232,7 +232,7 @@ export class ThreadPool<In, Out> {
       const onMessage = (reply: Reply) => {
         if (reply.type !== 'done' || reply.id !== id) return;
         if (reply.ok) finish(null, reply.value);
-        else finish(new Error(reply.error));
+        else finish(Object.assign(new Error(reply.error), reply.code === undefined ? {} : { code: reply.code }));
       };
       const onError = (error: Error) => abandon(error);
       const onExit = (code: number) => abandon(new Error(`the thread ended (code ${code})`));
