@@ -9,21 +9,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { fastEmbeddingModelId } from '../contract/embeddingModels.ts';
 import { makePdf } from '../backend/src/testing/pdf.ts';
-import { buildIndex, prepareHome, serviceFetch, startApp, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, searchFileNames, startApp, type FixtureHome, type RunningApp } from './harness.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
 const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
-
-async function searchFor(word: string): Promise<string[]> {
-  const reply = await serviceFetch('/api/search', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query: word, searchMode: 'keyword' }),
-  });
-  expect(reply.status).toBe(200);
-  return ((await reply.json()) as { original_file: string }[]).map((hit) => path.basename(hit.original_file));
-}
 
 async function openSourcesTab(app: RunningApp, main: Page, tab: 'File Types' | 'Folders'): Promise<void> {
   await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name: 'Sources' }).click();
@@ -58,7 +48,7 @@ describe.skipIf(!hasDisplay)('the File Types tab and a folder’s own file types
     const save = main.getByRole('button', { name: 'Save Changes' });
     await save.waitFor({ timeout: 30_000 });
     await app.screenshot(main, 'file types stored choice');
-    expect(await searchFor('wheelbarrow')).toEqual(['inventory.csv']);
+    expect(await searchFileNames('wheelbarrow', 'keyword')).toEqual(['inventory.csv']);
 
     await main.getByRole('checkbox', { name: 'CSV', exact: true }).click();
     await save.click();
@@ -69,8 +59,8 @@ describe.skipIf(!hasDisplay)('the File Types tab and a folder’s own file types
     await main.getByRole('status').getByText('File type preferences saved and index updated').waitFor();
     await main.getByText('Saved', { exact: true }).waitFor();
     await app.screenshot(main, 'file types saved');
-    expect(await searchFor('wheelbarrow')).toEqual([]);
-    expect(await searchFor('lighthouse')).toEqual(['notes.txt']);
+    expect(await searchFileNames('wheelbarrow', 'keyword')).toEqual([]);
+    expect(await searchFileNames('lighthouse', 'keyword')).toEqual(['notes.txt']);
     expect(JSON.parse(fs.readFileSync(prefsFile(fixture.home, 'file_types.json'), 'utf8')).selected_extensions_list).toEqual(['.txt', '.pdf']);
 
     // The panels of the media types, left unsaved: the Folders tab reads what is stored.

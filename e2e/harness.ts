@@ -168,6 +168,17 @@ export function serviceFetch(route: string, init: RequestInit = {}): Promise<Res
   return fetch(`http://127.0.0.1:5001${route}`, { ...init, headers: { ...(init.headers as Record<string, string> | undefined), 'x-drel-secret': key } });
 }
 
+/** The base names of the files the application's service finds for `query` in `mode`, in its order. */
+export async function searchFileNames(query: string, mode: 'keyword' | 'filename' | 'exact' | 'semantic' | 'hybrid'): Promise<string[]> {
+  const reply = await serviceFetch('/api/search', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ query, searchMode: mode }),
+  });
+  if (reply.status !== 200) throw new Error(`The search answered ${reply.status}: ${await reply.text()}`);
+  return ((await reply.json()) as { original_file: string }[]).map((hit) => path.basename(hit.original_file));
+}
+
 /** Whether the service of this HOME answers /health when asked with its key. */
 export async function serviceAnswers(home: string): Promise<boolean> {
   const key = serviceKeyOf(home);

@@ -10,22 +10,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from '../backend/src/testing/fixtures.ts';
-import { buildIndex, prepareHome, serviceFetch, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, searchFileNames, serviceFetch, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
 
 const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
 
 const MODEL = 'drel-test/tiny-chat-model';
 const KEY = 'sk-e2e-private-key-0123456789-wxyz';
-
-async function searchNames(query: string): Promise<string[]> {
-  const reply = await serviceFetch('/api/search', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query, searchMode: 'filename' }),
-  });
-  expect(reply.status).toBe(200);
-  return ((await reply.json()) as { original_file: string }[]).map((hit) => path.basename(hit.original_file));
-}
 
 async function openSearchAi(main: Page): Promise<void> {
   await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name: 'Search & AI' }).click();
@@ -119,7 +109,7 @@ describe('the Search & AI page', () => {
     await main.getByText('Configuration saved').waitFor();
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).provider_configs.openai.api_key).toBe(KEY);
 
-    expect(await searchNames('lighthouse')).toEqual(expect.arrayContaining(['lighthouse.png', 'lighthouse notes.txt']));
+    expect(await searchFileNames('lighthouse', 'filename')).toEqual(expect.arrayContaining(['lighthouse.png', 'lighthouse notes.txt']));
     await main.getByRole('radio', { name: 'Text-Optimized' }).click();
     await main.getByRole('button', { name: 'Confirm & Rebuild Index' }).waitFor();
     await app.screenshot(main, 'search ai mode confirmation');
@@ -127,7 +117,7 @@ describe('the Search & AI page', () => {
     await main.getByText('Indexing mode saved. Rebuilding your index — you can track progress in the status bar.').waitFor({ timeout: 15_000 });
     await main.getByText(/Multimodal file types \(images, video\) were removed from your index/).waitFor();
     await app.screenshot(main, 'search ai mode saved');
-    expect(await searchNames('lighthouse')).toEqual(['lighthouse notes.txt']);
+    expect(await searchFileNames('lighthouse', 'filename')).toEqual(['lighthouse notes.txt']);
 
     await until(
       'the rebuild to end',
@@ -141,7 +131,7 @@ describe('the Search & AI page', () => {
     const restarted = await Promise.race([app.host.exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 8000))]);
     if (restarted) main = await app.reconnect();
     await app.visit('/', { name: restarted ? 'main after the rebuild and restart' : 'main after the rebuild' });
-    expect(await searchNames('lighthouse')).toEqual(['lighthouse notes.txt']);
+    expect(await searchFileNames('lighthouse', 'filename')).toEqual(['lighthouse notes.txt']);
 
     await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name: 'Sources' }).click();
     await main.getByRole('tab', { name: 'File Types' }).click();

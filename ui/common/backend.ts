@@ -215,18 +215,27 @@ export function postJsonAnyStatus<T>(path: string, body: unknown, opts: Omit<Bac
   return requestAnyStatus<T>('POST', path, body ?? {}, opts);
 }
 
+async function sendJsonForStatus(method: 'POST' | 'PUT', path: string, body: unknown, opts: BackendRequestOptions): Promise<void> {
+  const { fallbackError, headers, ...rest } = opts;
+  const response = await backendFetch(path, {
+    ...rest,
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw await errorFromResponse(response, fallbackError);
+}
+
 /**
  * POST a JSON body for its status alone: a failure status throws a
  * `BackendError` with the reply's `error` (else `fallbackError`); a success
  * reply's body is not read.
  */
-export async function postJsonForStatus(path: string, body: unknown, opts: BackendRequestOptions = {}): Promise<void> {
-  const { fallbackError, headers, ...rest } = opts;
-  const response = await backendFetch(path, {
-    ...rest,
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body ?? {}),
-  });
-  if (!response.ok) throw await errorFromResponse(response, fallbackError);
+export function postJsonForStatus(path: string, body: unknown, opts: BackendRequestOptions = {}): Promise<void> {
+  return sendJsonForStatus('POST', path, body, opts);
+}
+
+/** PUT a JSON body for its status alone, as `postJsonForStatus` does. */
+export function putJsonForStatus(path: string, body: unknown, opts: BackendRequestOptions = {}): Promise<void> {
+  return sendJsonForStatus('PUT', path, body, opts);
 }

@@ -1,5 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage.tsx';
-
-export function PersonalizationPage() {
-  return <PlaceholderPage title="Personalization" />;
-}
