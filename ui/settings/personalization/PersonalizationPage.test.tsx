@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../common/embeddingModels.ts';
+import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../contract/embeddingModels.ts';
 import type { PersonalizationSettings, RenameRule } from '../../common/personalization.ts';
 import { createSearchSpec, type CustomTopic } from '../../common/savedSearches.ts';
 import { captureConsole } from '../../common/testing/console.ts';

@@ -8,14 +8,13 @@ import {
   postJsonForStatus,
   putJsonForStatus,
 } from '../../common/backend.ts';
-import { currentEmbeddingModelId, isFastEmbeddingModel, type EmbeddingModelOptions } from '../../common/embeddingModels.ts';
+import { currentEmbeddingModelId, isFastEmbeddingModel, type EmbeddingModelOptions } from '../../../contract/embeddingModels.ts';
 import { indexFoldersOf, readIndexFolderConfig, type IndexFolder } from '../../common/indexFolders.ts';
 import type { PersonalizationSettings, RenameRule } from '../../common/personalization.ts';
 import type { Person } from '../../common/persons.ts';
 import type { CustomTopic, SearchSpec } from '../../common/savedSearches.ts';
+import { isRecord } from '../../../contract/records.ts';
 import type { TopicPreview } from './topicSearches.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * A reply read only when it succeeds: null for a failure status, which the

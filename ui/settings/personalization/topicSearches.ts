@@ -5,7 +5,7 @@ import type { LucideIcon } from 'lucide-react';
 import type { Person } from '../../common/persons.ts';
 import type { CustomTopic, SearchSpec, SearchSpecMode } from '../../common/savedSearches.ts';
 import { searchModeLook } from '../../common/searchModes.ts';
-import { leadingIntegerOr } from '../../common/numberInput.ts';
+import { leadingIntegerOr } from '../../../contract/numberInput.ts';
 
 export interface TopicSearchMode {
   id: SearchSpecMode;
