@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { heldBytes, startEndlessServer } from '../../contract/testing/endlessServer.ts';
 import { checkForUpdates, compareVersions, downloadUpdate, runUpdateCheck } from './updates.ts';
 import { setShell } from '../runtime.ts';
 import type { Shell } from '../shell/types.ts';
@@ -128,6 +129,25 @@ describe('update check against a manifest server', () => {
       checked: true,
       error,
     });
+  });
+
+  it('stops reading a manifest of more than 4 MiB and says so', async () => {
+    const endless = await startEndlessServer();
+    try {
+      const check = () => runUpdateCheck({ currentVersion: '1.0.0', manifestUrl: `${endless.url}/versions.json` });
+      // The first check also loads what every later one shares.
+      await check();
+      await endless.whenClosed();
+      const before = await heldBytes();
+      for (let i = 0; i < 5; i++) {
+        expect(await check()).toEqual({ hasUpdate: false, checked: true, error: 'The update information is larger than 4 MiB; its reading was stopped' });
+      }
+      await endless.whenClosed();
+      expect(endless.sent()).toBeLessThan(6 * 16 * 1024 * 1024);
+      expect(await heldBytes()).toBeLessThan(before * 1.1);
+    } finally {
+      await endless.close();
+    }
   });
 
   it('answers checked false when no server answers', async () => {

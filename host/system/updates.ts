@@ -1,6 +1,7 @@
 // The update check: compares the running version with the newest entry of the
 // update manifest, and hands the newest version's download address to the
 // browser. The host never downloads or installs anything itself.
+import { MAX_REPLY_BYTES, ReplyTooLargeError, readReplyText } from '../../contract/replies.ts';
 import { appSettings } from '../config.ts';
 import { shell } from '../runtime.ts';
 import { errorMessage } from '../bridge/validate.ts';
@@ -63,9 +64,15 @@ export async function runUpdateCheck(options: UpdateCheckOptions = {}): Promise<
     assertManifestAddress(manifestUrl);
 
     const response = await fetch(manifestUrl);
-    const body = await response.text();
     // A redirect must not carry the check away from an allowed address.
     if (response.url) assertManifestAddress(response.url);
+    let body: string;
+    try {
+      body = await readReplyText(response);
+    } catch (error) {
+      if (!(error instanceof ReplyTooLargeError)) throw error;
+      return failed(true, `The update information is larger than ${MAX_REPLY_BYTES / (1024 * 1024)} MiB; its reading was stopped`);
+    }
 
     if (response.status !== 200) {
       return failed(true, `Failed to fetch update information (status: ${response.status})`);

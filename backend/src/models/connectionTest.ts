@@ -4,7 +4,7 @@
 // the user's base address; cloud services at their own fixed address, so a
 // key is only ever sent to the service it belongs to.
 import { modelProviders } from '../../../contract/agentModels.ts';
-import { networkReason } from '../net/replies.ts';
+import { MAX_REPLY_BYTES, ReplyTooLargeError, networkReason, readReplyJson } from '../../../contract/replies.ts';
 import { PROVIDER_ENDPOINTS, joinPath } from './providerTable.ts';
 import { isRecord } from '../../../contract/records.ts';
 
@@ -105,14 +105,11 @@ export async function testProviderConnection(
     if (reply.status === 401 || reply.status === 403) return error(`${row.name} refused the API key (HTTP ${reply.status})`);
     if (reply.status >= 300 && reply.status < 400) return error(`${where} answered with a redirect, which is not followed`);
     if (!reply.ok) return error(`${where} answered HTTP ${reply.status} to the model list request`);
-    let body: unknown;
-    try {
-      body = await reply.json();
-    } catch {
-      body = undefined;
-    }
-    names = endpoint.modelNames(body);
+    names = endpoint.modelNames(await readReplyJson(reply));
   } catch (failure) {
+    if (failure instanceof ReplyTooLargeError) {
+      return error(`${where} answered the model list request with more than ${MAX_REPLY_BYTES / (1024 * 1024)} MiB; the reading was stopped`);
+    }
     const timedOut = (failure as { name?: unknown } | null)?.name === 'TimeoutError';
     if (timedOut) return error(`${where} did not answer within ${Math.round(timeoutMs / 1000)} seconds`);
     return error(`Could not reach ${where} (${networkReason(failure)})`);

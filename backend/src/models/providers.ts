@@ -6,7 +6,7 @@
 // 4 MiB, a silent server ends the call, the caller can stop it at once, and
 // the key never reaches a message or a log line.
 import { providerRow } from '../../../contract/agentModels.ts';
-import { MAX_REPLY_BYTES, ReplyTooLargeError, networkReason, readReplyText, replyChunks } from '../net/replies.ts';
+import { MAX_REPLY_BYTES, ReplyTooLargeError, networkReason, readReplyText, replyChunks } from '../../../contract/replies.ts';
 import { readAgentPreferences, storedKeyOf } from './agentPreferences.ts';
 import { chatBody, oneShotText, serverMessage, StreamErrorRecord, streamDecoder, type ModelMessage } from './protocols.ts';
 import { joinPath, providerEndpoints } from './providerTable.ts';

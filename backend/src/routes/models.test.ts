@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fastEmbeddingModelId, visualEmbeddingModelId } from '../../../contract/embeddingModels.ts';
+import { heldBytes, startEndlessServer } from '../../../contract/testing/endlessServer.ts';
 import { embeddingModelPath } from '../indexing/embeddingModel.ts';
 import { AGENT_OPTIONS_NOTE, agentPreferencesPath, maskApiKey } from '../models/agentPreferences.ts';
 import { MODEL_LIST_ENDPOINTS, testProviderConnection } from '../models/connectionTest.ts';
@@ -351,6 +352,32 @@ describe('the connection test', () => {
     } finally {
       silent.closeAllConnections();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
+  it('stops reading a model list of more than 4 MiB, says so, and lets the memory go', async () => {
+    const endless = await startEndlessServer();
+    try {
+      const test = () => svc.post('/api/test-provider-connection', { provider: 'ollama', base_url: endless.url, api_key: '', model_name: 'm' });
+      // The first test also loads what every later one shares.
+      await test();
+      await endless.whenClosed();
+      const before = await heldBytes();
+      const rssBefore = process.memoryUsage().rss;
+      let peak = rssBefore;
+      const watch = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+      for (let i = 0; i < 5; i++) {
+        const { body } = await test();
+        expect(body).toEqual({ status: 'error', message: `Ollama at ${endless.url} answered the model list request with more than 4 MiB; the reading was stopped` });
+      }
+      clearInterval(watch);
+      // Each reading ended there: the connections are closed and little more than the ceiling was ever sent.
+      await endless.whenClosed();
+      expect(endless.sent()).toBeLessThan(6 * 16 * 1024 * 1024);
+      expect(peak - rssBefore).toBeLessThan(64 * 1024 * 1024);
+      expect(await heldBytes()).toBeLessThan(before * 1.1);
+    } finally {
+      await endless.close();
     }
   });
 

@@ -1,9 +1,11 @@
-// Reading the replies of outside servers (model providers, their model lists)
-// with a ceiling: a server that sends an endless or huge body must not take
-// the service's memory with it. Past the ceiling the body is cancelled, so
-// the connection closes and what was read so far can be let go.
+// Reading the replies of outside servers (model providers and their model
+// lists for the service, the update manifest for the host) with a ceiling: a
+// server that sends an endless or huge body must not take the reader's memory
+// with it. Past the ceiling the body is cancelled, so the connection closes
+// and what was read so far can be let go. Every reply from outside is read
+// through here.
 
-/** The most of one outside reply the service reads. */
+/** The most of one outside reply that is read. */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 /** A reply went over its ceiling; its reading was stopped. */
