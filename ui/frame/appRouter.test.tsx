@@ -75,11 +75,11 @@ describe('main window routes', () => {
     ['/personalization', 'Personalization', 'Personalization'],
     ['/scheduler', 'Scheduler', 'Schedule'],
     ['/agent-chat', 'Search & AI', 'Search & AI'],
-    ['/settings', 'General', 'General'],
+    ['/settings', 'General', 'Settings'],
   ])('shows %s, the sidebar entry "%s", as the page headed "%s"', async (path, entry, heading) => {
     await renderAt(path);
     const browser = screen.getByTestId('file-browser');
-    expect(within(browser).getByRole('heading', { name: heading })).toBeTruthy();
+    expect(within(browser).getByRole('heading', { name: heading, level: 1 })).toBeTruthy();
     expect(screen.queryByTestId('folder-views')).toBeNull();
     const sidebar = within(browser).getByRole('navigation', { name: 'Sidebar' });
     expect(within(sidebar).getByRole('link', { name: entry }).getAttribute('aria-current')).toBe('page');

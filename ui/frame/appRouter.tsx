@@ -1,6 +1,6 @@
 import { createHashRouter, Navigate, type RouteObject } from 'react-router';
 import { FileBrowserPage } from '../browser/FileBrowserPage.tsx';
-import { GeneralSettingsPage } from '../settings/GeneralSettingsPage.tsx';
+import { GeneralSettingsPage } from '../settings/general/GeneralSettingsPage.tsx';
 import { PersonalizationPage } from '../settings/personalization/PersonalizationPage.tsx';
 import { SchedulerPage } from '../settings/scheduler/SchedulerPage.tsx';
 import { SearchAiPage } from '../settings/searchAi/SearchAiPage.tsx';

@@ -1,6 +1,6 @@
 import { Slider } from 'radix-ui';
 import { timeoutRange } from './agentSettings.ts';
-import { SettingsCard } from './SettingsCard.tsx';
+import { SettingsCard } from '../../common/SettingsCard.tsx';
 import { useSearchAi, useSearchAiStoreApi } from './store/context.tsx';
 
 /** How long an agent search may run. */

@@ -3,7 +3,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { Button } from '../../common/Button.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import { IndexingModeOption } from './IndexingModeOption.tsx';
-import { SettingsCard } from './SettingsCard.tsx';
+import { SettingsCard } from '../../common/SettingsCard.tsx';
 import { SuccessNote } from '../../common/SuccessNote.tsx';
 import { useSearchAi, useSearchAiStoreApi } from './store/context.tsx';
 

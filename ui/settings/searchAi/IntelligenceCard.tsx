@@ -6,7 +6,7 @@ import { LowMemoryWarning } from './LowMemoryWarning.tsx';
 import { ModelOptionRow } from './ModelOptionRow.tsx';
 import { ProviderButton } from './ProviderButton.tsx';
 import { ProviderSettingsForm } from './ProviderSettingsForm.tsx';
-import { SettingsCard } from './SettingsCard.tsx';
+import { SettingsCard } from '../../common/SettingsCard.tsx';
 import { useSearchAi, useSearchAiStoreApi } from './store/context.tsx';
 
 /** Which model answers in the Agent and Chat modes: a provider, and for "default" one of the service's local models. */

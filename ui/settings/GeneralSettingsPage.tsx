@@ -1,5 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage.tsx';
-
-export function GeneralSettingsPage() {
-  return <PlaceholderPage title="General" />;
-}
