@@ -2,6 +2,7 @@
 // Launch on Startup, Diagnostic Report, Restart and Reset. Each busy flag
 // stops only a second click on its own button; none of them waits for
 // indexing.
+import { isRecord } from '../../../../contract/records.ts';
 import type { UpdateCheckResult, UpdateManifestEntry } from '../../../../host/bridge/records.ts';
 import { askHostQuietly } from '../../../common/host.ts';
 import { backendFetch, postJsonAnyStatus } from '../../../common/backend.ts';
@@ -56,10 +57,8 @@ export interface AppCardsSlice {
   resetApplication(): Promise<void>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
+/** A message of the host or the service, or the page's own text when it gave none. */
+const messageOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
 
 /** The record of a check that succeeded, or null when the reply says it failed. */
 function readUpdateCheck(reply: UpdateCheckResult): UpdateInfo | null {
@@ -144,8 +143,8 @@ export const createAppCardsSlice: SliceCreator<AppCardsSlice> = (env) => (set, g
       try {
         if (!host) return;
         const reply = await host.invoke('download-update');
-        if (reply?.success) get().showToast(textOr(reply.message, 'Update download initiated in browser'));
-        else get().showToast(textOr(reply?.error, 'Failed to download update'), 'error');
+        if (reply?.success) get().showToast(messageOr(reply.message, 'Update download initiated in browser'));
+        else get().showToast(messageOr(reply?.error, 'Failed to download update'), 'error');
       } catch (error) {
         console.error('Error downloading update:', error);
         get().showToast('Failed to download update', 'error');
@@ -178,7 +177,7 @@ export const createAppCardsSlice: SliceCreator<AppCardsSlice> = (env) => (set, g
         const reply = await host.invoke('set-keyboard-shortcut', shortcut);
         // Refused, the host keeps (or registers again) the shortcut in force; the field keeps the recorded one.
         if (reply?.success) get().showToast('Keyboard shortcut updated');
-        else get().showToast(textOr(reply?.error, 'Failed to set shortcut'), 'error');
+        else get().showToast(messageOr(reply?.error, 'Failed to set shortcut'), 'error');
       } catch (error) {
         console.error('Error setting shortcut:', error);
         get().showToast('Failed to update shortcut', 'error');
@@ -222,7 +221,7 @@ export const createAppCardsSlice: SliceCreator<AppCardsSlice> = (env) => (set, g
         if (!reply.ok) throw new Error('Failed to generate diagnostic report');
         const body = isRecord(reply.body) ? reply.body : {};
         if (body.status !== 'success' || typeof body.report_path !== 'string' || body.report_path === '') {
-          throw new Error(textOr(body.error, 'Unknown error'));
+          throw new Error(messageOr(body.error, 'Unknown error'));
         }
         const reportPath = body.report_path;
         set({ reportPath });
