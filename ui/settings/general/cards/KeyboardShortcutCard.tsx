@@ -55,7 +55,7 @@ export function KeyboardShortcutCard() {
           {shortcutError}
         </p>
       )}
-      <Button variant="link" size="sm" className="mt-2 h-auto" onClick={() => void resetKeyboardShortcut()}>
+      <Button variant="link" size="sm" className="mt-2 h-auto px-0" onClick={() => void resetKeyboardShortcut()}>
         Reset to default
       </Button>
     </SettingsCard>
