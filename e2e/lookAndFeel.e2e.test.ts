@@ -3,7 +3,7 @@
 // eye: the search window (empty, every picker open, a long list and its grid,
 // loading, an error, no results, discover sections, the preview of a PDF and
 // of a tone, recent searches, an image search, the agent's cards, the notices
-// of the engine and of a run), the Sources and Search & AI pages, every step
+// of the engine and of a run), the Sources, Search & AI, Scheduler and General pages, every step
 // of the first run and the frame's screens, each at the default size and at
 // a narrow one, with the keyboard focus walked by Tab. It asserts only what a
 // user relies on: the focused control is in view and visibly marked, texts
@@ -466,7 +466,52 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
       await save(`search ai cloud ${at}`);
       await main.getByRole('button', { name: 'Default' }).click();
     });
+
+    it(`shows the Scheduler and the General page at ${at}`, async () => {
+      await main.setViewportSize(size);
+      await sidebarLink('Scheduler').click();
+      await main.getByRole('button', { name: 'Save Changes' }).waitFor({ timeout: 30_000 });
+      await main.mouse.move(0, 0);
+      await save(`scheduler ${at}`);
+      expect(await cutTexts(main.locator('main'))).toEqual([]);
+      await main.getByRole('switch', { name: 'Auto-Indexing' }).focus();
+      await walkFocus(main, save, 4, `scheduler ${at}`);
+      await main.getByRole('switch', { name: 'Auto-Indexing' }).click();
+      await save(`scheduler off ${at}`);
+
+      await sidebarLink('General').click();
+      await main.getByRole('heading', { name: 'Reset Application' }).waitFor({ timeout: 30_000 });
+      await main.mouse.move(0, 0);
+      await save(`general ${at}`);
+      expect(await cutTexts(main.locator('main'))).toEqual([]);
+      await main.getByRole('button', { name: 'Check', exact: true }).focus();
+      await walkFocus(main, save, 6, `general ${at}`);
+      await main.getByRole('button', { name: 'Record', exact: true }).click();
+      await main.keyboard.press('k');
+      await main.getByText('Must include a modifier key').waitFor();
+      await save(`general recording ${at}`);
+      await main.getByRole('heading', { name: 'Reset Application' }).scrollIntoViewIfNeeded();
+      await save(`general lower cards ${at}`);
+      await main.getByRole('region', { name: 'Reset Application' }).getByRole('button', { name: 'Reset', exact: true }).click();
+      const reset = main.getByRole('dialog', { name: 'Reset Application' });
+      await reset.waitFor();
+      await save(`general reset dialog ${at}`);
+      expect(await insideWindow(reset)).toBe(true);
+      await reset.getByRole('button', { name: 'Cancel' }).click();
+    });
   }
+
+  it('shows the Scheduler failing to load', async () => {
+    await main.setViewportSize(DEFAULT_MAIN);
+    await setServiceFaults({ status: 500, paths: ['/api/get-scheduler-settings'] });
+    await sidebarLink('Sources').click();
+    await sidebarLink('Scheduler').click();
+    await main.getByRole('alert').getByText('Failed to load scheduler settings').waitFor({ timeout: 15_000 });
+    await main.mouse.move(0, 0);
+    await save('scheduler failed');
+    expect(await main.getByRole('button', { name: 'Save Changes' }).isDisabled()).toBe(true);
+    await setServiceFaults({});
+  });
 });
 
 // ---------------------------------------------------------------------------
