@@ -16,8 +16,20 @@ import { bundleForNode, isMainModule, outdirFromArgs, root } from './bundle.mjs'
 // the bundle's folder upwards (the repository's node_modules). pdfjs-dist
 // stays outside too: it loads its worker code and its standard fonts from
 // its own package folder at run time; so do tesseract.js (its engine's thread
-// script and the English data package) and sharp (native).
-export const external = ['better-sqlite3', 'pdfjs-dist', 'sharp', 'tesseract.js', '@tesseract.js-data/eng'];
+// script and the English data package), sharp (native), face-api (its models)
+// with TensorFlow.js and its WebAssembly backend (the .wasm files), and
+// heic-decode (libheif's WebAssembly).
+export const external = [
+  'better-sqlite3',
+  'pdfjs-dist',
+  'sharp',
+  'tesseract.js',
+  '@tesseract.js-data/eng',
+  '@vladmandic/face-api',
+  '@tensorflow/tfjs',
+  '@tensorflow/tfjs-backend-wasm',
+  'heic-decode',
+];
 
 /** The service's worker threads: bundle name to module, each bundled beside the service (threads.ts loads them). */
 export function threadModules() {

@@ -6,6 +6,7 @@ import { indexDbPath, isDamageCode, openIndexDatabase, releaseWal, setIndexFileA
 import { IndexStore } from './index/store.ts';
 import { HistoryStore, historyPath } from './history/store.ts';
 import { RecentSearchStore, recentSearchesPath } from './history/recentSearches.ts';
+import { closeFaceEngine, FaceTask } from './faces/faces.ts';
 import { Indexer } from './indexing/indexer.ts';
 import { LookTask } from './indexing/pictures/look.ts';
 import { OcrTask } from './indexing/pictures/ocr.ts';
@@ -13,6 +14,9 @@ import { PictureWork } from './indexing/pictures/work.ts';
 import { readIndexingState } from './indexing/status.ts';
 import { RANKING_NOTE, SearchEngine, type SavedSearch, type SavedSearchRun, type SearchReply, type TopicDefinition } from './search/engine.ts';
 import type { Passage, PassageSource } from './search/passages.ts';
+import { personFaces } from './persons/personFaces.ts';
+import { forgetPersonProcessing, personProcessing } from './persons/processing.ts';
+import { personStore, setPersonsLog } from './persons/store.ts';
 import { SearchReaders } from './search/readers.ts';
 import type { SearchParams } from './search/request.ts';
 import { CustomTopicStore, customTopicsPath } from './search/topics.ts';
@@ -40,6 +44,7 @@ let log: (line: string) => void = (line) => console.log(line);
 /** Where the service's own log lines go (tests keep them quiet). */
 export function setServiceLog(next: (line: string) => void): void {
   log = next;
+  setPersonsLog(next);
 }
 
 function openServices(home: string): IndexServices {
@@ -47,7 +52,7 @@ function openServices(home: string): IndexServices {
   try {
     const store = new IndexStore(db);
     const indexer = new Indexer(home, store, log);
-    indexer.pictures = new PictureWork([new OcrTask(), new LookTask()], log);
+    indexer.pictures = new PictureWork([new OcrTask(), new LookTask(), new FaceTask()], log);
     indexer.onFailedRun = (error) => {
       if (isIndexDamage(error)) setDamagedIndexAside(home, error);
       else releaseWal(db, log);
@@ -91,7 +96,7 @@ export function searchIndex(
   excluded: readonly string[],
   topics: readonly TopicDefinition[],
 ): Promise<SearchReply> {
-  return indexServices(home).readers.search(params, { excluded, topics });
+  return indexServices(home).readers.search(params, { excluded, topics, persons: personFaces(home).byWord() });
 }
 
 /** Runs saved searches (a topic's being edited) over the index of `home`, leaving out the `excluded` folders. */
@@ -102,7 +107,7 @@ export function runSavedSearches(
   excluded: readonly string[],
 ): Promise<SavedSearchRun> {
   // Markers inside saved queries are not followed, so no topic is needed.
-  return indexServices(home).readers.runSavedSearches(searches, intersectionMode, { excluded, topics: [] });
+  return indexServices(home).readers.runSavedSearches(searches, intersectionMode, { excluded, topics: [], persons: personFaces(home).byWord() });
 }
 
 /** The best passages of indexed hits for a question (see SearchEngine.passages): what a model is given to answer from. */
@@ -187,20 +192,30 @@ export function customTopicStore(home: string): CustomTopicStore {
   return t;
 }
 
+/** Photos uploaded for persons but kept by none are removed after this long (an editor left open keeps its uploads). */
+const UNUSED_PHOTO_MS = 24 * 60 * 60 * 1000;
+
 /**
  * Gets the service ready for `home` at start: opens the index (rebuilding an
  * outdated one), clears an indexing state left by a process that ended
- * mid-run, starts the search readers, and logs how searches are ranked.
+ * mid-run, starts the search readers, logs how searches are ranked,
+ * processes again the persons a stopped service left processing, and
+ * removes photos no person kept.
  */
 export function prepareServices(home: string): void {
   // The readers read ahead what the first search needs, on their own threads.
   indexServices(home).readers.warm();
   log(`[Backend] ${RANKING_NOTE}`);
+  const failed = (what: string) => (error: unknown) => log(`[Persons] Could not ${what}: ${error instanceof Error ? error.message : String(error)}`);
+  void personProcessing(home).resumeInterrupted().catch(failed('resume the processing of persons'));
+  void personStore(home).sweepPhotos(UNUSED_PHOTO_MS).catch(failed('remove unused photos'));
 }
 
 /** Stops runs and closes the databases, for one home or all. */
 export async function closeServices(home?: string): Promise<void> {
   const homes = home === undefined ? [...indexes.keys()] : [home];
+  // A person being processed stays "processing", to be taken up again at the next start.
+  await forgetPersonProcessing(home);
   for (const h of homes) {
     const s = indexes.get(h);
     if (!s) continue;
@@ -216,6 +231,7 @@ export async function closeServices(home?: string): Promise<void> {
     histories.clear();
     recentSearches.clear();
     customTopics.clear();
+    await closeFaceEngine();
   } else {
     histories.delete(home);
     recentSearches.delete(home);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasCustomFileTypes, indexEntryPath, indexFoldersOf, readIndexFolderConfig, type IndexFolderEntry } from './indexFolders.ts';
-import { personWord } from './persons.ts';
+import { personWord } from '../../contract/persons.ts';
 
 describe('index folder entries', () => {
   it.each<[IndexFolderEntry, boolean]>([

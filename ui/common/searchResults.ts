@@ -3,7 +3,7 @@
 import { BackendError, postJson, type BackendRequestOptions } from './backend.ts';
 import type { DateFieldKey, RequestDateFilter } from './dateFilters.ts';
 import { parseEmailHeaders, type ParsedEmail } from './email.ts';
-import { personWord, type Person } from './persons.ts';
+import { personWord, type Person } from '../../contract/persons.ts';
 
 export interface PageMatch {
   page: number;

@@ -241,6 +241,22 @@ describe('index database', () => {
     db.close();
   });
 
+  it('moves an index of the version before faces forward: its pictures read again, the rest kept', () => {
+    const db0 = openIndexDatabase(home, log);
+    const store0 = new IndexStore(db0);
+    for (const name of ['party.jpg', 'beach.heic', 'notes.txt', 'drawing.svg']) {
+      store0.putFile({ ...file(`/d/${name}`), extension: name.split('.')[1] }, [{ kind: 'name', text: name }]);
+    }
+    db0.pragma('user_version = 7');
+    db0.close();
+
+    const db = openIndexDatabase(home, log);
+    const readAgain = [...new IndexStore(db).knownFiles()].filter(([, k]) => k.mtimeMs === -1).map(([p]) => path.basename(p)).sort();
+    expect(readAgain).toEqual(['beach.heic', 'party.jpg']);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    db.close();
+  });
+
   it("keeps a picture's features with its file: replaced with it, gone with it", () => {
     const db = openIndexDatabase(home, log);
     const store = new IndexStore(db);

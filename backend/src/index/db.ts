@@ -9,11 +9,12 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { dataDir } from '../paths.ts';
+import { FACE_EXTENSIONS } from '../faces/faceData.ts';
 import { moveTextIntoWordIndex } from './migrate.ts';
 
 export type IndexDatabase = Database.Database;
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /** Most pieces one file may have: piece numbers must fit the layout's row ids. */
 export const MAX_PIECES = 2 ** 24;
@@ -158,6 +159,10 @@ const MIGRATIONS: Record<number, (db: IndexDatabase) => void> = {
   6: (db) => {
     db.exec(FEATURES_SCHEMA);
     db.prepare('UPDATE files SET mtime_ms = -1 WHERE extension IN (SELECT value FROM json_each(?))').run(JSON.stringify(REREAD_EXTENSIONS));
+  },
+  // Pictures are read for faces now, kept as their "faces" feature.
+  7: (db) => {
+    db.prepare('UPDATE files SET mtime_ms = -1 WHERE extension IN (SELECT value FROM json_each(?))').run(JSON.stringify([...FACE_EXTENSIONS]));
   },
 };
 

@@ -197,12 +197,23 @@ export class PersonStore {
 }
 
 const stores = new Map<string, PersonStore>();
+let personsLog: (line: string) => void = (line) => console.log(line);
+
+/** Where the persons' log lines go (the service's log). */
+export function setPersonsLog(next: (line: string) => void): void {
+  personsLog = next;
+}
+
+/** Writes a line to the persons' log. */
+export function logPersons(line: string): void {
+  personsLog(line);
+}
 
 /** The one store of a home, so that its changes go one at a time. */
-export function personStore(home: string, log?: (line: string) => void): PersonStore {
+export function personStore(home: string): PersonStore {
   let store = stores.get(home);
   if (!store) {
-    store = new PersonStore(home, log);
+    store = new PersonStore(home, logPersons);
     stores.set(home, store);
   }
   return store;

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { errorReply, fileReply, json, type Route } from '../router.ts';
 import { userPreferencesDir } from '../paths.ts';
 import { pictureTypeOf } from '../indexing/pictures/formats.ts';
+import { personFaces } from '../persons/personFaces.ts';
+import { personProcessing, processingStarted } from '../persons/processing.ts';
 import { checkSave, SaveRefused } from '../persons/save.ts';
 import { isPhotoName, personsPath, personStore, photoNameOf, photoReference, PhotoRefused, type StoredPerson } from '../persons/store.ts';
 import { listTopics } from '../search/topics.ts';
@@ -136,12 +138,19 @@ const personRoutes: readonly Route[] = [
           const { person, originalId } = await checkSave(body, persons, store);
           const at = originalId === null ? -1 : persons.findIndex((p) => p.id === originalId);
           const before = at >= 0 ? persons[at] : null;
-          const saved: StoredPerson = { ...person };
+          const saved = processingStarted({ ...person });
           if (at >= 0) persons[at] = saved;
           else persons.push(saved);
           await store.write(persons);
+          const processing = personProcessing(home);
+          if (before && before.id !== saved.id) {
+            processing.cancel(before.id);
+            await personFaces(home).set(before.id, null);
+          }
           // Photos the edit dropped go, unless another person has them too.
           if (before) await store.removeUnusedPhotos(photosOf(before), persons);
+          // Its faces are found in the background; the status poll follows it.
+          void processing.start(saved.id);
           return json({ status: 'success', person: saved });
         });
       } catch (error) {
@@ -160,6 +169,16 @@ const personRoutes: readonly Route[] = [
     },
   },
   {
+    method: 'POST',
+    path: '/api/retry-person-indexing/:id',
+    handler: async ({ home, params }) => {
+      const found = await personStore(home).update(params.id, processingStarted);
+      if (!found) return errorReply(404, PERSON_NOT_FOUND);
+      void personProcessing(home).start(params.id);
+      return json({ status: 'success' });
+    },
+  },
+  {
     method: 'DELETE',
     path: '/api/delete-person/:id',
     handler: async ({ home, params }) => {
@@ -170,6 +189,8 @@ const personRoutes: readonly Route[] = [
         if (!person) return errorReply(404, PERSON_NOT_FOUND);
         const rest = persons.filter((p) => p !== person);
         await store.write(rest);
+        personProcessing(home).cancel(person.id);
+        await personFaces(home).set(person.id, null);
         await store.removeUnusedPhotos(photosOf(person), rest);
         return json({ status: 'success' });
       });

@@ -1,11 +1,18 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePng } from '../../../e2e/fixtures/mediaFiles.ts';
 import { userPreferencesDir } from '../paths.ts';
+import { personProcessing } from '../persons/processing.ts';
 import { personPhotosDir, personsPath } from '../persons/store.ts';
 import { keyedRequest, startTestService, type TestService } from '../testing/service.ts';
+
+// The photos here show no faces; the processing of a save finds none at once (processing.test.ts finds real ones).
+vi.mock('../faces/faces.ts', async (original) => ({
+  ...(await original<typeof import('../faces/faces.ts')>()),
+  faceEngine: () => ({ faces: async () => [] }),
+}));
 
 let home: string;
 let service: TestService;
@@ -50,6 +57,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await rm(path.join(home, '.drel'), { recursive: true, force: true });
 });
+
+afterEach(() => personProcessing(home).whenIdle());
 
 describe('photo upload', () => {
   it('stores each picture under a fresh name of its real format, in the order sent, owner-only', async () => {

@@ -134,9 +134,9 @@ describe('the preview', () => {
     expect(intersection.body.search_stats).toEqual({ Sky: { count: 2 }, Reports: { count: 2 } });
   });
 
-  it('reports a person search as an error and finds nothing by it', async () => {
+  it('reports a search by a person whose faces are not known as an error and finds nothing by it', async () => {
     const res = await preview([search('Faces', 'aurora', { personId: '@ada' }), search('Sky', 'aurora')], true);
-    expect(res.body.search_stats).toEqual({ Faces: { error: 'This service has no face or picture model' }, Sky: { count: 2 } });
+    expect(res.body.search_stats).toEqual({ Faces: { error: 'No faces are known for @ada' }, Sky: { count: 2 } });
     expect(res.body.results).toEqual([]);
   });
 

@@ -184,10 +184,10 @@ describe('saved searches', () => {
     expect(run([leak, memory], true).files.map(([name]) => name).sort()).toEqual(['report.txt', 'wrapped.txt']);
   });
 
-  it('finds nothing by a person or an example picture, and says why', () => {
-    expect(run([{ ...memory, personId: '@ada' }, { ...leak, imagePath: '/pics/a.png' }, north], false)).toEqual({
+  it('finds nothing by an unknown person or an example picture, and says why', () => {
+    expect(run([{ ...memory, personId: 'ada' }, { ...leak, imagePath: '/pics/a.png' }, north], false)).toEqual({
       files: [['poles.txt', [2]]],
-      outcomes: [{ error: 'This service has no face or picture model' }, { error: 'This service has no face or picture model' }, { count: 1 }],
+      outcomes: [{ error: 'No faces are known for @ada' }, { error: 'This service has no picture model' }, { count: 1 }],
     });
   });
 

@@ -14,6 +14,10 @@
 // of a ranked hit need no text at all; an exact phrase is looked for in the
 // text of the pieces that hold all its words, best hits first, and work per
 // request is bounded (EXACT_TEXT_BUDGET characters of text at most).
+// Topic and person markers limit a search to their files (a person's are the
+// indexed pictures with a face near one of the person's, as the context gives
+// them); with no words besides, their files are the answer, a person's
+// nearest faces first.
 // Every value from a request reaches SQL as a bound parameter.
 import type { Statement } from 'better-sqlite3';
 import type { IndexDatabase } from '../index/db.ts';
@@ -23,6 +27,8 @@ import { THRESHOLD_KINDS } from '../index/store.ts';
 import { TextBudget, TextReader } from '../index/text.ts';
 import { IndexView } from '../index/view.ts';
 import { excerpt, placeOfPiece, PASSAGE_CHARS, type Passage, type PassageSource } from './passages.ts';
+import { personWord } from '../../../contract/persons.ts';
+import { FACES_FEATURE, picturesOfPerson, type PersonFaceSet } from '../faces/faceData.ts';
 import { collapseSpace, exactPattern, exactWords, indexTerms, parseQuery } from './query.ts';
 import type { DateField, ListMode, SearchFilters, SearchParams, Thresholds } from './request.ts';
 
@@ -126,8 +132,13 @@ export interface SavedSearchRun {
   outcomes: SavedSearchOutcome[];
 }
 
-/** Why a saved search by a person or an example picture finds nothing here. */
-export const NO_FACE_OR_PICTURE_MODEL = 'This service has no face or picture model';
+/** Why a saved search by an example picture finds nothing here. */
+export const NO_PICTURE_MODEL = 'This service has no picture model';
+
+/** Why a search by a person found nothing: none of the person's faces are known. */
+export function noFacesKnown(word: string): string {
+  return `No faces are known for ${word}`;
+}
 
 export interface TopicDefinition {
   name: string;
@@ -142,6 +153,8 @@ export interface SearchContext {
   topic: (name: string) => TopicDefinition | null;
   /** Turns the kind keys of a saved search into extensions. */
   kindExtensions: (keys: readonly string[]) => string[];
+  /** The faces of the person a "@word" names, with its thresholds; null (or no function) when none are known. */
+  personFaces?: (word: string) => PersonFaceSet | null;
 }
 
 /** The filters of one search run inside the engine. */
@@ -477,6 +490,16 @@ class DocQueue {
 }
 
 /** The `k` best pieces by score, best first; of equal scores the first piece. */
+/** The files in both, each with the lower of its two scores. */
+function bothOf(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): Map<number, number> {
+  const both = new Map<number, number>();
+  for (const [id, score] of b) {
+    const other = a.get(id);
+    if (other !== undefined) both.set(id, Math.min(score, other));
+  }
+  return both;
+}
+
 function bestPieces(pieces: Map<number, number>, k: number): [number, number][] {
   const out: [number, number][] = [];
   for (const [n, score] of pieces) {
@@ -539,22 +562,25 @@ export class SearchEngine {
   search(params: SearchParams, context: SearchContext): SearchReply {
     const empty = (): SearchReply =>
       params.mode === 'discover' ? { mode: 'discover', sections: { exact: [], filename: [], keyword: [], semantic: [] } } : [];
-    // No picture or face model: such searches find nothing, and say so by an empty answer.
+    // No picture model: such searches find nothing, and say so by an empty answer.
     if (params.imagePath !== null) return empty();
     const parsed = parseQuery(params.query);
-    if (parsed.persons.length > 0) return empty();
     this.beginRequest();
 
+    // Topic and person markers each limit the search to their files; named together, to the files of all of them.
     let fileIds: number[] | null = null;
     let topicScores: Map<number, number> | null = null;
-    if (parsed.topics.length > 0) {
-      topicScores = this.topicFiles(parsed.topics, context);
-      fileIds = [...topicScores.keys()];
+    if (parsed.topics.length > 0) topicScores = this.topicFiles(parsed.topics, context);
+    for (const word of new Set(parsed.persons)) {
+      const found = this.personFiles(word, context);
+      const pictures = typeof found === 'string' ? new Map<number, number>() : found;
+      topicScores = topicScores === null ? pictures : bothOf(topicScores, pictures);
     }
+    if (topicScores) fileIds = [...topicScores.keys()];
     const filters: RunFilters = { ...params, excluded: context.excluded, fileIds };
     const run = (mode: ListMode): FusionResult[] => {
       if (parsed.text === '') {
-        // A query of topic markers alone: the topic's files.
+        // A query of markers alone: their files, a person's nearest faces first.
         if (!topicScores) return [];
         return this.results(this.topicOnly(topicScores, filters, params.limit));
       }
@@ -1293,21 +1319,34 @@ export class SearchEngine {
     for (const result of each) {
       const hits = typeof result === 'string' ? new Map<number, number>() : result;
       if (found === null) found = new Map(hits);
-      else if (intersectionMode) {
-        const both = new Map<number, number>();
-        for (const [id, score] of hits) if (found.has(id)) both.set(id, Math.min(score, found.get(id)!));
-        found = both;
-      } else for (const [id, score] of hits) found.set(id, Math.max(score, found.get(id) ?? 0));
+      else if (intersectionMode) found = bothOf(found, hits);
+      else for (const [id, score] of hits) found.set(id, Math.max(score, found.get(id) ?? 0));
     }
     return { found: found ?? new Map(), each };
+  }
+
+  /** The pictures that show the person a "@word" names, by score; a text when no face of the person is known. */
+  private personFiles(word: string, context: SearchContext): Map<number, number> | string {
+    const faces = context.personFaces?.(word) ?? null;
+    if (faces === null) return noFacesKnown(word);
+    const pictures = this.statement('SELECT file_id, data FROM features WHERE kind = ?').raw(true).iterate(FACES_FEATURE) as Iterable<[number, Buffer]>;
+    return picturesOfPerson(faces, pictures);
   }
 
   /** The files one saved search finds, by score; a text when it cannot run here. */
   private savedSearch(saved: SavedSearch, context: SearchContext): Map<number, number> | string {
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const out = new Map<number, number>();
-    // Faces and pictures need a model this service does not have.
-    if (text(saved.personId) !== '' || text(saved.imagePath) !== '') return NO_FACE_OR_PICTURE_MODEL;
+    // Pictures like an example need a model this service does not have.
+    if (text(saved.imagePath) !== '') return NO_PICTURE_MODEL;
+    // A person's face must be in every file found.
+    let personScores: Map<number, number> | null = null;
+    if (text(saved.personId) !== '') {
+      const word = personWord(text(saved.personId));
+      const found = this.personFiles(word, context);
+      if (typeof found === 'string') return found;
+      personScores = found;
+    }
     const modes: readonly string[] = ['hybrid', 'semantic', 'keyword', 'exact', 'filename'];
     const mode = (modes.includes(text(saved.mode)) ? text(saved.mode) : 'semantic') as ListMode;
     const kinds = Array.isArray(saved.fileTypes) ? saved.fileTypes.filter((k): k is string => typeof k === 'string') : [];
@@ -1320,7 +1359,7 @@ export class SearchEngine {
     const scope = text(saved.scope).trim();
     // Markers inside a saved query are not followed (a topic could name itself).
     const query = mode === 'filename' ? text(saved.filenameContains) || text(saved.query) : parseQuery(text(saved.query)).text;
-    if (collapseSpace(query) === '') return out;
+    if (collapseSpace(query) === '' && !personScores) return out;
     const filters: RunFilters = {
       extensions: extensions && extensions.length > 0 ? extensions : extensions ? ['\u0000'] : null,
       dateField: 'modified',
@@ -1329,8 +1368,12 @@ export class SearchEngine {
       nameExcludes: excludes,
       scopes: scope !== '' ? [scope.length > 1 ? scope.replace(/\/+$/, '') : scope] : null,
       excluded: context.excluded,
-      fileIds: null,
+      fileIds: personScores ? [...personScores.keys()] : null,
     };
+    if (personScores && collapseSpace(query) === '') {
+      for (const hit of this.topicOnly(personScores, filters, limit)) out.set(hit.fileId, hit.score);
+      return out;
+    }
     const all: Thresholds = { text: threshold, image: threshold, video: threshold, audio: threshold };
     for (const hit of this.runMode(mode, query, filters, limit, all)) {
       out.set(hit.fileId, Math.max(hit.score, out.get(hit.fileId) ?? 0));

@@ -2,6 +2,7 @@
 // other: a read names a method of the search engine and its arguments, all
 // plain data; a search context travels as its data and is made again there.
 import { extensionsOfKinds } from '../index/kinds.ts';
+import type { PersonFaceSet } from '../faces/faceData.ts';
 import type { SearchContext, SearchEngine, TopicDefinition } from './engine.ts';
 import { findTopic } from './topics.ts';
 
@@ -13,14 +14,20 @@ import { findTopic } from './topics.ts';
 export const READ_METHODS = ['search', 'runSavedSearches', 'hasFiles', 'passages', 'fileText'] as const;
 export type ReadMethod = (typeof READ_METHODS)[number];
 
-/** A search context as data: the excluded folders and the topics a query may name. */
+/** A search context as data: the excluded folders, and the topics and persons (by "@" word) a query may name. */
 export interface ContextData {
   excluded: readonly string[];
   topics: readonly TopicDefinition[];
+  persons?: Readonly<Record<string, PersonFaceSet>>;
 }
 
 export function contextOf(data: ContextData): SearchContext {
-  return { excluded: data.excluded, topic: (name) => findTopic(data.topics, name), kindExtensions: extensionsOfKinds };
+  return {
+    excluded: data.excluded,
+    topic: (name) => findTopic(data.topics, name),
+    kindExtensions: extensionsOfKinds,
+    personFaces: (word) => (data.persons && Object.hasOwn(data.persons, word) ? data.persons[word] : null),
+  };
 }
 
 export interface ReadRequest {

@@ -4,7 +4,7 @@
 import { getJson } from '../../common/backend.ts';
 import { optionalHostBridge } from '../../common/host.ts';
 import { createLatestRequest } from '../../common/latestRequest.ts';
-import type { Person } from '../../common/persons.ts';
+import type { Person } from '../../../contract/persons.ts';
 import { rulesOf, type PersonalizationSettings, type RenameRule } from '../../common/personalization.ts';
 import { repeatEvery, type PollRun, type RepeatingPoll } from '../../common/poll.ts';
 import type { Topic } from '../../common/searchResults.ts';

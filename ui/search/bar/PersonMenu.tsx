@@ -1,5 +1,5 @@
 import { User } from 'lucide-react';
-import { personWord } from '../../common/persons.ts';
+import { personWord } from '../../../contract/persons.ts';
 import { Spinner } from '../../common/Spinner.tsx';
 import { useSearch } from '../store/context.tsx';
 import { MarkerMenu } from './MarkerMenu.tsx';

@@ -1,4 +1,4 @@
-import { personWord, type Person } from '../../common/persons.ts';
+import { personWord, type Person } from '../../../contract/persons.ts';
 import { MarkerMenuRow } from './MarkerMenuRow.tsx';
 import { PersonAvatar } from '../../common/PersonAvatar.tsx';
 

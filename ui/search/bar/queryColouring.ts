@@ -1,7 +1,7 @@
 // The colours of the query field's words: a chosen person's "@" word blue, a
 // chosen topic's "#" word teal, everything else black.
 import { tokenizeMentions } from '../../common/mentions.ts';
-import { personWord } from '../../common/persons.ts';
+import { personWord } from '../../../contract/persons.ts';
 
 export type QueryPieceKind = 'person' | 'topic' | 'plain';
 

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { cn } from '../../common/cn.ts';
 import { isChatSession, type HistoryListEntry } from '../../common/history.ts';
 import { tokenizeMentions } from '../../common/mentions.ts';
-import { personWord } from '../../common/persons.ts';
+import { personWord } from '../../../contract/persons.ts';
 import { textList } from './historyEntry.ts';
 
 export type HistoryEntryLabelProps = { entry: HistoryListEntry; className?: string };

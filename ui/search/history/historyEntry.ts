@@ -2,7 +2,7 @@
 // entry is read back: its interaction mode, its persons and topics, its
 // date filter.
 import type { SearchHistoryEntry } from '../../common/history.ts';
-import type { Person } from '../../common/persons.ts';
+import type { Person } from '../../../contract/persons.ts';
 import type { Topic } from '../../common/searchResults.ts';
 import { isInteractionMode, normalizeInteractionMode, type InteractionMode } from '../bar/interactionModes.ts';
 import type { SearchWindowState } from '../store/types.ts';

@@ -4,7 +4,7 @@
 // connection broke off.
 import { backendFetch, defaultErrorText } from '../../common/backend.ts';
 import type { DateFieldKey } from '../../common/dateFilters.ts';
-import type { Person } from '../../common/persons.ts';
+import type { Person } from '../../../contract/persons.ts';
 import type { CustomDateRange, SearchResult, SearchThresholds, SearchWeights, Topic } from '../../common/searchResults.ts';
 import { readEventStream } from '../../../contract/streams.ts';
 import { buildAgentSearchRequest, downloadProgressFrom, suggestionFrom, toAgentResult } from '../agent/agentRequest.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../common/testing/console.ts';
 import { connectionRefused, jsonReply } from '../../common/testing/fakeFetch.ts';
-import type { Person } from '../../common/persons.ts';
+import type { Person } from '../../../contract/persons.ts';
 import { makeTestbed, recordSearches, type Testbed, type TestbedOptions } from '../testing/searchTestbed.ts';
 
 let bed: Testbed;

@@ -1,7 +1,7 @@
 // The search bar: the query with its person and topic words, the example
 // picture, the two mode pickers and the persons and topics to choose from.
 import { getJson } from '../../common/backend.ts';
-import { personWord, type Person } from '../../common/persons.ts';
+import { personWord, type Person } from '../../../contract/persons.ts';
 import { hasQueryWord, removeQueryWord, type Topic } from '../../common/searchResults.ts';
 import { lastPathComponent } from '../bar/imageChip.ts';
 import { interactionModes, type InteractionMode } from '../bar/interactionModes.ts';

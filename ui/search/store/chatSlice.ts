@@ -1,5 +1,5 @@
 import type { ChatAttachment, ChatMessage, FileIndexStatus, FileTable } from '../../common/chat.ts';
-import type { Person } from '../../common/persons.ts';
+import type { Person } from '../../../contract/persons.ts';
 import type { Topic } from '../../common/searchResults.ts';
 import type { SliceCreator } from './types.ts';
 

@@ -8,7 +8,7 @@ import { TextArea } from '../../common/TextArea.tsx';
 import { TextField } from '../../common/TextField.tsx';
 import { ToggleSwitch } from '../../common/ToggleSwitch.tsx';
 import type { IndexFolder } from '../../common/indexFolders.ts';
-import type { Person } from '../../common/persons.ts';
+import type { Person } from '../../../contract/persons.ts';
 import { createSearchSpec, type CustomTopic, type SearchSpec } from '../../common/savedSearches.ts';
 import { FieldLabel } from './FieldLabel.tsx';
 import { HoverTooltip } from './HoverTooltip.tsx';

@@ -4,7 +4,7 @@ import { NumberField } from '../../common/NumberField.tsx';
 import { TextField } from '../../common/TextField.tsx';
 import { cn } from '../../common/cn.ts';
 import type { IndexFolder } from '../../common/indexFolders.ts';
-import type { Person } from '../../common/persons.ts';
+import type { Person } from '../../../contract/persons.ts';
 import type { SearchSpec } from '../../common/savedSearches.ts';
 import { searchModeLook } from '../../common/searchModes.ts';
 import { maxResultsFromInput, modeOf, personChoices, topicFileTypeOptions, topicSearchModesFor } from './topicSearches.ts';

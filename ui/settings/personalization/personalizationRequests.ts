@@ -11,7 +11,7 @@ import {
 import { currentEmbeddingModelId, isFastEmbeddingModel, type EmbeddingModelOptions } from '../../../contract/embeddingModels.ts';
 import { indexFoldersOf, readIndexFolderConfig, type IndexFolder } from '../../common/indexFolders.ts';
 import type { PersonalizationSettings, RenameRule } from '../../common/personalization.ts';
-import type { Person } from '../../common/persons.ts';
+import type { Person } from '../../../contract/persons.ts';
 import type { CustomTopic, SearchSpec } from '../../common/savedSearches.ts';
 import { isRecord } from '../../../contract/records.ts';
 import type { TopicPreview } from './topicSearches.ts';

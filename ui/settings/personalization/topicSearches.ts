@@ -2,7 +2,7 @@
 // type filters it offers, the checks a topic passes before it is saved, the
 // card's summary, and how a preview hit is named.
 import type { LucideIcon } from 'lucide-react';
-import type { Person } from '../../common/persons.ts';
+import type { Person } from '../../../contract/persons.ts';
 import type { CustomTopic, SearchSpec, SearchSpecMode } from '../../common/savedSearches.ts';
 import { searchModeLook } from '../../common/searchModes.ts';
 import { leadingIntegerOr } from '../../../contract/numberInput.ts';

@@ -3,7 +3,7 @@ import { Button } from '../../../common/Button.tsx';
 import { InfoTooltip } from '../../../common/InfoTooltip.tsx';
 import { PersonAvatar } from '../../../common/PersonAvatar.tsx';
 import { cn } from '../../../common/cn.ts';
-import type { Person } from '../../../common/persons.ts';
+import type { Person } from '../../../../contract/persons.ts';
 import { folderBadgeClass as badgeClass } from '../folders/folderRowParts.tsx';
 import { rowIconButtonClass } from '../folders/RemoveFolderButton.tsx';
 import { personBadge } from './personsActions.ts';

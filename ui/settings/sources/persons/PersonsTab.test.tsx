@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Person } from '../../../common/persons.ts';
+import type { Person } from '../../../../contract/persons.ts';
 import { captureConsole } from '../../../common/testing/console.ts';
 import { deferred, installFakeFetch, jsonReply, type FakeFetch } from '../../../common/testing/fakeFetch.ts';
 import { SourcesPage } from '../SourcesPage.tsx';

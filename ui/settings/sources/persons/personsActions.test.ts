@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMessageBoxHandler } from '../../../common/messageBox.ts';
-import type { Person } from '../../../common/persons.ts';
+import type { Person } from '../../../../contract/persons.ts';
 import { captureConsole } from '../../../common/testing/console.ts';
 import { installFakeFetch, jsonReply, type FakeFetch } from '../../../common/testing/fakeFetch.ts';
 import { createSourcesPage, type SourcesPage } from '../sourcesState.ts';

@@ -3,9 +3,10 @@
 // the status poll each person gets after a save or a retry. The polls
 // belong to the page, not the tab: they go on over tab switches and stop
 // when the page is left.
+import { isRecord } from '../../../../contract/records.ts';
 import { backendFetch, getJson, postJsonForStatus } from '../../../common/backend.ts';
 import { askConfirm } from '../../../common/messageBox.ts';
-import type { Person } from '../../../common/persons.ts';
+import type { Person } from '../../../../contract/persons.ts';
 import { repeatEvery, type PollRun, type RepeatingPoll } from '../../../common/poll.ts';
 import type { SourcesPage } from '../sourcesState.ts';
 import {
@@ -22,10 +23,6 @@ export const INDEXING_POLL_MS = 2000;
 export const STATUS_POLL_MS = 1000;
 /** The wait after a save before its status poll starts. */
 export const POLL_AFTER_SAVE_MS = 500;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const personPath = (route: string, id: string) => `${route}/${encodeURIComponent(id)}`;
 

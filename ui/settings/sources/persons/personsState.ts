@@ -1,6 +1,6 @@
 // The Persons tab's part of the Sources page state: the listed persons, the
 // processing states polled since, the indexing state, and the person editor.
-import type { Person } from '../../../common/persons.ts';
+import type { Person } from '../../../../contract/persons.ts';
 
 /** The processing state of one person, as GET /api/person-status answers it. */
 export interface PersonStatus {

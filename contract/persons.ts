@@ -1,6 +1,6 @@
 // The persons the backend service recognises by face, as GET /api/get-persons
 // lists them (`persons`). The Sources page edits them; the search window, the
-// file tools and the topic editor read them.
+// file tools and the topic editor read them; the service reads their markers.
 
 /** The state of a person's face processing; absent counts as "idle", unknown values are shown like it. */
 export type PersonIndexingStatus = 'idle' | 'processing' | 'completed' | 'failed' | 'error';
