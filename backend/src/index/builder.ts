@@ -525,6 +525,8 @@ export class PostingsBuilder {
       let bucket = buckets.get(key);
       if (!bucket) buckets.set(key, (bucket = []));
       bucket.push(w);
+      // A batch of code holds many thousands of words: a step between every few of them.
+      if (id % 2048 === 2047) yield;
     }
     yield;
     const writer = new BlockWriter();

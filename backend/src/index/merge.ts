@@ -53,6 +53,7 @@ class SegmentCursor {
 
 export class IndexCompactor {
   private readonly stats;
+  private readonly liveOf;
   private readonly page;
   private readonly newSegment;
   private readonly insertBlock;
@@ -66,10 +67,8 @@ export class IndexCompactor {
   private readonly writeStamp;
 
   constructor(private readonly db: IndexDatabase) {
-    this.stats = db.prepare(
-      `SELECT s.id, s.level, s.docs, (SELECT count(*) FROM docs d WHERE d.segment = s.id) AS live
-       FROM segments s WHERE s.ready = 1 ORDER BY s.id`,
-    );
+    this.stats = db.prepare('SELECT id, level, docs FROM segments WHERE ready = 1 ORDER BY id');
+    this.liveOf = db.prepare<unknown[]>('SELECT count(*) FROM docs WHERE segment = ?').pluck(true);
     this.page = db.prepare<unknown[]>('SELECT first, data FROM blocks WHERE segment = ? AND first > ? ORDER BY first LIMIT 32').raw(true);
     this.newSegment = db.prepare('INSERT INTO segments (level, ready, docs, bytes) VALUES (?, 0, ?, 0)');
     this.insertBlock = db.prepare('INSERT INTO blocks (segment, first, data) VALUES (?, ?, ?)');
@@ -78,7 +77,7 @@ export class IndexCompactor {
     this.retireSegment = db.prepare('UPDATE segments SET ready = 0 WHERE id = ?');
     this.readyStmt = db.prepare('UPDATE segments SET ready = 1, bytes = ? WHERE id = ?');
     this.moveDocs = db.prepare('UPDATE docs SET segment = ?, stamp = ? WHERE segment = ?');
-    this.docsOf = db.prepare<unknown[]>('SELECT id FROM docs WHERE segment = ?').pluck(true);
+    this.docsOf = db.prepare<unknown[]>('SELECT id FROM docs WHERE segment = ? AND id > ? ORDER BY id LIMIT 4096').pluck(true);
     this.readStamp = db.prepare('SELECT value FROM stamp WHERE id = 1').pluck();
     this.writeStamp = db.prepare('UPDATE stamp SET value = ? WHERE id = 1');
   }
@@ -86,7 +85,7 @@ export class IndexCompactor {
   /** Merges and drops segments until no rule asks for more. */
   async compact(pause: Pause): Promise<void> {
     for (;;) {
-      const all = this.stats.all() as SegmentStats[];
+      const all = await this.segmentStats(pause);
       const dead = all.find((s) => s.live === 0);
       if (dead) {
         await this.drop(dead.id, pause);
@@ -112,6 +111,24 @@ export class IndexCompactor {
     }
   }
 
+  /**
+   * The ready segments with how many hits still count in each, a segment at
+   * a time: counting the hits of a large index takes longer than one step.
+   */
+  private async segmentStats(pause: Pause): Promise<SegmentStats[]> {
+    const all = this.stats.all() as Omit<SegmentStats, 'live'>[];
+    const out: SegmentStats[] = [];
+    let since = performance.now();
+    for (const s of all) {
+      out.push({ ...s, live: this.liveOf.get(s.id) as number });
+      if (performance.now() - since >= SLICE_MS) {
+        await pause();
+        since = performance.now();
+      }
+    }
+    return out;
+  }
+
   private nextStamp(): number {
     const stamp = (this.readStamp.get() as number) + 1;
     this.writeStamp.run(stamp);
@@ -128,13 +145,26 @@ export class IndexCompactor {
   private async merge(sources: SegmentStats[], level: number, pause: Pause): Promise<void> {
     // Which segment each hit counts in: only those entries are kept.
     const home = new Map<number, number>();
-    for (const s of sources) for (const doc of this.docsOf.iterate(s.id) as Iterable<number>) home.set(doc, s.id);
+    let since = performance.now();
+    for (const s of sources) {
+      // Hits are read a page at a time, so that a large merge reads them in steps.
+      for (let after = -1; ; ) {
+        const docs = this.docsOf.all(s.id, after) as number[];
+        if (docs.length === 0) break;
+        for (const doc of docs) home.set(doc, s.id);
+        after = docs[docs.length - 1];
+        if (performance.now() - since >= SLICE_MS) {
+          await pause();
+          since = performance.now();
+        }
+      }
+    }
     const target = Number(this.newSegment.run(level, home.size).lastInsertRowid);
     const cursors = sources.map((s) => new SegmentCursor(this.page, s.id)).filter((c) => c.advance());
     const writer = new BlockWriter();
     const list = new ByteWriter(1024);
     let bytes = 0;
-    let since = performance.now();
+    since = performance.now();
     const store = (blocks: { first: Buffer; data: Buffer }[]) => {
       this.db.transaction(() => {
         for (const b of blocks) this.insertBlock.run(target, b.first, b.data);
