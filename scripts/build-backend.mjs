@@ -70,6 +70,11 @@ esac
 # (SQLite, zlib) then stays close to what it holds.
 MALLOC_ARENA_MAX="\${MALLOC_ARENA_MAX:-2}"
 export MALLOC_ARENA_MAX
+# Fixed thresholds: a large block freed goes back to the system, where the
+# defaults would raise them after the first such block and keep the memory.
+MALLOC_MMAP_THRESHOLD_="\${MALLOC_MMAP_THRESHOLD_:-131072}"
+MALLOC_TRIM_THRESHOLD_="\${MALLOC_TRIM_THRESHOLD_:-131072}"
+export MALLOC_MMAP_THRESHOLD_ MALLOC_TRIM_THRESHOLD_
 exec "$node_bin" ${NODE_FLAGS.join(' ')} "$here/app.mjs" "$@"
 `;
 }
