@@ -3,7 +3,8 @@
 // eye: the search window (empty, every picker open, a long list and its grid,
 // loading, an error, no results, discover sections, the preview of a PDF and
 // of a tone, recent searches, an image search, the agent's cards, the notices
-// of the engine and of a run), the Sources, Search & AI, Scheduler and General pages, every step
+// of the engine and of a run), the Sources, Search & AI, Scheduler, General
+// and Personalization pages with their editors, every step
 // of the first run and the frame's screens, each at the default size and at
 // a narrow one, with the keyboard focus walked by Tab. It asserts only what a
 // user relies on: the focused control is in view and visibly marked, texts
@@ -498,6 +499,39 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
       await save(`general reset dialog ${at}`);
       expect(await insideWindow(reset)).toBe(true);
       await reset.getByRole('button', { name: 'Cancel' }).click();
+    });
+
+    it(`shows Personalization and its editors at ${at}`, async () => {
+      await main.setViewportSize(size);
+      await sidebarLink('Personalization').click();
+      await main.getByRole('heading', { name: 'Personalization' }).waitFor({ timeout: 30_000 });
+      await main.getByRole('button', { name: 'Save Changes' }).waitFor();
+      await main.mouse.move(0, 0);
+      await save(`personalization ${at}`);
+      expect(await cutTexts(main.locator('main'))).toEqual([]);
+      await main.getByLabel(/Tell the AI about yourself/).focus();
+      await walkFocus(main, save, 4, `personalization ${at}`);
+
+      await main.getByTestId('organize-rules').getByRole('button', { name: 'Create your first rule' }).click();
+      const rule = main.getByRole('dialog', { name: 'Create Rule' });
+      await rule.waitFor();
+      await main.waitForTimeout(300);
+      await save(`personalization rule editor ${at}`);
+      expect(await insideWindow(rule)).toBe(true);
+      await rule.getByRole('button', { name: 'Cancel' }).click();
+
+      await main.getByRole('button', { name: 'Create your first topic' }).click();
+      const topic = main.getByRole('dialog', { name: 'Create Topic' });
+      await topic.waitFor();
+      await topic.getByRole('button', { name: 'Add another search' }).click();
+      await topic.getByRole('button', { name: 'Advanced options' }).first().click();
+      await topic.getByRole('button', { name: 'Create Topic' }).click();
+      await topic.getByRole('alert').waitFor();
+      await main.waitForTimeout(500);
+      await save(`personalization topic editor ${at}`);
+      expect(await insideWindow(topic)).toBe(true);
+      expect(await cutTexts(topic)).toEqual([]);
+      await topic.getByRole('button', { name: 'Cancel' }).click();
     });
   }
 
