@@ -8,6 +8,7 @@ import { HistoryStore, historyPath } from './history/store.ts';
 import { RecentSearchStore, recentSearchesPath } from './history/recentSearches.ts';
 import { closeFaceEngine, FaceTask } from './faces/faces.ts';
 import { Indexer } from './indexing/indexer.ts';
+import { SimulatedModelDownload } from './models/modelDownload.ts';
 import { LookTask } from './indexing/pictures/look.ts';
 import { OcrTask } from './indexing/pictures/ocr.ts';
 import { PictureWork } from './indexing/pictures/work.ts';
@@ -39,6 +40,7 @@ const indexes = new Map<string, IndexServices>();
 const histories = new Map<string, HistoryStore>();
 const recentSearches = new Map<string, RecentSearchStore>();
 const customTopics = new Map<string, CustomTopicStore>();
+const modelDownloads = new Map<string, SimulatedModelDownload>();
 let log: (line: string) => void = (line) => console.log(line);
 
 /** Where the service's own log lines go (tests keep them quiet). */
@@ -192,6 +194,16 @@ export function customTopicStore(home: string): CustomTopicStore {
   return t;
 }
 
+/** The first run's (simulated) model download of one home. */
+export function modelDownload(home: string): SimulatedModelDownload {
+  let d = modelDownloads.get(home);
+  if (!d) {
+    d = new SimulatedModelDownload();
+    modelDownloads.set(home, d);
+  }
+  return d;
+}
+
 /** Photos uploaded for persons but kept by none are removed after this long (an editor left open keeps its uploads). */
 const UNUSED_PHOTO_MS = 24 * 60 * 60 * 1000;
 
@@ -227,14 +239,17 @@ export async function closeServices(home?: string): Promise<void> {
     await s.logCopier.close();
     s.db.close();
   }
+  for (const h of home === undefined ? [...modelDownloads.keys()] : [home]) modelDownloads.get(h)?.stop();
   if (home === undefined) {
     histories.clear();
     recentSearches.clear();
     customTopics.clear();
     await closeFaceEngine();
+    modelDownloads.clear();
   } else {
     histories.delete(home);
     recentSearches.delete(home);
     customTopics.delete(home);
+    modelDownloads.delete(home);
   }
 }

@@ -441,3 +441,45 @@ describe('the connection test', () => {
     }
   });
 });
+
+describe('the first run model download (simulated)', () => {
+  it('lists both embedding models and one system model, the visual one the default', async () => {
+    const { body } = await svc.get('/api/get-model-options');
+    expect(body.models.embedding.map((m: { id: string }) => m.id)).toEqual([visualEmbeddingModelId, fastEmbeddingModelId]);
+    expect(body.models.system).toHaveLength(1);
+    expect(body.categories.embedding.default).toBe(visualEmbeddingModelId);
+  });
+
+  it('answers the embedding model chosen in the indexing mode step', async () => {
+    expect((await svc.get('/api/get-model-preferences')).body).toEqual({ embeddingModel: visualEmbeddingModelId });
+    await store(embeddingModelPath(h.home), { model_id: fastEmbeddingModelId });
+    expect((await svc.get('/api/get-model-preferences')).body).toEqual({ embeddingModel: fastEmbeddingModelId });
+  });
+
+  it('checks the space: the free space in GB, and every listed model with nothing to download', async () => {
+    const { body } = await svc.get('/api/check-space');
+    expect(body.available_space).toBeGreaterThan(0);
+    expect(Object.values(body.models)).toEqual([
+      { size: 0, category: 'Embedding' },
+      { size: 0, category: 'Embedding' },
+      { size: 0, category: 'System' },
+    ]);
+  });
+
+  it('runs one download at a time, says it is simulated, writes nothing, and answers the memory', async () => {
+    const before = await readdirDeep(h.home);
+    expect((await svc.get('/api/download-progress')).body).toMatchObject({ status: 'idle' });
+    expect((await svc.post('/api/download-models')).status).toBe(200);
+    expect((await svc.post('/api/download-models-fallback')).status).toBe(409);
+    const progress = (await svc.get('/api/download-progress')).body;
+    expect(progress).toMatchObject({ status: 'downloading', current: 0, total: 3 });
+    expect(progress.currentModel).toContain('(simulated: no model in this service)');
+    expect(await readdirDeep(h.home)).toEqual(before);
+    expect((await svc.get('/api/get-ram-info')).body.available_gb).toBeGreaterThan(0);
+  });
+});
+
+async function readdirDeep(dir: string): Promise<string[]> {
+  const { readdir } = await import('node:fs/promises');
+  return (await readdir(dir, { recursive: true })).sort();
+}

@@ -24,7 +24,10 @@ import {
 } from '../models/agentPreferences.ts';
 import { testProviderConnection, type ConnectionTestOptions } from '../models/connectionTest.ts';
 import { errorReply, json, type Route } from '../router.ts';
-import { indexServices } from '../services.ts';
+import { indexServices, modelDownload } from '../services.ts';
+import { availableMemoryGb, listedModelSizes, modelOptions } from '../models/modelDownload.ts';
+import { freeBytesAt } from '../disk/diskSpace.ts';
+import { dataDir } from '../paths.ts';
 import { isRecord, textOr } from '../../../contract/records.ts';
 
 /** Takes images, video and audio out of the index at once, in one transaction; answers how many left. */
@@ -109,6 +112,51 @@ export function createModelRoutes(options: ConnectionTestOptions = {}): readonly
         // No model's files are ever on disk here.
         return json({ status: 'error', error: MODEL_NOT_DOWNLOADED }, 404);
       },
+    },
+    // The first run's model download step. There is no model to download:
+    // the download is simulated (see models/modelDownload.ts).
+    {
+      method: 'GET',
+      path: '/api/get-model-options',
+      handler: () => json(modelOptions()),
+    },
+    {
+      method: 'GET',
+      path: '/api/get-model-preferences',
+      handler: async ({ home }) => json({ embeddingModel: await currentEmbeddingModel(home) }),
+    },
+    {
+      method: 'GET',
+      path: '/api/check-space',
+      handler: async ({ home }) => {
+        let free: number;
+        try {
+          free = await freeBytesAt(dataDir(home));
+        } catch {
+          return errorReply(500, 'Failed to read the free disk space');
+        }
+        return json({ available_space: Math.floor((free / 1024 ** 3) * 100) / 100, models: listedModelSizes() });
+      },
+    },
+    ...(['/api/download-models', '/api/download-models-fallback'] as const).map(
+      (route): Route => ({
+        method: 'POST',
+        path: route,
+        handler: ({ home }) =>
+          modelDownload(home).start(route.endsWith('-fallback'))
+            ? json({ status: 'started', simulated: true })
+            : errorReply(409, 'A model download is already under way'),
+      }),
+    ),
+    {
+      method: 'GET',
+      path: '/api/download-progress',
+      handler: ({ home }) => json(modelDownload(home).progress()),
+    },
+    {
+      method: 'GET',
+      path: '/api/get-ram-info',
+      handler: async () => json({ available_gb: await availableMemoryGb() }),
     },
     {
       method: 'POST',
