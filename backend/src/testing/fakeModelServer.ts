@@ -22,6 +22,8 @@ export interface RecordedModelRequest {
   streamed: boolean;
   /** True once the caller closed the connection before the reply was complete. */
   closedEarly: boolean;
+  /** When the first delta of a streamed answer was written (performance.now()), or null. */
+  firstDeltaAt: number | null;
 }
 
 /** How the fake fails its next chats. */
@@ -167,7 +169,7 @@ export async function startFakeModelServer(options: { models?: string[]; answer?
     }
     const protocol = protocolOf(method, path);
     const streamed = protocol === 'ollama' ? parsed?.stream !== false : parsed?.stream === true;
-    const record: RecordedModelRequest = { method, path, headers: req.headers, body: parsed, protocol, streamed, closedEarly: false };
+    const record: RecordedModelRequest = { method, path, headers: req.headers, body: parsed, protocol, streamed, closedEarly: false, firstDeltaAt: null };
     requests.push(record);
     closedWaiters.set(
       record,
@@ -217,6 +219,7 @@ export async function startFakeModelServer(options: { models?: string[]; answer?
     for (let i = 0; i < deltas.length; i++) {
       if (fake.deltaDelayMs > 0) await pause(fake.deltaDelayMs);
       if (res.destroyed) return;
+      if (i === 0) record.firstDeltaAt = performance.now();
       await write(parts.delta(deltas[i]));
       if (i === 0 && failing?.kind === 'break-after-first') {
         // Let the first delta reach the caller before the cut.
