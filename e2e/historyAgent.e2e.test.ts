@@ -2,12 +2,14 @@
 // from the bar show up in the recent searches, newest first; a row is
 // removed from the service's list and another replayed; the agent mode's
 // introduction, a job streaming its results one by one after the history
-// entry was written, a job stopped while it streams, and a stream that
-// breaks off and is resumed.
+// entry was written, a job stopped while it streams, a stream that
+// breaks off and is resumed, and a job planned by a model provider (the
+// loopback fake model server saved as LM Studio).
 import type { Page } from 'playwright-core';
 import { buildIndex, prepareHome, serviceFetch, setServiceFaults, until, type FixtureHome } from './harness.ts';
 import { budgetFixtureFiles, markCloudUser, startSearchApp, type SearchApp } from './searchWindowHarness.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
+import { startFakeModelServer } from '../backend/src/testing/fakeModelServer.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
 
@@ -145,5 +147,34 @@ describe.skipIf(missing.length > 0)('recent searches and agent search (needs Xvf
     await until('the three results', async () => ((await resultCount()) === 3 ? true : null), 10_000);
     expect(await page.getByText('Connection lost during agent search').count()).toBe(0);
     expect(await field().inputValue()).toBe('budget');
+  });
+
+  it('lets the model provider set on Search & AI plan the job, and shows its plan', async () => {
+    const fake = await startFakeModelServer({ answer: [JSON.stringify({ text: 'report', mode: 'keyword' })] });
+    try {
+      const saved = await serviceFetch('/api/save-agent-preferences', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: 'lmstudio', model_id: 'small', timeout_minutes: 20, provider_configs: { lmstudio: { base_url: `${fake.url}/v1`, model_name: 'planner', api_key: '' } } }),
+      });
+      expect(saved.status).toBe(200);
+      // Slow records, so the plan stays on the progress card for a while.
+      await setServiceFaults({ recordDelayMs: 1000, paths: ['/api/agent-search-stream'] });
+      await searchFor('how did the quarter go?');
+      await page.getByText('LM Studio planned the search: "report" in keyword mode.').waitFor({ timeout: 10_000 });
+      await search.app.screenshot(page, 'agent planned by a provider');
+      await until('the planned search’s one result', async () => ((await resultCount()) === 1 && !(await progressCard().isVisible()) ? true : null), 20_000);
+      expect(await resultRows().first().innerText()).toContain('Quarterly report.txt');
+      expect(fake.chats()).toHaveLength(1);
+      expect(JSON.stringify(fake.chats()[0].body.messages)).toContain('how did the quarter go?');
+    } finally {
+      await setServiceFaults({});
+      await serviceFetch('/api/save-agent-preferences', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: 'default', model_id: 'small', timeout_minutes: 20, provider_configs: {} }),
+      });
+      await fake.close();
+    }
   });
 });
