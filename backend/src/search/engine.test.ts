@@ -127,6 +127,11 @@ describe('file names after the index changed', () => {
       // The name that is the query itself first.
       expect(find('HARBOUR')).toEqual(['harbour.txt']);
       expect(find('map')).toEqual([]);
+      // Stored again under the same name, then renamed.
+      put(store, 'harbour.txt', ['jetty']);
+      expect(find('harbour')).toEqual(['harbour.txt']);
+      expect(store.moveFile('/docs/harbour.txt', '/docs/marina.txt')).toBe(true);
+      expect([find('harbour'), find('marina')]).toEqual([[], ['marina.txt']]);
     }));
 });
 

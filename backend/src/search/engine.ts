@@ -303,8 +303,19 @@ class NameIndex {
       this.names.clear();
       for (const [id, name] of this.every.iterate() as Iterable<[number, string]>) this.names.set(id, name);
     } else if (changed.size > 0) {
-      for (const id of changed) this.names.delete(id);
-      for (const [id, name] of this.some.all(JSON.stringify([...changed])) as [number, string][]) this.names.set(id, name);
+      // A file stored again under its own name (every file of a full run)
+      // leaves the names as they are: only a name that changed, came or went
+      // asks for the string of them all to be made again.
+      let same = true;
+      const gone = new Set(changed);
+      for (const [id, name] of this.some.all(JSON.stringify([...changed])) as [number, string][]) {
+        gone.delete(id);
+        if (this.names.get(id) === name) continue;
+        this.names.set(id, name);
+        same = false;
+      }
+      for (const id of gone) if (this.names.delete(id)) same = false;
+      if (same) return;
     } else return;
     this.all = null;
   }
