@@ -132,6 +132,16 @@ export function fileReply(file: FileReply['file'], status = 200): FileReply {
   return { status, file };
 }
 
+/** A JSON body written out already (a search reader's answer): sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The text of a JSON body. */
+export function jsonText(body: unknown): string {
+  return body instanceof JsonText ? body.text : JSON.stringify(body ?? null);
+}
+
 export function json(body: unknown, status = 200): JsonReply {
   return { status, body };
 }

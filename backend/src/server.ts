@@ -26,6 +26,7 @@ import {
   Router,
   isFileReply,
   isStreamReply,
+  jsonText,
   type FileReply,
   type HandlerResult,
   type HttpMethod,
@@ -92,7 +93,7 @@ const EPHEMERAL_PORT_TRIES = 5;
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return;
-  const text = JSON.stringify(body ?? null);
+  const text = jsonText(body);
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
@@ -211,7 +212,7 @@ function writeJsonReply(res: http.ServerResponse, reply: JsonReply, broken: bool
     sendJson(res, status, reply.body, reply.headers);
     return;
   }
-  const text = JSON.stringify(reply.body ?? null);
+  const text = jsonText(reply.body);
   res.writeHead(status, {
     ...reply.headers,
     'Content-Type': 'application/json; charset=utf-8',

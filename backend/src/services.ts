@@ -101,6 +101,16 @@ export function searchIndex(
   return indexServices(home).readers.search(params, { excluded, topics, persons: personFaces(home).byWord() });
 }
 
+/** `searchIndex`, its answer as JSON text (written out off the service's thread). */
+export function searchIndexJson(
+  home: string,
+  params: SearchParams,
+  excluded: readonly string[],
+  topics: readonly TopicDefinition[],
+): Promise<string> {
+  return indexServices(home).readers.searchJson(params, { excluded, topics });
+}
+
 /** Runs saved searches (a topic's being edited) over the index of `home`, leaving out the `excluded` folders. */
 export function runSavedSearches(
   home: string,

@@ -1,13 +1,13 @@
 // Searching the index, and what the pages ask about files and the index.
 import { promises as fs } from 'node:fs';
-import { errorReply, json, type Route } from '../router.ts';
+import { JsonText, errorReply, json, type Route } from '../router.ts';
 import { extensionOf } from '../index/kinds.ts';
 import { allowedExtensionsFor, containingFolder, isInside, readIndexPreferences } from '../indexing/preferences.ts';
 import { datesOf } from '../indexing/walk.ts';
 import { RequestError, parseSearchRequest } from '../search/request.ts';
 import { readTopics } from '../search/topics.ts';
 import type { TopicDefinition } from '../search/engine.ts';
-import { indexServices, searchIndex } from '../services.ts';
+import { indexServices, searchIndexJson } from '../services.ts';
 import { isStringList } from '../../../contract/records.ts';
 
 /** The most paths one request may ask about. */
@@ -51,7 +51,7 @@ export const searchRoutes: readonly Route[] = [
       }
       const prefs = await readIndexPreferences(ctx.home);
       const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(ctx.home) : [];
-      return json(await searchIndex(ctx.home, params, prefs.excludedFolders, topics));
+      return json(new JsonText(await searchIndexJson(ctx.home, params, prefs.excludedFolders, topics)));
     },
   },
   {

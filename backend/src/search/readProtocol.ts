@@ -31,7 +31,8 @@ export function contextOf(data: ContextData): SearchContext {
 }
 
 export interface ReadRequest {
-  method: ReadMethod | 'warm';
+  /** `searchJson`: a search's answer as JSON text, which the service sends as it is. */
+  method: ReadMethod | 'warm' | 'searchJson';
   args: unknown[];
   /** Made into the method's last argument, a `SearchContext`. */
   context?: ContextData;

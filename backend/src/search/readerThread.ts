@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { serveTasks } from '../indexing/pictures/serve.ts';
 import { SearchEngine } from './engine.ts';
 import { READ_METHODS, contextOf, type ReadRequest } from './readProtocol.ts';
+import type { SearchParams } from './request.ts';
 
 await serveTasks(
   async (data) => {
@@ -18,6 +19,9 @@ await serveTasks(
   },
   async (engine, request: ReadRequest) => {
     if (request.method === 'warm') return { value: engine.warm(request.args[0] === 'names' ? 'names' : 'words') };
+    if (request.method === 'searchJson') {
+      return { value: JSON.stringify(engine.search(request.args[0] as SearchParams, contextOf(request.context ?? { excluded: [], topics: [] }))) };
+    }
     if (!READ_METHODS.includes(request.method)) throw new Error(`Unknown read: ${request.method}`);
     const args = request.context ? [...request.args, contextOf(request.context)] : request.args;
     return { value: (engine[request.method] as (...a: unknown[]) => unknown)(...args) };

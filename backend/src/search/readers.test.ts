@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 describe('search readers', () => {
-  it('answer as the engine on the service thread does, a discover search section by section', async () => {
+  it('answer as the engine on the service thread does, a discover search section by section, as data or as JSON text', async () => {
     for (const [query, mode] of [
       ['open file', 'discover'],
       ['file', 'discover'],
@@ -60,6 +60,7 @@ describe('search readers', () => {
     ]) {
       const here = engine.search(request(query, mode), { excluded: [], topic: () => null, kindExtensions: () => [] });
       expect(await readers.search(request(query, mode), context)).toEqual(here);
+      expect(JSON.parse(await readers.searchJson(request(query, mode), context))).toEqual(here);
     }
   });
 

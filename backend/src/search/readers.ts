@@ -25,6 +25,11 @@ const READ_TIMEOUT_MS = 120_000;
 /** Readers stay while the service runs: what they read ahead is what keeps searches quick. */
 const KEEP_READERS_MS = 2 ** 31 - 1;
 
+/** A name search is quick, unless the query names topics, whose saved searches may be of any mode. */
+function laneOf(params: SearchParams, mode: ListMode): ReadLane {
+  return mode === 'filename' && !params.query.includes('[drel_topic:') ? 'quick' : 'long';
+}
+
 export class SearchReaders {
   private readonly lanes: Record<ReadLane, ThreadPool<ReadRequest, unknown>>;
   private readonly longReaders: number;
@@ -60,10 +65,20 @@ export class SearchReaders {
   }
 
   private async searchMode(params: SearchParams, mode: ListMode, context: ContextData): Promise<FusionResult[]> {
-    // A name search is quick, unless the query names topics, whose saved searches may be of any mode.
-    const lane: ReadLane = mode === 'filename' && !params.query.includes('[drel_topic:') ? 'quick' : 'long';
-    const reply = await this.call('search', [{ ...params, mode }], context, lane);
+    const reply = await this.call('search', [{ ...params, mode }], context, laneOf(params, mode));
     return Array.isArray(reply) ? reply : [];
+  }
+
+  /**
+   * `search`, its answer as JSON text: written out on the reader's thread,
+   * so that the service's thread only sends it.
+   */
+  async searchJson(params: SearchParams, context: ContextData): Promise<string> {
+    const one = (mode: ListMode) => this.run<string>({ method: 'searchJson', args: [{ ...params, mode }], context }, laneOf(params, mode));
+    if (params.mode !== 'discover') return one(params.mode);
+    const oneWord = indexTerms(parseQuery(params.query).text).length === 1;
+    const [exact, filename, keyword, semantic] = await Promise.all([one('exact'), one('filename'), one('keyword'), oneWord ? null : one('semantic')]);
+    return `{"mode":"discover","sections":{"exact":${exact},"filename":${filename},"keyword":${keyword},"semantic":${semantic ?? keyword}}}`;
   }
 
   runSavedSearches(searches: readonly SavedSearch[], intersectionMode: boolean, context: ContextData): Promise<SavedSearchRun> {
@@ -71,19 +86,26 @@ export class SearchReaders {
   }
 
   /** Any read of the engine (a method named in READ_METHODS), on a reader of `lane`; `context` becomes its last argument. */
-  async call<M extends ReadMethod>(method: M, args: ReadArgs<M>, context?: ContextData, lane: ReadLane = 'long'): Promise<ReadValue<M>> {
+  call<M extends ReadMethod>(method: M, args: ReadArgs<M>, context?: ContextData, lane: ReadLane = 'long'): Promise<ReadValue<M>> {
+    return this.run<ReadValue<M>>({ method, args: args as unknown[], context }, lane);
+  }
+
+  private async run<T>(request: ReadRequest, lane: ReadLane): Promise<T> {
     if (this.closed) throw new Error('The search index is closed');
     if (!this.inline) {
       try {
-        return (await this.lanes[lane].run({ method, args: args as unknown[], context }, { timeoutMs: READ_TIMEOUT_MS })) as ReadValue<M>;
+        return (await this.lanes[lane].run(request, { timeoutMs: READ_TIMEOUT_MS })) as T;
       } catch (error) {
         if (!(error instanceof ThreadsUnavailable) || this.closed) throw error;
         if (!this.inline) this.log(`[Search] Search readers cannot run here (${error.message}); searches run on the service thread`);
         this.inline = true;
       }
     }
-    const all = context ? [...(args as unknown[]), contextOf(context)] : (args as unknown[]);
-    return (this.local[method] as (...a: unknown[]) => ReadValue<M>)(...all);
+    const context = contextOf(request.context ?? { excluded: [], topics: [] });
+    if (request.method === 'searchJson') return JSON.stringify(this.local.search(request.args[0] as SearchParams, context)) as T;
+    if (request.method === 'warm') return undefined as T;
+    const all = request.context ? [...request.args, context] : request.args;
+    return (this.local[request.method] as (...a: unknown[]) => T)(...all);
   }
 
   /**
