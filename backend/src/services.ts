@@ -108,7 +108,7 @@ export function searchIndexJson(
   excluded: readonly string[],
   topics: readonly TopicDefinition[],
 ): Promise<string> {
-  return indexServices(home).readers.searchJson(params, { excluded, topics });
+  return indexServices(home).readers.searchJson(params, { excluded, topics, persons: personFaces(home).byWord() });
 }
 
 /** Runs saved searches (a topic's being edited) over the index of `home`, leaving out the `excluded` folders. */
