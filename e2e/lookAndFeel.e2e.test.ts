@@ -12,6 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { faceFixtures } from '../backend/src/testing/faceFixtures.ts';
 import { makePdf } from '../backend/src/testing/pdf.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 import { makePng, makeWav } from './fixtures/mediaFiles.ts';
@@ -356,6 +357,29 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
         excluded_folders: [path.join(home, 'Downloads')],
       }),
     );
+    // Persons as the service keeps them: one recognised, with its photo, and one whose photos gave no face.
+    const photos = path.join(home, '.drel', 'persons');
+    fs.mkdirSync(photos, { recursive: true });
+    const photo = '0f3c2a9b8d7e6f5a4b3c2d1e0f9a8b7c.jpg';
+    fs.copyFileSync(faceFixtures.portrait, path.join(photos, photo));
+    const person = (id: string, description: string, status: string) => ({
+      id,
+      description,
+      images: [`http://127.0.0.1:5001/api/person-images/${photo}`],
+      faceDetectionThreshold: 0.2,
+      faceRecognitionThreshold: 0.3,
+      indexing_status: status,
+      indexing_progress: 100,
+    });
+    fs.writeFileSync(
+      prefsFile(home, 'persons.json'),
+      JSON.stringify({
+        persons: [
+          person('@mom', 'My mother', 'completed'),
+          person('@grandfather_on_my_fathers_side', 'My grandfather, in the photos from the summer house by the lake and the harbour', 'error'),
+        ],
+      }),
+    );
     await buildIndex(home);
     app = await startApp({ home, env: { DREL_BACKEND_FAULTS: '1' } });
     main = await app.visit('/');
@@ -446,10 +470,18 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
       await main.getByRole('checkbox', { name: 'Notes' }).click();
 
       await main.getByRole('tab', { name: 'Persons' }).click();
-      await main.waitForTimeout(1000);
+      await main.locator('[data-slot="person-row"]').nth(1).waitFor({ timeout: 30_000 });
       await main.mouse.move(0, 0);
       await save(`sources persons ${at}`);
       expect(await cutTexts(main.locator('main'))).toEqual([]);
+      await main.getByRole('button', { name: 'Edit @mom' }).click();
+      const editor = main.getByRole('dialog', { name: 'Edit Person' });
+      await editor.getByAltText('Person 1').waitFor();
+      await main.waitForTimeout(300);
+      await save(`sources person editor ${at}`);
+      expect(await insideWindow(editor)).toBe(true);
+      expect(await cutTexts(editor)).toEqual([]);
+      await editor.getByRole('button', { name: 'Cancel' }).click();
     });
 
     it(`shows Search & AI at ${at}`, async () => {
