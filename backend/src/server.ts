@@ -39,7 +39,7 @@ import {
 } from './router.ts';
 import { allRoutes } from './routes/index.ts';
 import { keepingRecentLines } from './recentLog.ts';
-import { DAMAGED_INDEX_MESSAGE, isIndexDamage, setDamagedIndexAside } from './services.ts';
+import { DAMAGED_INDEX_MESSAGE, DataFolderHeldError, isDataFolderHeld, isIndexDamage, setDamagedIndexAside } from './services.ts';
 
 export const DEFAULT_PORT = 5001;
 export const DEFAULT_BODY_LIMIT = 10 * 1024 * 1024;
@@ -404,6 +404,8 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
         serviceUrl: `http://${IPV4_LOOPBACK}:${req.socket.localPort ?? port}`,
         signal: controller.signal,
       };
+      // A restore, a move or a reset is rewriting the data folder: nothing may write to it meanwhile.
+      if (method !== 'GET' && isDataFolderHeld(home)) throw new DataFolderHeldError();
       const result: HandlerResult = await match!.route.handler(ctx);
       if (res.destroyed) return;
       const broken = fault?.brokenStream === true;
@@ -419,6 +421,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
         if (error.status === 408) res.once('finish', () => req.socket.destroy());
         return;
       }
+      if (error instanceof DataFolderHeldError) return sendError(res, 503, error.message);
       log(`[Backend] Handler failed for ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
       if (isIndexDamage(error)) {
         // The damaged file is kept aside and a new index started, as at a

@@ -44,6 +44,11 @@ const modelDownloads = new Map<string, SimulatedModelDownload>();
 let log: (line: string) => void = (line) => console.log(line);
 
 /** Where the service's own log lines go (tests keep them quiet). */
+/** Writes one line to the service's log (whatever `setServiceLog` chose). */
+export function serviceLog(line: string): void {
+  log(line);
+}
+
 export function setServiceLog(next: (line: string) => void): void {
   log = next;
   setPersonsLog(next);
@@ -74,7 +79,47 @@ function openServices(home: string): IndexServices {
   }
 }
 
+/**
+ * Raised while the data folder of a home is being replaced or moved (a
+ * restore, a move, a reset): nothing may open its databases meanwhile. The
+ * service answers 503 with this message.
+ */
+export class DataFolderHeldError extends Error {
+  override name = 'DataFolderHeldError';
+  constructor() {
+    super('Drel is rewriting its data folder; try again in a moment.');
+  }
+}
+
+const heldHomes = new Map<string, number>();
+
+/**
+ * Keeps the databases of `home` closed until the returned release is called:
+ * every request that needs them answers 503, and so does every request that
+ * could write to the data folder (see server.ts). Holds may nest.
+ */
+export function holdDataFolder(home: string): () => void {
+  heldHomes.set(home, (heldHomes.get(home) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (heldHomes.get(home) ?? 1) - 1;
+    if (left > 0) heldHomes.set(home, left);
+    else heldHomes.delete(home);
+  };
+}
+
+export function isDataFolderHeld(home: string): boolean {
+  return heldHomes.has(home);
+}
+
+function refuseWhileHeld(home: string): void {
+  if (heldHomes.has(home)) throw new DataFolderHeldError();
+}
+
 export function indexServices(home: string): IndexServices {
+  refuseWhileHeld(home);
   let s = indexes.get(home);
   if (!s) {
     try {
@@ -176,6 +221,7 @@ export function setDamagedIndexAside(home: string, error: unknown): void {
 }
 
 export function historyStore(home: string): HistoryStore {
+  refuseWhileHeld(home);
   let h = histories.get(home);
   if (!h) {
     h = new HistoryStore(historyPath(home), log);
@@ -186,6 +232,7 @@ export function historyStore(home: string): HistoryStore {
 
 /** The file browser's recent searches of one home. */
 export function recentSearchStore(home: string): RecentSearchStore {
+  refuseWhileHeld(home);
   let r = recentSearches.get(home);
   if (!r) {
     r = new RecentSearchStore(recentSearchesPath(home), log);

@@ -7,7 +7,7 @@ import { captureInboxPath } from '../indexing/captureInbox.ts';
 import { dataDir } from '../paths.ts';
 import { clearRecentLogLines } from '../recentLog.ts';
 import { scheduledRunEnded, whileScheduleHeld } from '../schedule/scheduler.ts';
-import { closeServices } from '../services.ts';
+import { closeServices, holdDataFolder } from '../services.ts';
 
 /**
  * Stops any run and the schedule, closes the databases and removes the
@@ -19,25 +19,35 @@ export async function hardReset(home: string): Promise<string[]> {
     await closeServices(home);
     // A scheduled run that closeServices stopped stores its times at its end; that must come before the removal.
     await scheduledRunEnded(home);
-    const folder = dataDir(home);
-    const keep = path.basename(captureInboxPath(home));
-    let names: string[];
+    // Nothing opens the databases again while their files go.
+    const release = holdDataFolder(home);
     try {
-      names = await fs.readdir(folder);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
+      return await removeAllButInbox(home);
+    } finally {
+      release();
     }
-    const left: string[] = [];
-    for (const name of names) {
-      if (name === keep) continue;
-      try {
-        await fs.rm(path.join(folder, name), { recursive: true, force: true });
-      } catch {
-        left.push(name);
-      }
-    }
-    clearRecentLogLines(home);
-    return left;
   });
+}
+
+async function removeAllButInbox(home: string): Promise<string[]> {
+  const folder = dataDir(home);
+  const keep = path.basename(captureInboxPath(home));
+  let names: string[];
+  try {
+    names = await fs.readdir(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const left: string[] = [];
+  for (const name of names) {
+    if (name === keep) continue;
+    try {
+      await fs.rm(path.join(folder, name), { recursive: true, force: true });
+    } catch {
+      left.push(name);
+    }
+  }
+  clearRecentLogLines(home);
+  return left;
 }

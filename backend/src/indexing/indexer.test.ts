@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userPreferencesDir } from '../paths.ts';
 import { indexServices, prepareServices, setServiceLog } from '../services.ts';
 import { makeHome, setTime, writeFixtureFiles, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
+import { holdIndexingRun, startTestService, type TestService } from '../testing/service.ts';
 import { extractFile } from './extract/index.ts';
 import { indexingStatePath } from './status.ts';
 
@@ -32,21 +32,7 @@ async function keyword(query: string): Promise<string[]> {
   return (res.body as { original_file: string }[]).map((x) => path.relative(h.docs, x.original_file)).sort();
 }
 
-/** Holds the run at its first file until `release` is called. */
-function holdRun(): { reached: Promise<void>; release: () => void } {
-  const { indexer } = indexServices(h.home);
-  const original = indexer.extract;
-  let release!: () => void;
-  let reached!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const at = new Promise<void>((r) => (reached = r));
-  indexer.extract = async (file, signal, limits, pictures) => {
-    reached();
-    await gate;
-    return original(file, signal, limits, pictures);
-  };
-  return { reached: at, release };
-}
+const holdRun = () => holdIndexingRun(h.home);
 
 describe('indexing run', () => {
   it('indexes the folders, ends "completed" in the state file and leaves no temporary file', async () => {

@@ -4,6 +4,7 @@ import { agentRoutes } from './agent.ts';
 import { captureRoutes } from './capture.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 import { fileTypeRoutes } from './fileTypes.ts';
+import { backupRoutes } from './backups.ts';
 import { generalRoutes } from './general.ts';
 import { healthRoutes } from './health.ts';
 import { historyRoutes } from './history.ts';
@@ -38,6 +39,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   transcriptRoutes,
   schedulerRoutes,
   generalRoutes,
+  backupRoutes,
 ];
 
 export function allRoutes(): Route[] {

@@ -97,3 +97,19 @@ export async function startTestService(home: string): Promise<TestService> {
     },
   };
 }
+
+/** Holds the next indexing run of `home` at its first file until `release` is called. */
+export function holdIndexingRun(home: string): { reached: Promise<void>; release: () => void } {
+  const { indexer } = indexServices(home);
+  const original = indexer.extract;
+  let release!: () => void;
+  let reached!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const at = new Promise<void>((r) => (reached = r));
+  indexer.extract = async (...args) => {
+    reached();
+    await gate;
+    return original(...args);
+  };
+  return { reached: at, release };
+}
