@@ -2,7 +2,7 @@
 // and the type word each hit carries. Extensions are lower case without the dot.
 
 /** How the text of a file is read during an indexing run. */
-export type Extractor = 'lines' | 'csv' | 'pdf' | 'eml' | 'mbox' | 'image' | 'none';
+export type Extractor = 'lines' | 'csv' | 'pdf' | 'eml' | 'mbox' | 'image' | 'document' | 'none';
 
 const LINE_EXTENSIONS = [
   // plain text and notes
@@ -25,6 +25,8 @@ const EXTRACTORS = new Map<string, Extractor>([
   ['eml', 'eml'],
   ['mbox', 'mbox'],
   ...['png', 'jpg', 'jpeg', 'webp', 'tif', 'tiff', 'gif', 'heic', 'heif', 'avif', 'bmp'].map((e) => [e, 'image'] as const),
+  // Web pages stay among the code files' extensions, but are read for the text they show.
+  ...['docx', 'odt', 'rtf', 'xlsx', 'ods', 'pptx', 'odp', 'epub', 'html', 'htm', 'xhtml'].map((e) => [e, 'document'] as const),
 ]);
 
 export function extractorFor(extension: string): Extractor {

@@ -47,6 +47,7 @@ export const fileTypeCatalogue: readonly FileTypeInfo[] = Object.freeze([
     extensions: ['.pptx', '.ppt', '.key', '.odp'],
     defaultSelected: true,
   },
+  { id: 'epub', name: 'E-books', description: 'EPUB books, and Kindle books by name', extensions: dotted(FILE_KINDS.ebook), defaultSelected: true },
   { id: 'text', name: 'Text & Markdown', description: 'Plain text files and Markdown notes', extensions: dotted(TEXT_EXTENSIONS), defaultSelected: true },
   {
     id: 'code',
@@ -164,8 +165,11 @@ export interface Range {
 
 /** What a run measures on one file, by the limits of the file's type. */
 export interface FileLimits {
-  /** PDF pages. */
+  /** Pages of a PDF or a word processing file (where the file tells them). */
   pages?: Range;
+  /** Sheets of a workbook; slides of a presentation. */
+  sheets?: Range;
+  slides?: Range;
   /** Lines of a file read as text. */
   lines?: Range;
   /** Mail dated before this time (ms since 1970) is left out. */
@@ -179,7 +183,7 @@ function limit(stored: unknown, shown: number | undefined): number {
   return typeof stored === 'number' && stored > 0 ? stored : (shown ?? 0);
 }
 
-function range(limits: FileTypeLimits, id: string, min: 'minPages' | 'minLines', max: 'maxPages' | 'maxLines'): Range {
+function range(limits: FileTypeLimits, id: string, min: 'minPages' | 'minLines' | 'minTabs', max: 'maxPages' | 'maxLines' | 'maxTabs'): Range {
   const shown = shownFileTypeLimits[id] ?? {};
   return { min: limit(limits[min], shown[min]), max: limit(limits[max], shown[max]) };
 }
@@ -193,10 +197,11 @@ export interface RunRules {
 }
 
 /**
- * The limits this service can measure: PDF pages, lines of code and mail
- * age. The others (pages of word processing files, sheets, slides, minutes,
- * small images) are kept for the pages but not applied, since the stand-in
- * reads none of those formats. Without a stored choice nothing is limited.
+ * The limits this service can measure: pages of PDF and word processing
+ * files (where a file tells its pages), sheets, slides, lines of code, mail
+ * age and small images. Minutes of video and audio are kept for the pages
+ * but not applied, since the stand-in reads no media. Without a stored
+ * choice nothing is limited.
  */
 export async function readRunRules(home: string, now = Date.now()): Promise<RunRules> {
   const prefs = await readFileTypePreferences(home);
@@ -205,6 +210,9 @@ export async function readRunRules(home: string, now = Date.now()): Promise<RunR
   const byType: Record<string, FileLimits> = stored
     ? {
         pdf: { pages: range(filtersOf('pdf'), 'pdf', 'minPages', 'maxPages') },
+        word: { pages: range(filtersOf('word'), 'word', 'minPages', 'maxPages') },
+        excel: { sheets: range(filtersOf('excel'), 'excel', 'minTabs', 'maxTabs') },
+        powerpoint: { slides: range(filtersOf('powerpoint'), 'powerpoint', 'minTabs', 'maxTabs') },
         code: { lines: range(filtersOf('code'), 'code', 'minLines', 'maxLines') },
         email: { mailSince: now - limit(filtersOf('email').maxAge, shownFileTypeLimits.email.maxAge) * YEAR_MS },
         images: { images: { includeSmall: filtersOf('images').includeSmallImages === true } },

@@ -52,9 +52,9 @@ const everyFixtureType = {
 };
 
 describe('the catalogue and the stored choice', () => {
-  it('lists the types the pages know and text, extensions with their dot, media off by default', async () => {
+  it('lists the types the pages know, text and e-books, extensions with their dot, media off by default', async () => {
     const { fileTypes } = (await svc.get('/api/get-file-types')).body as { fileTypes: { id: string; extensions: string[]; defaultSelected: boolean }[] };
-    expect(fileTypes.map((t) => t.id).sort()).toEqual(['audio', 'code', 'csv', 'email', 'excel', 'images', 'pdf', 'powerpoint', 'text', 'video', 'word']);
+    expect(fileTypes.map((t) => t.id).sort()).toEqual(['audio', 'code', 'csv', 'email', 'epub', 'excel', 'images', 'pdf', 'powerpoint', 'text', 'video', 'word']);
     expect(fileTypes.filter((t) => !t.defaultSelected).map((t) => t.id)).toEqual(['images', 'video', 'audio']);
     expect(fileTypes.every((t) => t.extensions.length > 0 && t.extensions.every((e) => /^\.[a-z0-9]+$/.test(e)))).toBe(true);
     // No extension belongs to two types, so a file has one type's limits.

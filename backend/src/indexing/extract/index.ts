@@ -15,6 +15,7 @@ import type { FileLimits, Range } from '../fileTypes.ts';
 import { chunkLinesInSteps, decodeText, splitLines } from './lines.ts';
 import { mailChunks, mboxMessages, parseMessage, type MailText } from './mail.ts';
 import { extractPdf } from './pdf.ts';
+import { readDocument } from './documents.ts';
 import { extractTranscript } from './subtitles.ts';
 import type { PictureRun } from '../pictures/work.ts';
 
@@ -98,6 +99,10 @@ export async function extractFile(file: string, name: string, extension: string,
       // Pages in order, the scanned ones among the others.
       const all = [...chunks, ...scans.chunks].sort((a, b) => (a.page ?? 0) - (b.page ?? 0));
       return { chunks: all, hasText: true, readAgain: scans.unfinished };
+    }
+    case 'document': {
+      const reading = await readDocument(file, extension, size, limits, signal);
+      return reading === null ? OUTSIDE_LIMITS : { chunks: reading.chunks, hasText: true };
     }
     case 'image': {
       if (!pictures) return { chunks: [], hasText: false };
