@@ -6,6 +6,7 @@ import os from 'node:os';
 import { MISSING_KEY_MESSAGE, hasServiceKey, proofHeaders } from './access.ts';
 import {
   ALLOWED_HEADERS,
+  EXPOSED_HEADERS,
   ALLOWED_METHODS,
   PREFLIGHT_MAX_AGE,
   isAllowedOrigin,
@@ -323,7 +324,10 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     res.setHeader('Vary', 'Origin');
     const origin = req.headers.origin;
     const foreign = origin !== undefined && !isAllowedOrigin(origin, development);
-    if (origin !== undefined && !foreign) res.setHeader('Access-Control-Allow-Origin', origin);
+    if (origin !== undefined && !foreign) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+    }
     for (const [name, value] of Object.entries(proofHeaders(req.headers, secret))) res.setHeader(name, value);
 
     if (path === '?') {

@@ -21,6 +21,7 @@ import { personStore, setPersonsLog } from './persons/store.ts';
 import { SearchReaders } from './search/readers.ts';
 import type { SearchParams } from './search/request.ts';
 import { CustomTopicStore, customTopicsPath } from './search/topics.ts';
+import { LOOK_NOTE } from './search/lookalike.ts';
 
 export interface IndexServices {
   db: IndexDatabase;
@@ -275,6 +276,7 @@ export function prepareServices(home: string): void {
   // The readers read ahead what the first search needs, on their own threads.
   indexServices(home).readers.warm();
   log(`[Backend] ${RANKING_NOTE}`);
+  log(`[Backend] ${LOOK_NOTE}`);
   const failed = (what: string) => (error: unknown) => log(`[Persons] Could not ${what}: ${error instanceof Error ? error.message : String(error)}`);
   void personProcessing(home).resumeInterrupted().catch(failed('resume the processing of persons'));
   void personStore(home).sweepPhotos(UNUSED_PHOTO_MS).catch(failed('remove unused photos'));

@@ -5,6 +5,7 @@ import { extensionOf } from '../index/kinds.ts';
 import { allowedExtensionsFor, containingFolder, isInside, readIndexPreferences } from '../indexing/preferences.ts';
 import { datesOf } from '../indexing/walk.ts';
 import { RequestError, parseSearchRequest } from '../search/request.ts';
+import { LOOK_RULE, searchByLook } from '../search/lookalike.ts';
 import { readTopics } from '../search/topics.ts';
 import type { TopicDefinition } from '../search/engine.ts';
 import { indexServices, searchIndexJson } from '../services.ts';
@@ -50,6 +51,16 @@ export const searchRoutes: readonly Route[] = [
         throw error;
       }
       const prefs = await readIndexPreferences(ctx.home);
+      if (params.imagePath !== null) {
+        const { store, engine } = indexServices(ctx.home);
+        try {
+          const found = await searchByLook(store, engine, params, { excluded: prefs.excludedFolders, topic: () => null, kindExtensions: () => [] });
+          return { status: 200, body: found.reply, headers: { 'X-Drel-Search-Rule': LOOK_RULE, 'X-Drel-Indexed-Pictures': String(found.pictures) } };
+        } catch (error) {
+          if (error instanceof RequestError) return errorReply(400, error.message);
+          throw error;
+        }
+      }
       const topics: TopicDefinition[] = params.query.includes('[drel_topic:') ? await readTopics(ctx.home) : [];
       return json(new JsonText(await searchIndexJson(ctx.home, params, prefs.excludedFolders, topics)));
     },

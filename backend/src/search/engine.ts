@@ -573,7 +573,7 @@ export class SearchEngine {
   search(params: SearchParams, context: SearchContext): SearchReply {
     const empty = (): SearchReply =>
       params.mode === 'discover' ? { mode: 'discover', sections: { exact: [], filename: [], keyword: [], semantic: [] } } : [];
-    // No picture model: such searches find nothing, and say so by an empty answer.
+    // An example picture is searched by its look (lookalike.ts); a person by the faces of pictures.
     if (params.imagePath !== null) return empty();
     const parsed = parseQuery(params.query);
     this.beginRequest();
@@ -633,6 +633,26 @@ export class SearchEngine {
         })),
         outcomes: each.map((files) => (typeof files === 'string' ? { error: files } : { count: files.size })),
       };
+    } finally {
+      this.reads = null;
+    }
+  }
+
+  /**
+   * Files ranked by a score found otherwise than by their words (the look of
+   * an example picture), as hits without places: those that pass the
+   * request's filters and its minimum score for their kind, best first, up to
+   * its limit.
+   */
+  rankFiles(scores: ReadonlyMap<number, number>, params: SearchParams, context: SearchContext): FusionResult[] {
+    this.beginRequest();
+    try {
+      const allowed = this.allowedFiles({ ...params, excluded: context.excluded, fileIds: [...scores.keys()] });
+      const hits: DocHit[] = [];
+      for (const [fileId, score] of scores) {
+        if ((allowed === null || allowed.has(fileId)) && score >= params.thresholds.image) hits.push({ fileId, mboxIndex: null, score, pieces: new Map() });
+      }
+      return this.results(this.top(hits, params.limit));
     } finally {
       this.reads = null;
     }

@@ -223,7 +223,7 @@ describe('markers and pictures', () => {
     expect(names(await search({ query, searchMode })).sort()).toEqual(expected);
   });
 
-  it('answers an image search and a person in discover mode with nothing, not an error', async () => {
+  it('answers an image search over an index without pictures, and a person in discover mode, with nothing, not an error', async () => {
     expect(await search({ query: '', imagePath: h.file('telescope-photo.png'), searchMode: 'semantic' })).toEqual([]);
     const res = await svc.post('/api/search', { query: '[drel_person:@ada] telescope', searchMode: 'discover' });
     expect(res.body).toEqual({ mode: 'discover', sections: { exact: [], filename: [], keyword: [], semantic: [] } });

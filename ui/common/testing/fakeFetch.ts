@@ -23,12 +23,12 @@ export const HANG = Symbol('hang');
  * A minimal reply. The body is read at once (no streams under the hood), so
  * tests with fake timers need no real I/O to finish.
  */
-export function jsonReply(status: number, body?: unknown): Response {
+export function jsonReply(status: number, body?: unknown, headers: Record<string, string> = {}): Response {
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
   return {
     ok: status >= 200 && status < 300,
     status,
-    headers: new Headers({ 'Content-Type': 'application/json' }),
+    headers: new Headers({ 'Content-Type': 'application/json', ...headers }),
     json: async () => JSON.parse(text) as unknown,
     text: async () => text,
   } as unknown as Response;

@@ -332,6 +332,7 @@ describe('the no-results card', () => {
   it.each<[string, Partial<SearchWindowState>, string | null]>([
     ['after a text search', { ...found, query: 'budget' }, 'No results found for "budget"'],
     ['after an image search', { ...found, query: '', imagePath: '/p/a.png', imageName: 'a.png' }, 'No image matches found'],
+    ['after an image search over an index without pictures', { ...found, query: '', imagePath: '/p/a.png', imageName: 'a.png', noPicturesIndexed: true }, 'No image matches found'],
     ['not while loading', { ...found, query: 'budget', isLoading: true }, null],
     ['not before a search', { ...found, query: 'budget', hasSearched: false }, null],
     ['not with a discover section that holds a result', { ...found, query: 'budget', discoverSections: { keyword: [{ filePath: '/a' } as never] } }, null],
@@ -342,5 +343,6 @@ describe('the no-results card', () => {
     const heading = screen.queryByRole('heading', { level: 2 });
     expect(heading?.textContent ?? null).toBe(title);
     if (title) expect(screen.getByText("We couldn't find any content matching your search.")).toBeTruthy();
+    expect(screen.queryByText(/No pictures are indexed yet/) !== null).toBe(changes.noPicturesIndexed === true);
   });
 });

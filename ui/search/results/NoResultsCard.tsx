@@ -21,6 +21,7 @@ export function NoResultsCard() {
   const shown = useSearch(showsNoResults);
   const image = useSearch((s) => s.imagePath !== null);
   const query = useSearch((s) => s.query);
+  const noPictures = useSearch((s) => s.noPicturesIndexed);
   if (!shown) return null;
   const Icon = image ? ImageOff : SearchX;
   return (
@@ -36,6 +37,11 @@ export function NoResultsCard() {
         {image ? 'No image matches found' : `No results found for "${query}"`}
       </h2>
       <p className="text-sm text-muted-foreground">We couldn't find any content matching your search.</p>
+      {image && noPictures ? (
+        <p className="max-w-md text-sm text-muted-foreground">
+          No pictures are indexed yet: turn on Images in Settings, Sources, File Types, then index your folders again.
+        </p>
+      ) : null}
     </section>
   );
 }

@@ -73,6 +73,16 @@ describe('performSearch', () => {
     expect(calls.history).toEqual([]);
   });
 
+  it('keeps that an image search found no pictures in the index, until the next search', async () => {
+    let pictures = '0';
+    start(() => jsonReply(200, [], { 'X-Drel-Indexed-Pictures': pictures }));
+    await state().performSearch('/p/cat.png', true);
+    expect(state().noPicturesIndexed).toBe(true);
+    pictures = '12';
+    await state().performSearch('/p/cat.png', true);
+    expect(state().noPicturesIndexed).toBe(false);
+  });
+
   it('does not search typed text over a chosen picture unless the picture is passed', async () => {
     start();
     bed.store.setState({ query: 'dogs', imagePath: '/p/cat.png' });

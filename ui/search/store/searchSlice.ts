@@ -13,6 +13,8 @@ import { buildSearchRequest, searchInputs } from '../request/searchRequest.ts';
 import type { SliceCreator } from './types.ts';
 
 export interface SearchSlice {
+  /** The newest search was by an example picture, and the index holds no pictures to compare it with. */
+  noPicturesIndexed: boolean;
   /**
    * Runs one search in the current interaction mode: in agent mode it starts
    * the agent search, in chat mode a chat from the query text, otherwise it
@@ -79,7 +81,7 @@ export const createSearchSlice: SliceCreator<SearchSlice> = () => (set, get) => 
   /** One request to /api/search, its reply shown unless a newer search took its place. */
   const send = async (body: SearchRequest, { historyText, errorPrefix }: SendOptions): Promise<void> => {
     const ticket = searches.start();
-    set({ hasSearched: true, isLoading: true, errorText: null, results: [], discoverSections: null });
+    set({ hasSearched: true, isLoading: true, errorText: null, results: [], discoverSections: null, noPicturesIndexed: false });
     try {
       const response = await backendFetch('/api/search', {
         method: 'POST',
@@ -93,6 +95,8 @@ export const createSearchSlice: SliceCreator<SearchSlice> = () => (set, get) => 
       }
       const reply: unknown = await response.json();
       if (!ticket.isCurrent()) return;
+      // The service says how many pictures an image search had to compare.
+      if (body.imagePath !== null && response.headers.get('X-Drel-Indexed-Pictures') === '0') set({ noPicturesIndexed: true });
 
       if (isDiscoverResponse(reply)) {
         const { sections } = reply as { sections?: unknown };
@@ -126,6 +130,8 @@ export const createSearchSlice: SliceCreator<SearchSlice> = () => (set, get) => 
   };
 
   return {
+    noPicturesIndexed: false,
+
     performSearch: async (imagePath = null, force = false, queryOverride = null, modeOverride = null, limitOverride = null) => {
       const s = get();
       if (s.isPreviewOpen) s.closePreview();
