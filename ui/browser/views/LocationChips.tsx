@@ -38,8 +38,10 @@ function chipsOf(file: FileItem): Chip[] {
   const add = (prefix: string, groups: LocationGroup[], make: (g: LocationGroup) => Omit<Chip, 'key'>) =>
     groups.forEach((group, i) => chips.push({ key: `${prefix}-${i}`, ...make(group) }));
   if (nonEmpty(file.pages)) {
-    const word = file.type === 'pptx' ? 'Slide ' : 'Page ';
-    add('pg', groupPageLocations(file.pages), (g) => ({ text: `${word}${g.label}`, kind: 'page', value: g.start, look: 'bg-blue-50 text-blue-700 hover:bg-blue-100 ring-blue-200' }));
+    const groups = groupPageLocations(file.pages);
+    // Slides of a presentation of another type than "pptx" (an OpenDocument one) are slides too.
+    const word = file.type === 'pptx' || groups[0]?.type === 'slide' ? 'Slide ' : 'Page ';
+    add('pg', groups, (g) => ({ text: `${word}${g.label}`, kind: 'page', value: g.start, look: 'bg-blue-50 text-blue-700 hover:bg-blue-100 ring-blue-200' }));
   }
   if (nonEmpty(file.sheets)) {
     add('sh', groupPageLocations(sheetMatches(file.sheets)), (g) => ({ text: g.label, kind: 'sheet', value: g.name, look: 'bg-green-50 text-green-700 hover:bg-green-100 ring-green-200' }));

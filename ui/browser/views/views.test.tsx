@@ -206,6 +206,7 @@ describe('location chips', () => {
   it.each<[string, Partial<FileItem>, string[]]>([
     ['pages 3, 4, 5 and 9 of a PDF', { type: 'pdf', pages }, ['Page 3-5', 'Page 9']],
     ['the same pages of a presentation', { type: 'pptx', pages }, ['Slide 3-5', 'Slide 9']],
+    ['the slides of an OpenDocument presentation', { type: 'file', pages: [{ slide: 2, score: 1 }] as never }, ['Slide 2']],
     ['sheets as the service names them', { type: 'xlsx', sheets: [{ name: 'Budget', number: 1, score: 1 }, { name: '', number: 2, score: 1 }] as never }, ['Budget', '2']],
     ['times in a recording', { type: 'audio', timestamps: [{ timestamp: 65, score: 1, segment_end: 80 }] }, ['1:05 - 1:20']],
     ['line ranges of code', { type: 'code', lines: [{ start_line: 12, end_line: 20, score: 1 }, { start_line: 21, end_line: 30, score: 1 }, { start_line: 50, end_line: 50, score: 1 }] }, ['Line 12-30', 'Line 50']],
