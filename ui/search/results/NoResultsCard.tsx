@@ -39,7 +39,7 @@ export function NoResultsCard() {
       <p className="text-sm text-muted-foreground">We couldn't find any content matching your search.</p>
       {image && noPictures ? (
         <p className="max-w-md text-sm text-muted-foreground">
-          No pictures are indexed yet: turn on Images in Settings, Sources, File Types, then index your folders again.
+          No pictures are indexed yet: turn on Images in Settings → Sources → File Types, then index your folders again.
         </p>
       ) : null}
     </section>
