@@ -500,6 +500,12 @@ class DocQueue {
   }
 }
 
+/** Whether `list` holds `value`; a list of one word's places in a piece is short, and mostly in order. */
+function holds(list: readonly number[], value: number): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i] === value) return true;
+  return false;
+}
+
 /** The `k` best pieces by score, best first; of equal scores the first piece. */
 /** The files in both, each with the lower of its two scores. */
 function bothOf(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): Map<number, number> {
@@ -1139,51 +1145,82 @@ export class SearchEngine {
     // The pieces of one hit where the words stand one after the other (with
     // only white space between them where the phrase has a space), in order,
     // with how many times.
+    // For phrases of several words: how far each piece of the hit got (the
+    // last word, in order, that holds it), and the places of each word in the
+    // pieces that hold them all. Kept from one hit to the next.
+    const reach = new Map<number, number>();
+    const placesOf = words.map(() => new Map<number, number[]>());
     const adjacent = (d: number): [number, number][] => {
-      const byPiece = words.map((w, k) => {
-        const pieces = new Map<number, Set<number> | number>();
+      const out: [number, number][] = [];
+      if (m === 1) {
+        const pieces = new Map<number, number>();
+        const w = words[0];
+        const { head, next } = heads[0];
+        for (let i = head[d]; i >= 0; i = next[i]) {
+          // A word alone is checked in as many pieces at most.
+          eachPiece(w.slices[w.slice[i]].data, w.from[i], w.to[i], (n, count) => pieces.set(n, (pieces.get(n) ?? 0) + count), EXACT_PIECES_PER_HIT);
+        }
+        for (const entry of pieces) out.push(entry);
+        return out.sort((x, y) => x[0] - y[0]);
+      }
+      // First the pieces that hold every word (of each word, the pieces that may hold them all)...
+      reach.clear();
+      for (let k = 0; k < m; k++) {
+        const w = words[k];
         const { head, next } = heads[k];
         for (let i = head[d]; i >= 0; i = next[i]) {
           eachPiece(
             w.slices[w.slice[i]].data,
             w.from[i],
             w.to[i],
-            (n, count, at) => {
-              if (m === 1) {
-                pieces.set(n, ((pieces.get(n) as number | undefined) ?? 0) + count);
-                return;
-              }
-              let places = pieces.get(n) as Set<number> | undefined;
-              if (!places) pieces.set(n, (places = new Set()));
-              const list: number[] = [];
-              readPlaces(w.slices[w.slice[i]].data, at, count, list);
-              for (const v of list) places.add(v);
+            (n) => {
+              if (k === 0) reach.set(n, 0);
+              else if (reach.get(n) === k - 1) reach.set(n, k);
             },
-            // A word alone is checked in as many pieces at most; with others, in the pieces that may hold them all.
-            m === 1 ? EXACT_PIECES_PER_HIT : EXACT_PIECES_READ,
+            EXACT_PIECES_READ,
           );
         }
-        return pieces;
-      });
-      const out: [number, number][] = [];
-      for (const [n, first] of byPiece[0]) {
-        if (m === 1) {
-          out.push([n, first as number]);
-          continue;
+      }
+      let shared = 0;
+      for (const r of reach.values()) if (r === m - 1) shared += 1;
+      if (shared === 0) return out;
+      // ...then the places of each word in those pieces alone.
+      for (let k = 0; k < m; k++) {
+        const w = words[k];
+        const places = placesOf[k];
+        places.clear();
+        const { head, next } = heads[k];
+        for (let i = head[d]; i >= 0; i = next[i]) {
+          const data = w.slices[w.slice[i]].data;
+          eachPiece(
+            data,
+            w.from[i],
+            w.to[i],
+            (n, count, at) => {
+              if (reach.get(n) !== m - 1) return;
+              let list = places.get(n);
+              if (!list) places.set(n, (list = []));
+              readPlaces(data, at, count, list);
+            },
+            EXACT_PIECES_READ,
+          );
         }
-        const rest = byPiece.map((pieces) => pieces.get(n) as Set<number> | undefined);
-        if (rest.some((places) => places === undefined)) continue;
+      }
+      for (const [n, r] of reach) {
+        if (r !== m - 1) continue;
         let chains = 0;
-        for (const v of first as Set<number>) {
+        const first = placesOf[0].get(n)!;
+        for (const v of first) {
           const p = Math.floor(v / 2);
-          let k = 0;
+          let k = 1;
           for (; k < m; k++) {
-            const places = rest[k]!;
             const spaced = k < m - 1 && required[k].spaceAfter;
             const pos = p + k;
-            if (spaced ? !places.has(pos * 2 + 1) : !places.has(pos * 2) && !places.has(pos * 2 + 1)) break;
+            const list = placesOf[k].get(n)!;
+            if (spaced ? !holds(list, pos * 2 + 1) : !holds(list, pos * 2) && !holds(list, pos * 2 + 1)) break;
           }
-          if (k === m) chains += 1;
+          // The first word's own place: white space alone after it where the phrase has a space.
+          if (k === m && (!required[0].spaceAfter || v % 2 === 1)) chains += 1;
         }
         if (chains > 0) out.push([n, chains]);
       }
