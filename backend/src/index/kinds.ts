@@ -24,7 +24,7 @@ const EXTRACTORS = new Map<string, Extractor>([
   ['pdf', 'pdf'],
   ['eml', 'eml'],
   ['mbox', 'mbox'],
-  ...['png', 'jpg', 'jpeg', 'webp', 'tif', 'tiff', 'gif', 'heic', 'heif', 'avif', 'bmp'].map((e) => [e, 'image'] as const),
+  ...['png', 'jpg', 'jpeg', 'webp', 'tif', 'tiff', 'gif', 'heic', 'heif', 'avif'].map((e) => [e, 'image'] as const),
   // Web pages stay among the code files' extensions, but are read for the text they show.
   ...['docx', 'odt', 'rtf', 'xlsx', 'ods', 'pptx', 'odp', 'epub', 'html', 'htm', 'xhtml'].map((e) => [e, 'document'] as const),
 ]);

@@ -7,8 +7,8 @@
 import type { PictureFindings, PictureSource, PictureTask } from './work.ts';
 import { ThreadsUnavailable } from './threads.ts';
 
-/** Extensions whose look is kept. */
-export const LOOK_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp', 'tif', 'tiff', 'gif', 'heic', 'heif', 'avif']);
+/** Extensions whose look is kept: what sharp's own build decodes (HEVC-coded HEIC pictures it does not). */
+export const LOOK_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp', 'tif', 'tiff', 'gif', 'avif']);
 /** Bits in a look. */
 export const LOOK_BITS = 64;
 /** Pictures larger than this many pixels are not decoded (a hostile header can claim any size). */

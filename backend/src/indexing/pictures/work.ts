@@ -151,7 +151,8 @@ export class PictureRun {
       const { width, height } = await pictureSize(source.path);
       return Math.max(width, height) < SMALL_IMAGE_SIDE;
     } catch (error) {
-      if (error instanceof ThreadsUnavailable) return false;
+      // sharp's build reads no HEVC-coded HEIC picture; the tasks that can read one decide for themselves.
+      if (error instanceof ThreadsUnavailable || source.extension === 'heic' || source.extension === 'heif') return false;
       throw error;
     }
   }
