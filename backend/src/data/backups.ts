@@ -278,8 +278,8 @@ async function checkedManifest(reader: ZipReader): Promise<BackupManifest> {
   }
 }
 
-/** "2025-01-31 14:05 UTC". */
-function safetyStamp(now: Date): string {
+/** "2025-01-31 14:05 UTC": the time in the name of a safety backup. */
+export function safetyStamp(now: Date): string {
   return `${now.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 

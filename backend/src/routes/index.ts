@@ -15,6 +15,7 @@ import { onboardingRoutes } from './onboarding.ts';
 import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
 import { schedulerRoutes } from './scheduler.ts';
+import { settingsArchiveRoutes } from './settingsArchive.ts';
 import { searchRoutes } from './search.ts';
 import { sourcesRoutes } from './sources.ts';
 import { topicRoutes } from './topics.ts';
@@ -40,6 +41,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   schedulerRoutes,
   generalRoutes,
   backupRoutes,
+  settingsArchiveRoutes,
 ];
 
 export function allRoutes(): Route[] {
