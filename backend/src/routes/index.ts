@@ -16,6 +16,7 @@ import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { settingsArchiveRoutes } from './settingsArchive.ts';
+import { storageRoutes } from './storage.ts';
 import { searchRoutes } from './search.ts';
 import { sourcesRoutes } from './sources.ts';
 import { topicRoutes } from './topics.ts';
@@ -42,6 +43,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   generalRoutes,
   backupRoutes,
   settingsArchiveRoutes,
+  storageRoutes,
 ];
 
 export function allRoutes(): Route[] {

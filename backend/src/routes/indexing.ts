@@ -9,7 +9,8 @@ import { writeJsonAtomic } from '../store.ts';
 import { readIndexingState } from '../indexing/status.ts';
 import { runFolders } from '../indexing/indexer.ts';
 import { containingFolder } from '../indexing/preferences.ts';
-import { indexServices } from '../services.ts';
+import { indexServices, isDataFolderHeld } from '../services.ts';
+import { externalTarget } from '../data/storage.ts';
 import { isRecord } from '../../../contract/records.ts';
 
 export const ALREADY_INDEXING = 'Indexing is already in progress.';
@@ -35,9 +36,20 @@ export interface StorageCheck {
   error?: string;
 }
 
-/** Whether the data folder exists (or can be made) and takes a file. */
+/**
+ * Whether the data folder exists (or can be made) and takes a file. On an
+ * external drive that is not connected it is not accessible, and nothing is
+ * made in its place (the folder where the drive mounts is not the drive).
+ */
 export async function checkStorage(home: string): Promise<StorageCheck> {
-  const target = dataDir(home);
+  // A restore or a move is rewriting the folder right now: it is there, and no probe may land in it.
+  if (isDataFolderHeld(home)) return { accessible: true, target_path: dataDir(home) };
+  const external = await externalTarget(home);
+  if (external !== null) {
+    const there = await fs.stat(external).then((info) => info.isDirectory(), () => false);
+    if (!there) return { accessible: false, target_path: external, error: 'The external drive that holds the data is not connected.' };
+  }
+  const target = external ?? dataDir(home);
   const probe = path.join(target, `.write-check-${process.pid}-${randomBytes(4).toString('hex')}`);
   try {
     await fs.mkdir(target, { recursive: true, mode: 0o700 });

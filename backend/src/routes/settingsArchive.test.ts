@@ -21,7 +21,7 @@ const readJson = async (file: string) => JSON.parse(await readFile(file, 'utf8')
 
 async function upload(svc: TestService, bytes: Uint8Array): Promise<{ status: number; body: any }> {
   const form = new FormData();
-  form.append('file', new Blob([bytes]), 'settings.zip');
+  form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), 'settings.zip');
   const res = await svc.fetch('/api/validate-import-settings', { method: 'POST', body: form });
   return { status: res.status, body: await res.json() };
 }
@@ -133,7 +133,7 @@ describe('export and import', () => {
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(/too large/);
     const form = new FormData();
-    form.append('other', new Blob([big.subarray(0, 10)]), 'x.zip');
+    form.append('other', new Blob([big.subarray(0, 10) as Uint8Array<ArrayBuffer>]), 'x.zip');
     expect((await svcB.fetch('/api/validate-import-settings', { method: 'POST', body: form })).status).toBe(400);
   });
 });
