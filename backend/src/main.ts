@@ -6,6 +6,7 @@ import os from 'node:os';
 import { SERVICE_KEY_ENV } from './access.ts';
 import { makeDataFolderPrivate } from './privacy.ts';
 import { DEFAULT_PORT, startBackend } from './server.ts';
+import { resumeMobileSync, stopMobileSyncReceiver } from './data/mobileSync.ts';
 import { stopSchedule, startSchedule } from './schedule/scheduler.ts';
 import { closeServices, prepareServices, setServiceLog } from './services.ts';
 
@@ -56,6 +57,9 @@ async function main(): Promise<void> {
     console.error(`[Backend] The search index could not be opened: ${error instanceof Error ? error.message : String(error)}`);
   }
   startSchedule(home, { log: backend.log });
+  await resumeMobileSync(home, { log: backend.log }).catch((error: unknown) =>
+    backend.log(`[Mobile Sync] The receiver could not start: ${error instanceof Error ? error.message : String(error)}`),
+  );
 
   let stopping = false;
   const stop = (reason: string) => {
@@ -65,7 +69,7 @@ async function main(): Promise<void> {
     // Never hang the host's quit on a connection that will not close.
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     // A run under way stops and leaves the state file idle; the index is closed cleanly.
-    Promise.all([backend.close(), stopSchedule().then(() => closeServices())]).then(
+    Promise.all([backend.close(), stopMobileSyncReceiver(), stopSchedule().then(() => closeServices())]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -3,6 +3,7 @@
 // preferences goes the first-run mark, so the next start runs the first run.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { stopMobileSyncReceiver } from '../data/mobileSync.ts';
 import { captureInboxPath } from '../indexing/captureInbox.ts';
 import { dataDir } from '../paths.ts';
 import { clearRecentLogLines } from '../recentLog.ts';
@@ -17,6 +18,8 @@ import { closeServices, holdDataFolder } from '../services.ts';
 export async function hardReset(home: string): Promise<string[]> {
   return whileScheduleHeld(home, async () => {
     await closeServices(home);
+    // Its switch goes with the preferences.
+    await stopMobileSyncReceiver(home);
     // A scheduled run that closeServices stopped stores its times at its end; that must come before the removal.
     await scheduledRunEnded(home);
     // Nothing opens the databases again while their files go.

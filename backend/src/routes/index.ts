@@ -10,6 +10,7 @@ import { healthRoutes } from './health.ts';
 import { historyRoutes } from './history.ts';
 import { indexingRoutes } from './indexing.ts';
 import { mailRoutes } from './mail.ts';
+import { mobileSyncRoutes } from './mobileSync.ts';
 import { modelRoutes } from './models.ts';
 import { onboardingRoutes } from './onboarding.ts';
 import { personalRoutes } from './personal.ts';
@@ -44,6 +45,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   backupRoutes,
   settingsArchiveRoutes,
   storageRoutes,
+  mobileSyncRoutes,
 ];
 
 export function allRoutes(): Route[] {
