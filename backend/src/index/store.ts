@@ -466,6 +466,14 @@ export class IndexStore {
     return this.anyBelowStmt.get(pathRangeBelow(folder)) !== undefined;
   }
 
+  /** Up to `limit` indexed paths below `folder`, at any depth, in path order. */
+  pathsBelow(folder: string, limit: number): string[] {
+    return this.db
+      .prepare('SELECT path FROM files WHERE path >= @from AND path < @to ORDER BY path LIMIT @limit')
+      .pluck()
+      .all({ ...pathRangeBelow(folder), limit }) as string[];
+  }
+
   /** The indexed paths among `paths`. */
   indexedAmong(paths: readonly string[]): Set<string> {
     const rows = this.db

@@ -2,6 +2,7 @@
 import type { Route } from '../router.ts';
 import { agentRoutes } from './agent.ts';
 import { captureRoutes } from './capture.ts';
+import { chatRoutes } from './chat.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 import { fileTypeRoutes } from './fileTypes.ts';
 import { backupRoutes } from './backups.ts';
@@ -30,6 +31,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   indexingRoutes,
   searchRoutes,
   agentRoutes,
+  chatRoutes,
   historyRoutes,
   sourcesRoutes,
   preferencesRoutes,
