@@ -357,22 +357,24 @@ async function main(): Promise<void> {
     console.log(`  a filename search behind 20 exact ones: ${summary(behind)} (target <= 20 ms)`);
     console.log(`  peak RSS meanwhile ${burst.stop().toFixed(0)} MB (target <= 250 MB)`);
 
-    // A fresh process: the first search after a start.
-    await service.stop();
-    service = undefined;
-    const started = performance.now();
-    service = await startBuiltService(root, home, outdir, logFile);
-    const healthy = performance.now() - started;
-    const firsts: string[] = [];
-    for (const [query, mode] of [
-      ['memory leak', 'keyword'],
-      ['file descriptor', 'exact'],
-      ['README', 'filename'],
-      ['regular expression', 'discover'],
-    ] as const) {
-      firsts.push(`${mode} ${f1((await timeSearch(service, query, mode)).ms)} ms`);
+    // A fresh process: the first searches after a start, at once and after the readers had two seconds to warm up.
+    for (const pause of [0, 2000]) {
+      await service.stop();
+      service = undefined;
+      service = await startBuiltService(root, home, outdir, logFile);
+      await sleep(pause);
+      const firsts: string[] = [];
+      for (const [query, mode] of [
+        ['memory leak', 'keyword'],
+        ['file descriptor', 'exact'],
+        ['README', 'filename'],
+        ['regular expression', 'discover'],
+      ] as const) {
+        firsts.push(`${mode} ${f1((await timeSearch(service, query, mode)).ms)} ms`);
+      }
+      const when = pause === 0 ? 'as soon as it answers /health' : `${pause / 1000} s after it answers /health`;
+      console.log(`${pause === 0 ? '\n' : ''}A fresh service, ${when}: first searches ${firsts.join(', ')} (target <= 100 ms)`);
     }
-    console.log(`\nA fresh service (answering /health after ${f1(healthy / 1000)} s, the build included): first searches ${firsts.join(', ')} (target <= 100 ms)`);
   } finally {
     await service?.stop();
     await rm(home, { recursive: true, force: true });
