@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -52,6 +52,25 @@ export async function readJsonTolerant<T>(
   } catch {
     return fallback;
   }
+  return parseTolerant(text, fallback, accept);
+}
+
+/**
+ * `readJsonTolerant` at once, for a small file on a request's way: an
+ * asynchronous read takes four turns of the event loop, and while an indexing
+ * run keeps the loop busy each turn waits for one of its steps.
+ */
+export function readJsonTolerantNow<T>(file: string, fallback: T, accept?: (value: unknown) => value is T): T {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return fallback;
+  }
+  return parseTolerant(text, fallback, accept);
+}
+
+function parseTolerant<T>(text: string, fallback: T, accept?: (value: unknown) => value is T): T {
   try {
     const value: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
     if (accept && !accept(value)) return fallback;

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { entryPath, getAllowedExtensionsForFolder, type AllowedExtensions } from '../../../host/folders/extensions.ts';
 import { userPreferencesDir } from '../paths.ts';
-import { readJsonTolerant } from '../store.ts';
+import { readJsonTolerant, readJsonTolerantNow } from '../store.ts';
 import { isRecord } from '../../../contract/records.ts';
 
 export type { AllowedExtensions };
@@ -39,7 +39,15 @@ const textOnly = (entry: unknown) => (typeof entry === 'string' ? entry : null);
 
 /** The folder lists; all empty when the file is missing or unreadable. */
 export async function readIndexPreferences(home: string): Promise<IndexPreferences> {
-  const content = await readJsonTolerant<unknown>(indexFoldersPath(home), null);
+  return toPreferences(await readJsonTolerant<unknown>(indexFoldersPath(home), null));
+}
+
+/** `readIndexPreferences` at once, for a search on its way (see `readJsonTolerantNow`). */
+export function readIndexPreferencesNow(home: string): IndexPreferences {
+  return toPreferences(readJsonTolerantNow<unknown>(indexFoldersPath(home), null));
+}
+
+function toPreferences(content: unknown): IndexPreferences {
   if (!isRecord(content)) return { indexFolders: [], priorityFolders: [], excludedFolders: [] };
   return {
     indexFolders: pathList(content.index_folders, entryPath),

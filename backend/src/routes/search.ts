@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import { JsonText, errorReply, json, type Route } from '../router.ts';
 import { extensionOf } from '../index/kinds.ts';
-import { allowedExtensionsFor, containingFolder, isInside, readIndexPreferences } from '../indexing/preferences.ts';
+import { allowedExtensionsFor, containingFolder, isInside, readIndexPreferences, readIndexPreferencesNow } from '../indexing/preferences.ts';
 import { datesOf } from '../indexing/walk.ts';
 import { RequestError, parseSearchRequest } from '../search/request.ts';
 import { LOOK_RULE, searchByLook } from '../search/lookalike.ts';
@@ -50,7 +50,8 @@ export const searchRoutes: readonly Route[] = [
         if (error instanceof RequestError) return errorReply(400, error.message);
         throw error;
       }
-      const prefs = await readIndexPreferences(ctx.home);
+      // Read at once: a search must not wait for the turns of a loop that an indexing run keeps busy.
+      const prefs = readIndexPreferencesNow(ctx.home);
       if (params.imagePath !== null) {
         const { store, engine } = indexServices(ctx.home);
         try {
