@@ -3,9 +3,9 @@
 
 const REVOKE_AFTER_MS = 30_000;
 
-/** Offers `text` as a plain-text file named `fileName`. */
-export function saveTextFile(fileName: string, text: string, type = 'text/plain'): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+/** Offers `blob` as a file named `fileName`. */
+export function saveBlobFile(fileName: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
@@ -18,4 +18,9 @@ export function saveTextFile(fileName: string, text: string, type = 'text/plain'
     // Revoked a while later: a download that starts slowly still finds its bytes.
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
   }
+}
+
+/** Offers `text` as a plain-text file named `fileName`. */
+export function saveTextFile(fileName: string, text: string, type = 'text/plain'): void {
+  saveBlobFile(fileName, new Blob([text], { type }));
 }

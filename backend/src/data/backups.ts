@@ -8,6 +8,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import type { BackupEntry as BackupListEntry } from '../../../contract/dataCards.ts';
 import { isRecord } from '../../../contract/records.ts';
 import { APP_VERSION } from '../appVersion.ts';
 import { freeBytesAt } from '../disk/diskSpace.ts';
@@ -28,10 +29,7 @@ const LONGEST_NAME = 120;
 /** Room kept free on the disk beyond what a backup takes. */
 const SPARE_BYTES = 64 * 1024 * 1024;
 
-export interface BackupEntry {
-  id: string;
-  name: string;
-  createdAt: string;
+export interface BackupEntry extends BackupListEntry {
   /** Bytes of the archive. */
   size: number;
   scope: ArchiveScope;

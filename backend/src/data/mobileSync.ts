@@ -17,6 +17,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import QRCode from 'qrcode';
+import type { MobileSyncQrData } from '../../../contract/dataCards.ts';
 import { isRecord } from '../../../contract/records.ts';
 import { captureInboxPath, mobileSyncPath } from '../indexing/captureInbox.ts';
 import { isDataFolderHeld } from '../services.ts';
@@ -32,13 +33,6 @@ export interface MobileSyncOptions {
   /** Where the receiver listens; every address of the machine unless given (tests pin it to loopback). */
   bindAddress?: string;
   log?: (line: string) => void;
-}
-
-export interface MobileSyncQrData {
-  qr_image: string;
-  mac_name: string;
-  local_ip: string;
-  port: number;
 }
 
 interface StoredSwitch {

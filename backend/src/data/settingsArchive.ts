@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { zipSync } from 'fflate';
+import type { ImportWarning } from '../../../contract/dataCards.ts';
 import { isRecord } from '../../../contract/records.ts';
 import { APP_VERSION } from '../appVersion.ts';
 import { storedKeyOf } from '../models/agentPreferences.ts';
@@ -72,10 +73,6 @@ export async function exportSettings(home: string, now = new Date()): Promise<Ui
   const manifest = { format: FORMAT, format_version: SETTINGS_FORMAT_VERSION, created_at: now.toISOString(), app_version: APP_VERSION, files: Object.keys(files) };
   files[SETTINGS_MANIFEST] = Buffer.from(JSON.stringify(manifest, null, 2));
   return zipSync(files, { level: 6 });
-}
-
-export interface ImportWarning {
-  message: string;
 }
 
 interface PendingImport {

@@ -8,6 +8,7 @@ import type { Dirent } from 'node:fs';
 import { createReadStream, promises as fs } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { RelocationAction, StorageStatus } from '../../../contract/dataCards.ts';
 import { freeBytesAt } from '../disk/diskSpace.ts';
 import { measureFolder } from '../disk/folderSize.ts';
 import { isInside } from '../indexing/preferences.ts';
@@ -23,7 +24,6 @@ export const DEFAULT_EXTERNAL_ROOTS: readonly string[] = ['/media', '/run/media'
 const SPARE_BYTES = 256 * 1024 * 1024;
 const GB = 1024 ** 3;
 
-export type RelocationAction = 'to-external' | 'to-different-external' | 'to-local';
 
 export function isRelocationAction(value: unknown): value is RelocationAction {
   return value === 'to-external' || value === 'to-different-external' || value === 'to-local';
@@ -33,14 +33,6 @@ export function externalRoots(env: NodeJS.ProcessEnv = process.env): string[] {
   const given = env.DREL_EXTERNAL_ROOTS;
   if (given === undefined || given.trim() === '') return [...DEFAULT_EXTERNAL_ROOTS];
   return given.split(':').filter((root) => path.isAbsolute(root)).map((root) => path.resolve(root));
-}
-
-export interface StorageStatus {
-  location: string;
-  total_size_gb: number;
-  is_external: boolean;
-  external_path: string;
-  external_accessible: boolean;
 }
 
 /** The external folder the data folder links to, or null when the data folder is a plain folder here. */

@@ -6,6 +6,11 @@ import { LaunchOnStartupCard } from './cards/LaunchOnStartupCard.tsx';
 import { ResetCard } from './cards/ResetCard.tsx';
 import { RestartCard } from './cards/RestartCard.tsx';
 import { UpdatesCard } from './cards/UpdatesCard.tsx';
+import { CreateBackupCard } from './data/CreateBackupCard.tsx';
+import { ExportImportCard } from './data/ExportImportCard.tsx';
+import { MobileSyncCard } from './data/MobileSyncCard.tsx';
+import { RestoreBackupCard } from './data/RestoreBackupCard.tsx';
+import { StorageLocationCard } from './data/StorageLocationCard.tsx';
 import { SettingsToast } from './SettingsToast.tsx';
 import { GeneralStoreProvider, useGeneral, useGeneralStoreApi } from './store/context.ts';
 import { INDEXING_POLL_MS } from './store/frameSlice.ts';
@@ -44,6 +49,11 @@ export function GeneralSettingsPage(props: GeneralSettingsPageProps) {
           <UpdatesCard />
           <KeyboardShortcutCard />
           <LaunchOnStartupCard />
+          <CreateBackupCard />
+          <RestoreBackupCard />
+          <ExportImportCard />
+          <StorageLocationCard />
+          <MobileSyncCard />
           <DiagnosticReportCard />
           <RestartCard />
           <ResetCard />

@@ -45,6 +45,10 @@ export const createFrameSlice: SliceCreator<FrameSlice> = (env) => (set, get) =>
 
   async loadPage() {
     await get().loadAppSettings();
+    // Side by side, not waited for.
+    void get().loadStorageStatus();
+    void get().loadBackups();
+    await get().loadMobileSync();
   },
 
   async checkIndexing(run) {

@@ -2,7 +2,11 @@
 import { createStore } from 'zustand/vanilla';
 import { optionalHostBridge } from '../../../common/host.ts';
 import { createAppCardsSlice } from './appCardsSlice.ts';
+import { createBackupsSlice } from './backupsSlice.ts';
 import { createFrameSlice } from './frameSlice.ts';
+import { createMobileSyncSlice } from './mobileSyncSlice.ts';
+import { createSettingsArchiveSlice } from './settingsArchiveSlice.ts';
+import { createStorageSlice } from './storageSlice.ts';
 import type { GeneralEnv, GeneralState, GeneralStore, PageLocation } from './types.ts';
 
 export interface GeneralStoreOptions {
@@ -34,6 +38,10 @@ export function createGeneralStore(options: GeneralStoreOptions = {}): GeneralPa
   const store = createStore<GeneralState>()((...a) => ({
     ...createFrameSlice(env)(...a),
     ...createAppCardsSlice(env)(...a),
+    ...createBackupsSlice(env)(...a),
+    ...createSettingsArchiveSlice(env)(...a),
+    ...createStorageSlice(env)(...a),
+    ...createMobileSyncSlice(env)(...a),
   }));
   return { store, dispose: () => cleanups.forEach((cleanup) => cleanup()) };
 }

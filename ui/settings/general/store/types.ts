@@ -4,9 +4,13 @@
 import type { StateCreator, StoreApi } from 'zustand/vanilla';
 import type { HostBridge } from '../../../../host/bridge/channels.ts';
 import type { AppCardsSlice } from './appCardsSlice.ts';
+import type { BackupsSlice } from './backupsSlice.ts';
 import type { FrameSlice } from './frameSlice.ts';
+import type { MobileSyncSlice } from './mobileSyncSlice.ts';
+import type { SettingsArchiveSlice } from './settingsArchiveSlice.ts';
+import type { StorageSlice } from './storageSlice.ts';
 
-export type GeneralState = FrameSlice & AppCardsSlice;
+export type GeneralState = FrameSlice & AppCardsSlice & BackupsSlice & SettingsArchiveSlice & StorageSlice & MobileSyncSlice;
 
 export type GeneralStore = StoreApi<GeneralState>;
 
