@@ -555,6 +555,8 @@ export class SearchEngine {
   private readonly fileRows = new BoundedMap<number, FileRow>(FILES_KEPT);
   private readonly layoutParts = new BoundedMap<number, Buffer | null>(PARTS_KEPT);
   private keptStamp = -1;
+  /** Files changed since the names were brought up to date; null for all of them. */
+  private namesChanged: Set<number> | null = null;
   private readonly names: NameIndex;
 
   constructor(private readonly db: IndexDatabase) {
@@ -666,13 +668,36 @@ export class SearchEngine {
 
   /** What changed in the index since the last request, once for the whole request. */
   private beginRequest(): void {
+    this.catchUp();
+    this.reads = this.newReads();
+  }
+
+  /**
+   * Takes in what changed since the last look: the rows and layouts kept of
+   * the files that changed are forgotten (while a run stores files, the rest
+   * stay), and the names learn of them at the next name search.
+   */
+  private catchUp(): void {
     this.view.refresh();
-    if (this.view.stamp !== this.keptStamp) {
+    if (this.view.stamp === this.keptStamp) return;
+    this.keptStamp = this.view.stamp;
+    const changed = this.view.takeChanged();
+    if (changed === null) {
+      this.namesChanged = null;
       this.fileRows.clear();
       this.layoutParts.clear();
-      this.keptStamp = this.view.stamp;
+      return;
     }
-    this.reads = this.newReads();
+    if (changed.size === 0) return;
+    if (this.namesChanged !== null) for (const id of changed) this.namesChanged.add(id);
+    for (const id of changed) this.fileRows.delete(id);
+    for (const key of [...this.layoutParts.keys()]) if (changed.has(Math.floor(key / PART_STRIDE))) this.layoutParts.delete(key);
+  }
+
+  /** Brings the names up to date with the files changed since they last were. */
+  private updateNames(): void {
+    this.names.update(this.namesChanged);
+    this.namesChanged = new Set();
   }
 
   /**
@@ -778,9 +803,9 @@ export class SearchEngine {
    * index, and the names (`names`) or the words' code paths and pages (`words`).
    */
   warm(kind: 'names' | 'words'): void {
-    this.view.refresh();
+    this.catchUp();
     if (kind === 'names') {
-      this.names.update(this.view.takeChanged());
+      this.updateNames();
       this.names.find('.');
       return;
     }
@@ -1341,7 +1366,7 @@ export class SearchEngine {
       return rows.map(([fileId, name]) => ({ fileId, mboxIndex: null, score: score(name), pieces: new Map() }));
     }
     // Without a filter, the names in memory answer, in the same order.
-    this.names.update(this.view.takeChanged());
+    this.updateNames();
     const found = this.names.find(needle);
     const exactly = (name: string) => name === needle || (name.startsWith(`${needle}.`) && name.lastIndexOf('.') === needle.length);
     const ranked = found.map((fileId) => {
