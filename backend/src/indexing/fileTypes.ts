@@ -194,6 +194,8 @@ const YEAR_MS = 365.25 * 24 * 3600 * 1000;
 export interface RunRules {
   /** The limits of the type of a file with this extension (host form); null where nothing is measured. */
   limitsFor(extension: string): FileLimits | null;
+  /** Whether pictures are indexed (the Images type chosen, or no choice stored): only then are scans read for their words. */
+  pictures: boolean;
 }
 
 /**
@@ -223,5 +225,6 @@ export async function readRunRules(home: string, now = Date.now()): Promise<RunR
       const type = catalogueTypeOf(extension);
       return type !== null && Object.hasOwn(byType, type) ? byType[type] : null;
     },
+    pictures: !stored || prefs.selectedTypes.images === true,
   };
 }

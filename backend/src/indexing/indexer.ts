@@ -242,7 +242,8 @@ export class Indexer {
       if (options.onlyNewFiles && before && before.size === file.size && before.mtimeMs === file.mtimeMs) unchanged += 1;
       else work.push(file);
     }
-    return { work, gone, unchanged, known, rules };
+    // The text-only model reads no pictures: scans are not read for their words either.
+    return { work, gone, unchanged, known, rules: fastMode ? { ...rules, pictures: false } : rules };
   }
 
   private async run(options: RunOptions, signal: AbortSignal, control: RunControl, planned: RunPlan | null): Promise<RunSummary> {
@@ -266,7 +267,7 @@ export class Indexer {
       const plan = planned ?? (await this.plan(options, signal, (folder) => report({ progress: 0, current_file: folder })));
       if (plan === null) return await this.finish(summary, 'stopped');
       const { work, gone, known, rules } = plan;
-      const pictures = this.pictures?.startRun() ?? null;
+      const pictures = rules.pictures ? (this.pictures?.startRun() ?? null) : null;
       const fileSignal = AbortSignal.any([signal, control.skip.signal]);
       summary.unchanged = plan.unchanged;
       if (gone.length > 0) {

@@ -43,6 +43,16 @@ describe('pictures in an indexing run', () => {
     expect(scan).toMatchObject({ filename: 'scan.pdf', most_relevant_pages: [{ page: 1, score: expect.any(Number) }] });
   });
 
+  it('reads scanned pages only while pictures are indexed', async () => {
+    await writeFile(h.file('scan.pdf'), await scannedPdf('Invoice for the blue bicycle'));
+    await writePrefs(h.home, { index_folders: [h.docs] }, { ...choice(), selectedTypes: { pdf: true, images: false } });
+    await svc.index(false);
+    expect(await search('blue bicycle')).toEqual([]);
+    await writePrefs(h.home, { index_folders: [h.docs] }, choice());
+    await svc.index(false);
+    expect(names(await search('blue bicycle'))).toEqual(['scan.pdf']);
+  });
+
   it('leaves small images out under a stored choice unless they are asked for, and keeps them by name without one', async () => {
     await writeFile(h.file('icon.png'), await scene(1, 64));
     await writeFile(h.file('photo.png'), await scene(2, 400));
