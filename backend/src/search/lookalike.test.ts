@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHome, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
 import { nearCopy, scene, textPicture } from '../testing/pictures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
+import { LookTask } from '../indexing/pictures/look.ts';
+import { PictureWork } from '../indexing/pictures/work.ts';
+import { indexServices } from '../services.ts';
 import { LOOK_RULE } from './lookalike.ts';
 
 let h: FixtureHome;
@@ -11,6 +14,8 @@ let svc: TestService;
 beforeAll(async () => {
   h = await makeHome('drel-lookalike-');
   svc = await startTestService(h.home);
+  // Only the look: reading the pictures' words is another test's matter.
+  indexServices(h.home).indexer.pictures = new PictureWork([new LookTask()], () => undefined);
   const garden = await scene(7);
   await writeFile(h.file('garden.png'), garden);
   await writeFile(h.file('garden copy.jpg'), await nearCopy(garden));
