@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChunkRecord } from '../../index/store.ts';
 import { PROTECTED_OFFICE, docx, entityBomb, epub, odText, odp, ods, odt, pptx, rtf, word, xlsx, zipBomb } from '../../testing/documents.ts';
-import { readDocument } from './documents.ts';
+import { readDocument, readDocumentHere } from './documents.ts';
 
 let dir: string;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ afterAll(async () => {
 async function read(name: string, bytes: Buffer, limits: Parameters<typeof readDocument>[3] = null) {
   const file = path.join(dir, name);
   await writeFile(file, bytes);
-  return readDocument(file, name.slice(name.lastIndexOf('.') + 1), bytes.length, limits);
+  return readDocumentHere(file, name.slice(name.lastIndexOf('.') + 1), bytes.length, limits);
 }
 
 /** Each piece as its place and its text. */
@@ -147,5 +147,13 @@ describe('reading documents', () => {
 
   it('reads a document that tells no page count whatever its page limit', async () => {
     expect(await read('free.docx', docx(word.p('unmeasured')), { pages: { min: 5, max: 10 } })).not.toBeNull();
+  });
+
+  it('reads in its own thread as it reads here, and fails there with the same reason', async () => {
+    const file = path.join(dir, 'threaded.docx');
+    await writeFile(file, docx(word.p('Read in a thread of its own')));
+    expect(await readDocument(file, 'docx', 1, null)).toEqual(await readDocumentHere(file, 'docx', 1, null));
+    await writeFile(file, entityBomb());
+    await expect(readDocument(file, 'docx', 1, null)).rejects.toThrow(/entity/);
   });
 });

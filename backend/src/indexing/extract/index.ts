@@ -16,6 +16,7 @@ import { chunkLinesInSteps, decodeText, splitLines } from './lines.ts';
 import { mailChunks, mboxMessages, parseMessage, type MailText } from './mail.ts';
 import { extractPdf } from './pdf.ts';
 import { readDocument } from './documents.ts';
+import { TaskAborted } from '../pictures/threads.ts';
 import { extractTranscript } from './subtitles.ts';
 import type { PictureRun } from '../pictures/work.ts';
 
@@ -101,7 +102,14 @@ export async function extractFile(file: string, name: string, extension: string,
       return { chunks: all, hasText: true, readAgain: scans.unfinished };
     }
     case 'document': {
-      const reading = await readDocument(file, extension, size, limits, signal);
+      let reading;
+      try {
+        reading = await readDocument(file, extension, size, limits, signal);
+      } catch (error) {
+        // Given up by a stop or a skip: the next run reads it.
+        if (error instanceof TaskAborted) return { chunks: [], hasText: false, readAgain: true };
+        throw error;
+      }
       return reading === null ? OUTSIDE_LIMITS : { chunks: reading.chunks, hasText: true };
     }
     case 'image': {
