@@ -22,6 +22,7 @@ import { SearchReaders } from './search/readers.ts';
 import type { SearchParams } from './search/request.ts';
 import { CustomTopicStore, customTopicsPath } from './search/topics.ts';
 import { LOOK_NOTE } from './search/lookalike.ts';
+import { SIMILAR_NOTE } from './search/similar.ts';
 
 export interface IndexServices {
   db: IndexDatabase;
@@ -277,6 +278,7 @@ export function prepareServices(home: string): void {
   indexServices(home).readers.warm();
   log(`[Backend] ${RANKING_NOTE}`);
   log(`[Backend] ${LOOK_NOTE}`);
+  log(`[Backend] ${SIMILAR_NOTE}`);
   const failed = (what: string) => (error: unknown) => log(`[Persons] Could not ${what}: ${error instanceof Error ? error.message : String(error)}`);
   void personProcessing(home).resumeInterrupted().catch(failed('resume the processing of persons'));
   void personStore(home).sweepPhotos(UNUSED_PHOTO_MS).catch(failed('remove unused photos'));

@@ -3,6 +3,7 @@ import type { Route } from '../router.ts';
 import { agentRoutes } from './agent.ts';
 import { captureRoutes } from './capture.ts';
 import { chatRoutes } from './chat.ts';
+import { duplicateRoutes } from './duplicates.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 import { fileTypeRoutes } from './fileTypes.ts';
 import { backupRoutes } from './backups.ts';
@@ -18,6 +19,7 @@ import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { settingsArchiveRoutes } from './settingsArchive.ts';
+import { similarRoutes } from './similar.ts';
 import { storageRoutes } from './storage.ts';
 import { searchRoutes } from './search.ts';
 import { sourcesRoutes } from './sources.ts';
@@ -30,6 +32,8 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   fileManagerRoutes,
   indexingRoutes,
   searchRoutes,
+  similarRoutes,
+  duplicateRoutes,
   agentRoutes,
   chatRoutes,
   historyRoutes,

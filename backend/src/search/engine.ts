@@ -27,6 +27,7 @@ import { THRESHOLD_KINDS } from '../index/store.ts';
 import { TextBudget, TextReader } from '../index/text.ts';
 import { IndexView } from '../index/view.ts';
 import { excerpt, placeOfPiece, PASSAGE_CHARS, type Passage, type PassageSource } from './passages.ts';
+import { distinctiveTerms, nameTerms, SIMILAR_TEXT_CHARS, termCounts, type SimilarReply } from './similar.ts';
 import { personWord } from '../../../contract/persons.ts';
 import { FACES_FEATURE, picturesOfPerson, type PersonFaceSet } from '../faces/faceData.ts';
 import { collapseSpace, exactPattern, exactWords, indexTerms, parseQuery } from './query.ts';
@@ -767,17 +768,75 @@ export class SearchEngine {
     try {
       const file = this.fileRowAt(filePath);
       if (!file) return null;
-      let from = -1;
-      let to = 0;
-      for (const [, place] of this.shared().pieces.all(file.id)) {
-        if (place.kind === 'name') continue;
-        if (from < 0 || place.start < from) from = place.start;
-        to = Math.max(to, place.start + place.length);
+      return { path: file.path, name: file.name, ...this.storedText(file.id, maxChars) };
+    } finally {
+      this.reads = null;
+    }
+  }
+
+  /** A file's stored text (its name aside), at most `maxChars` characters. */
+  private storedText(fileId: number, maxChars: number): { text: string; truncated: boolean } {
+    let from = -1;
+    let to = 0;
+    for (const [, place] of this.shared().pieces.all(fileId)) {
+      if (place.kind === 'name') continue;
+      if (from < 0 || place.start < from) from = place.start;
+      to = Math.max(to, place.start + place.length);
+    }
+    if (from < 0) return { text: '', truncated: false };
+    const truncated = to - from > maxChars;
+    return { text: this.shared().text.read(fileId, from, truncated ? from + maxChars : to), truncated };
+  }
+
+  /**
+   * The indexed files most like the one at `filePath` (similar.ts): those
+   * holding the most of its distinctive words, each word weighing its tf-idf
+   * in the source, so that a file holding all of them scores 1; of equal
+   * shares the higher BM25 first. The file itself is left out; the
+   * request's filters, minimum scores and limit hold. Null when the file is
+   * not indexed.
+   */
+  similarFiles(filePath: string, params: SearchParams, context: SearchContext): SimilarReply | null {
+    this.beginRequest();
+    try {
+      const file = this.fileRowAt(filePath);
+      if (!file) return null;
+      const { text } = this.storedText(file.id, SIMILAR_TEXT_CHARS);
+      const byName = text.trim() === '';
+      const weighed = byName
+        ? nameTerms(file.name).map((term) => ({ term, weight: 1 }))
+        : distinctiveTerms(termCounts(text), (term) => this.postings.find(term).reduce((n, s) => n + s.count, 0), Math.max(1, this.fileCount()));
+      const terms = weighed.map((w) => w.term);
+      const none = { terms, byName, results: [] };
+      if (terms.length === 0) return none;
+      const allowed = this.allowedFiles({ ...params, excluded: context.excluded, fileIds: null });
+      if (allowed !== null && allowed.size === 0) return none;
+      const words = terms.map((t) => this.word(t));
+      const weights = weighed.map((w) => w.weight);
+      const total = weights.reduce((a, b) => a + b, 0);
+      const view = this.view;
+      const met = this.score(words, false, weights).filter((d) => view.fileOf[d] !== file.id && (allowed === null || allowed.has(view.fileOf[d])));
+      const { sum, cover } = this;
+      const share = new Map<number, number>();
+      for (const d of met) {
+        const score = total > 0 ? Math.min(1, cover[d] / total) : 0;
+        if (score > 0 && score >= params.thresholds[THRESHOLD_KINDS[view.kindOf[d]] ?? 'text']) share.set(d, score);
       }
-      if (from < 0) return { path: file.path, name: file.name, text: '', truncated: false };
-      const truncated = to - from > maxChars;
-      const text = this.shared().text.read(file.id, from, truncated ? from + maxChars : to);
-      return { path: file.path, name: file.name, text, truncated };
+      const chosen = best([...share.keys()], params.limit, (a, b) => {
+        const sa = share.get(a)!;
+        const sb = share.get(b)!;
+        if (sa !== sb) return sa > sb;
+        if (sum[a] !== sum[b]) return sum[a] > sum[b];
+        return view.fileOf[a] !== view.fileOf[b] ? view.fileOf[a] < view.fileOf[b] : view.mboxOf[a] < view.mboxOf[b];
+      });
+      const hits: DocHit[] = chosen.map((d) => ({
+        fileId: view.fileOf[d],
+        mboxIndex: view.mboxOf[d] < 0 ? null : view.mboxOf[d],
+        score: share.get(d)!,
+        pieces: new Map(),
+      }));
+      this.placeWords(chosen, hits, words, weights);
+      return { terms, byName, results: this.results(hits) };
     } finally {
       this.reads = null;
     }

@@ -11,7 +11,7 @@ import { findTopic } from './topics.ts';
  * public method of `SearchEngine` with plain-data arguments (a context last,
  * where it takes one), named here and called through `SearchReaders.call`.
  */
-export const READ_METHODS = ['search', 'runSavedSearches', 'hasFiles', 'passages', 'fileText'] as const;
+export const READ_METHODS = ['search', 'runSavedSearches', 'hasFiles', 'passages', 'fileText', 'similarFiles'] as const;
 export type ReadMethod = (typeof READ_METHODS)[number];
 
 /** A search context as data: the excluded folders, and the topics and persons (by "@" word) a query may name. */
