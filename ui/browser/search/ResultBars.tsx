@@ -1,3 +1,4 @@
+import { SimilarResultsBar } from '../../tools/similar/SimilarFilesBar.tsx';
 import { useBrowser } from '../store/useBrowser.ts';
 import { copyFiles } from '../store/fileOperationsSlice.ts';
 import { currentFolderName, isPageBusy, viewFlagsOf } from '../store/viewFlags.ts';
@@ -53,6 +54,7 @@ function ActionBar() {
 export function ResultBars() {
   return (
     <>
+      <SimilarResultsBar />
       <ScopeBar />
       <ActionBar />
     </>

@@ -11,6 +11,7 @@ import { createPageSlice } from './pageSlice.ts';
 import { createSearchSlice } from './searchSlice.ts';
 import { createSelectionSlice } from './selectionSlice.ts';
 import { createViewsSlice } from './viewsSlice.ts';
+import { createSimilarSlice } from '../../tools/similar/similarSlice.ts';
 import type { BrowserContext, BrowserState, MountHook, StatePatch } from './state.ts';
 
 export type { BrowserState } from './state.ts';
@@ -53,6 +54,7 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createSelectionSlice(ctx)(...args),
     ...createFileOperationsSlice()(...args),
     ...createDetailsSlice(ctx)(...args),
+    ...createSimilarSlice(ctx)(...args),
   }));
 
   let stops: (() => void)[] | null = null;

@@ -214,9 +214,11 @@ export const createListingSlice =
           }
           const folders = await getIndexFolders();
           if (!folders.error) set(indexFoldersOf(folders));
-          // Search results are not a listing: the search runs again, with the field's text, mode and scope.
+          // Results are not a listing: similar files are sought again for their
+          // source, a search runs again with the field's text, mode and scope.
           const now = get();
-          if (viewFlagsOf(now).isSearchView && now.searchedQuery !== '') await now.runFolderSearch();
+          if (now.similarSource) await now.findSimilarFiles(now.similarSource);
+          else if (viewFlagsOf(now).isSearchView && now.searchedQuery !== '') await now.runFolderSearch();
         } catch (error) {
           console.error('Failed to refresh:', error);
         } finally {

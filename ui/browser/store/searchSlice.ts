@@ -73,6 +73,17 @@ export function searchScopesFor(state: BrowserState, scope: SearchScope): string
   return [...state.indexFolders.map((f) => f.path), ...(inbox?.enabled === true && inbox.path ? [inbox.path] : [])];
 }
 
+/**
+ * A new result list as it is stored, with the selection and details it
+ * brings: in the list view its first item is selected and has the keys.
+ */
+export function shownResults(state: BrowserState, results: FileItem[]): Partial<BrowserState> {
+  const first = results[0];
+  const selection =
+    state.listingViewMode === 'list' && first ? { selectedIds: [first.id], selectionAnchorId: first.id, keyCursorId: first.id } : { selectedIds: [] };
+  return { searchResults: results, ...selection, detailsItem: null, detailsThumbnail: null };
+}
+
 const historyOf = (reply: unknown): FileManagerHistoryEntry[] | null => {
   const history = (reply as { history?: unknown } | null)?.history;
   return Array.isArray(history) ? (history as FileManagerHistoryEntry[]) : null;
@@ -113,16 +124,6 @@ export const createSearchSlice =
         }
       })();
     });
-
-    /** The list stored together with the selection and details it brings. */
-    const shownResults = (results: FileItem[]): Partial<BrowserState> => {
-      const first = results[0];
-      const selection =
-        get().listingViewMode === 'list' && first
-          ? { selectedIds: [first.id], selectionAnchorId: first.id, keyCursorId: first.id }
-          : { selectedIds: [] };
-      return { searchResults: results, ...selection, detailsItem: null, detailsThumbnail: null };
-    };
 
     return {
       folderSearchQuery: '',
@@ -173,7 +174,7 @@ export const createSearchSlice =
           if (!run.isCurrent()) return;
           const results = normalizeSearchResults(reply);
           if (!run.isCurrent()) return;
-          await get().applyResultSort(results, run, () => set(shownResults(results)));
+          await get().applyResultSort(results, run, () => set(shownResults(get(), results)));
         } catch (error) {
           // A cancelled run says nothing and changes nothing.
           if (!run.isCurrent() || isAbortError(error)) return;

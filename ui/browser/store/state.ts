@@ -13,6 +13,7 @@ import type { SearchSlice } from './searchSlice.ts';
 import type { SelectionSlice } from './selectionSlice.ts';
 import type { ToolEntryPoints } from './tools.ts';
 import type { ViewsSlice } from './viewsSlice.ts';
+import type { SimilarSlice } from '../../tools/similar/similarSlice.ts';
 
 export type BrowserState = PageSlice &
   ListingSlice &
@@ -23,7 +24,8 @@ export type BrowserState = PageSlice &
   FileOperationsSlice &
   DetailsSlice &
   ResultViewFields &
-  ToolEntryPoints;
+  ToolEntryPoints &
+  SimilarSlice;
 
 export type BrowserSlice<T> = StateCreator<BrowserState, [], [], T>;
 
