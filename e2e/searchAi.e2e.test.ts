@@ -9,8 +9,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { PNG } from '../backend/src/testing/fixtures.ts';
 import { buildIndex, prepareHome, searchFileNames, serviceFetch, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
+import { makePng } from './fixtures/mediaFiles.ts';
 
 const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
 
@@ -42,7 +42,7 @@ describe('the Search & AI page', () => {
 
     fixture = prepareHome({
       folder: 'Harbour',
-      files: { 'lighthouse notes.txt': 'The lighthouse keeper logs every ship.\n', 'lighthouse.png': PNG },
+      files: { 'lighthouse notes.txt': 'The lighthouse keeper logs every ship.\n', 'lighthouse.png': makePng(320, 240, [40, 90, 160]) },
     });
     expect((await buildIndex(fixture.home)).totalIndexed).toBe(2);
     app = await startApp({ home: fixture.home });
