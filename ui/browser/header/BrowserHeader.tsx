@@ -61,6 +61,21 @@ function ResultsTitle() {
   );
 }
 
+/** Case 1 of the header: the way out of the duplicates view. */
+function DuplicatesTitle() {
+  const closeDuplicatesView = useBrowser((s) => s.closeDuplicatesView);
+  return (
+    <div className="flex min-w-0 items-center gap-2">
+      <IconButton label="Back" onClick={closeDuplicatesView}>
+        <ArrowLeft aria-hidden="true" />
+      </IconButton>
+      <h1 className="min-w-0 truncate text-sm font-semibold text-foreground [app-region:no-drag]" tabIndex={-1}>
+        Duplicate Files
+      </h1>
+    </div>
+  );
+}
+
 function HeaderSearch() {
   const store = useBrowser(
     useShallow((s) => ({
@@ -134,9 +149,10 @@ export function BrowserHeader() {
   const isRefreshing = useBrowser((s) => s.isRefreshing);
   const refreshListing = useBrowser((s) => s.refreshListing);
   const resultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
+  const duplicatesShown = useBrowser((s) => s.isDuplicatesView);
   return (
     <header className="@container/header flex h-14 shrink-0 items-center justify-between gap-1.5 border-b border-border bg-surface px-2 @min-[28rem]/header:gap-4 @min-[28rem]/header:px-4 [app-region:drag]">
-      {resultsShown ? <ResultsTitle /> : <FolderPlace />}
+      {duplicatesShown ? <DuplicatesTitle /> : resultsShown ? <ResultsTitle /> : <FolderPlace />}
       <div className="flex min-w-0 items-center justify-end gap-1 @min-[28rem]/header:gap-2 [&>*]:shrink-0">
         <HeaderSearch />
         <IconButton label="Refresh" disabled={isRefreshing} onClick={() => void refreshListing(false)}>

@@ -6,6 +6,8 @@ import { Spinner } from '../../common/Spinner.tsx';
 import { useBrowser, useBrowserStore } from '../store/useBrowser.ts';
 import { NoResultsView } from '../search/NoResultsView.tsx';
 import { busyKindOf, currentFolderName, viewFlagsOf } from '../store/viewFlags.ts';
+import { DuplicateGroups, duplicatesAreaOf } from '../../tools/duplicates/DuplicateGroupList.tsx';
+import { DuplicateScanScreen } from '../../tools/duplicates/DuplicateScanScreen.tsx';
 import { ListingViews } from '../views/ListingViews.tsx';
 import { ScrollAreaContext } from '../views/scrollArea.ts';
 import { BusyView } from './BusyView.tsx';
@@ -56,6 +58,7 @@ function NoResults() {
 }
 
 function ListingContent({ getScrollElement }: { getScrollElement: () => HTMLElement | null }) {
+  const duplicates = useBrowser(duplicatesAreaOf);
   const busy = useBrowser(useShallow(busyKindOf));
   const isLoadingFolder = useBrowser((s) => s.isLoadingFolder);
   const items = useBrowser((s) => s.shownListOf(s));
@@ -70,6 +73,8 @@ function ListingContent({ getScrollElement }: { getScrollElement: () => HTMLElem
   });
   const searchResultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
 
+  if (duplicates === 'scanning') return <DuplicateScanScreen />;
+  if (duplicates === 'groups') return <DuplicateGroups />;
   if (busy) return <BusyView busy={busy} />;
   if (isLoadingFolder && !resultView) return <Loading />;
   if (items.length === 0) return searchResultsShown ? <NoResults /> : <EmptyFolder />;
@@ -100,7 +105,7 @@ export function ListingArea() {
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const area = event.currentTarget;
     const state = store.getState();
-    if (viewFlagsOf(state).isSearchView || !state.hasMoreItems || state.isLoadingMoreItems) return;
+    if (viewFlagsOf(state).isSearchView || state.isDuplicatesView || !state.hasMoreItems || state.isLoadingMoreItems) return;
     if (area.scrollHeight - area.scrollTop - area.clientHeight < LOAD_MORE_DISTANCE_PX) void state.loadMoreItems();
   };
 

@@ -1,3 +1,4 @@
+import { DuplicatesResultsBar } from '../../tools/duplicates/DuplicatesBar.tsx';
 import { SimilarResultsBar } from '../../tools/similar/SimilarFilesBar.tsx';
 import { useBrowser } from '../store/useBrowser.ts';
 import { copyFiles } from '../store/fileOperationsSlice.ts';
@@ -54,6 +55,7 @@ function ActionBar() {
 export function ResultBars() {
   return (
     <>
+      <DuplicatesResultsBar />
       <SimilarResultsBar />
       <ScopeBar />
       <ActionBar />

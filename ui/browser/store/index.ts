@@ -11,6 +11,7 @@ import { createPageSlice } from './pageSlice.ts';
 import { createSearchSlice } from './searchSlice.ts';
 import { createSelectionSlice } from './selectionSlice.ts';
 import { createViewsSlice } from './viewsSlice.ts';
+import { createDuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
 import { createSimilarSlice } from '../../tools/similar/similarSlice.ts';
 import type { BrowserContext, BrowserState, MountHook, StatePatch } from './state.ts';
 
@@ -55,6 +56,7 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createFileOperationsSlice()(...args),
     ...createDetailsSlice(ctx)(...args),
     ...createSimilarSlice(ctx)(...args),
+    ...createDuplicatesSlice(ctx)(...args),
   }));
 
   let stops: (() => void)[] | null = null;

@@ -202,6 +202,9 @@ export const createSelectionSlice =
           state.openEmptyChat?.();
           return;
         }
+        // The duplicates view shows groups, not the listing: the listing's keys
+        // would act on items out of sight.
+        if (state.isDuplicatesView) return;
         if (withCmd && key === 'c') {
           event.preventDefault();
           state.copySelectionToClipboard();

@@ -13,6 +13,7 @@ import type { SearchSlice } from './searchSlice.ts';
 import type { SelectionSlice } from './selectionSlice.ts';
 import type { ToolEntryPoints } from './tools.ts';
 import type { ViewsSlice } from './viewsSlice.ts';
+import type { DuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
 import type { SimilarSlice } from '../../tools/similar/similarSlice.ts';
 
 export type BrowserState = PageSlice &
@@ -25,7 +26,8 @@ export type BrowserState = PageSlice &
   DetailsSlice &
   ResultViewFields &
   ToolEntryPoints &
-  SimilarSlice;
+  SimilarSlice &
+  DuplicatesSlice;
 
 export type BrowserSlice<T> = StateCreator<BrowserState, [], [], T>;
 
