@@ -661,7 +661,10 @@ describe.skipIf(!hasDisplay)('the first run as a user sees it', () => {
 
     await heading('Index app content?').waitFor();
     await bothSizes('apps');
-    await button('Continue').click();
+    await page.getByRole('checkbox', { name: 'Notes' }).click();
+    await bothSizes('apps notes');
+    await page.getByRole('checkbox', { name: 'Notes' }).click();
+    await button('Skip').click();
     await heading('Download AI Models').waitFor();
     await bothSizes('model download');
     await button('Continue').click();

@@ -97,10 +97,11 @@ describe('the first run', () => {
     await app.answerFolderDialog(documents);
     await page.getByText('1 folder selected').waitFor({ timeout: 30_000 });
     await button('Continue').click();
-    for (const name of ['Index app content?', 'Download AI Models']) {
-      await heading(name).waitFor();
-      await button('Continue').click();
-    }
+    await heading('Index app content?').waitFor();
+    await app.screenshot(page, 'apps');
+    await button('Skip').click();
+    await heading('Download AI Models').waitFor();
+    await button('Continue').click();
     await heading('Search from anywhere').waitFor();
     const filters = await picture('Search Features');
     expect(filters.src.startsWith('data:image/gif;base64,')).toBe(true);

@@ -1,6 +1,7 @@
-// Draws the two pictures of the first run: privacy.png (a padlock over a
-// document) and filters.gif (the search window's filter chips appearing one
-// by one). The host hands them to the pages from host/assets; the page build
+// Draws the pictures of the first run: privacy.png (a padlock over a
+// document), filters.gif (the search window's filter chips appearing one by
+// one), and the app icons the service's app catalogue names, notes_icon.png
+// and obsidian_icon.png. The host hands them to the pages from host/assets; the page build
 // carries copies under assets/ for a page that runs without the host.
 // Colours are Tailwind palette values. Run with:
 //   npx tsx scripts/make-onboarding-pictures.ts
@@ -49,6 +50,13 @@ const C = {
   amber500: '#f59e0b',
   amber800: '#92400e',
   green500: '#22c55e',
+  amber200: '#fde68a',
+  amber400: '#fbbf24',
+  stone50: '#fafaf9',
+  stone200: '#e7e5e4',
+  violet700: '#6d28d9',
+  violet800: '#5b21b6',
+  gray950: '#030712',
   orange100: '#ffedd5',
   orange500: '#f97316',
   gray900: '#111827',
@@ -267,6 +275,50 @@ function write(name: string, bytes: Buffer): void {
   console.log(`Wrote ${name} (${bytes.length} bytes) to ${OUTPUT_DIRS.map((d) => path.relative(ROOT, d)).join(' and ')}`);
 }
 
+/** RGBA of a canvas, clear outside `tile` (its edge smoothed): an icon with rounded corners. */
+function cutOut(canvas: Canvas, tile: Shape): Uint8Array {
+  const rgba = canvas.rgba();
+  for (let y = 0; y < canvas.height; y++) {
+    for (let x = 0; x < canvas.width; x++) {
+      rgba[(y * canvas.width + x) * 4 + 3] = Math.round(Math.max(0, Math.min(1, 0.5 - tile(x + 0.5, y + 0.5))) * 255);
+    }
+  }
+  return rgba;
+}
+
+const ICON = 160;
+
+/** The Notes app: a cream page under an amber band with its binding holes, and ruled lines. */
+function drawNotesIcon(): Uint8Array {
+  const canvas = new Canvas(ICON, ICON, C.stone50);
+  const tile = roundedRect(8, 8, ICON - 16, ICON - 16, 34);
+  canvas.gradient({ x: 8, y: 8, w: ICON - 16, h: 42 }, C.amber300, C.amber500);
+  for (let i = 0; i < 4; i++) canvas.fill(circle(44 + i * 22, 29, 4.5), { x: 38 + i * 22, y: 23, w: 12, h: 12 }, C.amber200, 0.9);
+  for (const [i, w] of [96, 96, 68].entries()) fillRect(canvas, 32, 76 + i * 22, w, 4, 2, C.stone200);
+  return cutOut(canvas, tile);
+}
+
+/** Obsidian: a violet crystal, lit on one face, on a dark tile. */
+function drawObsidianIcon(): Uint8Array {
+  const canvas = new Canvas(ICON, ICON, C.gray900);
+  const tile = roundedRect(8, 8, ICON - 16, ICON - 16, 34);
+  canvas.gradient({ x: 8, y: 8, w: ICON - 16, h: ICON - 16 }, C.gray800, C.gray950);
+  const top: [number, number] = [86, 30];
+  const left: [number, number] = [44, 92];
+  const bottom: [number, number] = [76, 132];
+  const right: [number, number] = [118, 104];
+  const middle: [number, number] = [82, 86];
+  const box = { x: 40, y: 26, w: 82, h: 110 };
+  canvas.fill(polygon([top, left, bottom, right]), box, C.violet700);
+  canvas.fill(polygon([top, left, middle]), box, C.violet400);
+  canvas.fill(polygon([top, middle, right]), box, C.violet600);
+  canvas.fill(polygon([left, bottom, middle]), box, C.violet500);
+  canvas.fill(polygon([middle, bottom, right]), box, C.violet800);
+  return cutOut(canvas, tile);
+}
+
+write('notes_icon.png', encodePng(ICON, ICON, drawNotesIcon()));
+write('obsidian_icon.png', encodePng(ICON, ICON, drawObsidianIcon()));
 const privacy = drawPrivacy();
 write('privacy.png', encodePng(privacy.width, privacy.height, privacy.rgba));
 const filters = drawFilters();

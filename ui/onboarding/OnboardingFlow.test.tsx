@@ -52,6 +52,10 @@ function service(extra: Parameters<typeof installFakeFetch>[0] = {}): FakeFetch 
     'GET /api/get-disk-space': () => jsonReply(200, { free_gb: 400 }),
     'POST /api/get-folder-size': () => jsonReply(200, { size_gb: 0.2, is_large: false, timed_out: false }),
     'POST /api/save-index-folders': () => jsonReply(200, { status: 'success' }),
+    'GET /api/get-apps': () =>
+      jsonReply(200, { apps: [{ id: 'notes', name: 'Notes', description: 'Your notes', icon: 'assets/notes_icon.png', defaultSelected: false }] }),
+    'GET /api/get-app-preferences': () => jsonReply(200, { selectedApps: {}, filters: {} }),
+    'POST /api/save-app-preferences': () => jsonReply(200, { status: 'success' }),
     ...extra,
   });
 }
@@ -73,6 +77,8 @@ async function forward(user: User): Promise<void> {
     await screen.findByText('205 MB');
     return user.click(screen.getByRole('button', { name: 'Continue' }));
   }
+  // A new user indexes no app content: the apps step goes on with Skip.
+  if (step === 7) return user.click(await screen.findByRole('button', { name: 'Skip' }));
   if (step === 10) return user.click(screen.getByRole('button', { name: 'Start Using Drel' }));
   // The indexing mode and file types steps show their button once they have loaded.
   return user.click(await screen.findByRole('button', { name: 'Continue' }));

@@ -1,5 +1,6 @@
 import { useState, type ComponentType } from 'react';
 import { ONBOARDING_STEP_COUNT, type StepProps } from './frame/stepProps.ts';
+import { AppsStep } from './steps/apps/AppsStep.tsx';
 import { BrowseTourStep } from './steps/BrowseTourStep.tsx';
 import { FileTypesStep } from './steps/fileTypes/FileTypesStep.tsx';
 import { FoldersStep } from './steps/folders/FoldersStep.tsx';
@@ -23,7 +24,7 @@ const STEPS: readonly ComponentType<StepProps>[] = [
   IndexingModeStep,
   FileTypesStep,
   FoldersStep,
-  pendingStep(7, 'Index app content?'),
+  AppsStep,
   pendingStep(8, 'Download AI Models'),
   SearchTourStep,
   BrowseTourStep,

@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../../common/Button.tsx';
 import { cn } from '../../../common/cn.ts';
 import { isFileTypeLocked, type FileTypeInfo, type FileTypeLimitField } from '../../../../contract/fileTypePreferences.ts';
-import { Spinner } from '../../../common/Spinner.tsx';
 import { toggleExtension } from '../../../settings/sources/fileTypes/fileTypeChoice.ts';
 import { StepHeading } from '../../frame/StepHeading.tsx';
+import { StepLoadFailed } from '../../frame/StepLoadFailed.tsx';
+import { StepLoading } from '../../frame/StepLoading.tsx';
 import type { StepProps } from '../../frame/stepProps.ts';
 import { TwoColumnStep } from '../../frame/TwoColumnStep.tsx';
 import { FileListDemo } from './FileListDemo.tsx';
@@ -82,27 +83,8 @@ export function FileTypesStep({ onNext, onBack }: StepProps) {
     }
   };
 
-  if (loading) {
-    return (
-      <div className="flex h-full w-full flex-col items-center justify-center gap-3 bg-background text-muted-foreground">
-        <Spinner size="lg" className="text-violet-600" />
-        <p className="text-sm">Loading file types...</p>
-      </div>
-    );
-  }
-
-  if (error !== null) {
-    return (
-      <div className="flex h-full w-full flex-col items-center justify-center gap-4 bg-background px-8 text-center">
-        <p role="alert" className="max-w-md text-sm font-medium break-words text-red-600">
-          Error: {error}
-        </p>
-        <Button variant="secondary" onClick={() => window.location.reload()}>
-          Try again
-        </Button>
-      </div>
-    );
-  }
+  if (loading) return <StepLoading label="Loading file types..." />;
+  if (error !== null) return <StepLoadFailed message={error} />;
 
   const count = countChosenTypes(choice.selectedTypes);
   return (

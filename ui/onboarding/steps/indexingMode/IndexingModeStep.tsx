@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Button } from '../../../common/Button.tsx';
 import type { IndexingMode } from '../../../../contract/embeddingModels.ts';
 import { ErrorBanner } from '../../../common/ErrorBanner.tsx';
-import { Spinner } from '../../../common/Spinner.tsx';
 import { StepHeading } from '../../frame/StepHeading.tsx';
+import { StepLoading } from '../../frame/StepLoading.tsx';
 import type { StepProps } from '../../frame/stepProps.ts';
 import { TwoColumnStep } from '../../frame/TwoColumnStep.tsx';
 import { allFileKinds, textFileKinds, visualFileKinds } from './fileKindChips.ts';
@@ -56,14 +56,7 @@ export function IndexingModeStep({ onNext, onBack }: StepProps) {
     }
   };
 
-  if (loading) {
-    return (
-      <div className="flex h-full w-full flex-col items-center justify-center gap-3 bg-background text-muted-foreground">
-        <Spinner size="lg" className="text-violet-600" />
-        <p className="text-sm">Loading options...</p>
-      </div>
-    );
-  }
+  if (loading) return <StepLoading label="Loading options..." />;
 
   const fast = mode === 'fast';
   return (

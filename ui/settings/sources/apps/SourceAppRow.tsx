@@ -1,8 +1,8 @@
 import { Lock } from 'lucide-react';
 import { useId } from 'react';
 import { Button } from '../../../common/Button.tsx';
-import { appLimits, notesAppId, shownNotesLimit, type AppFilter, type AppInfo } from '../../../../contract/appPreferences.ts';
-import { NumberField } from '../../../common/NumberField.tsx';
+import { notesAppId, type AppFilter, type AppInfo } from '../../../../contract/appPreferences.ts';
+import { NotesLimitInput } from '../../../common/NotesLimitInput.tsx';
 import { fullDiskAccessSettingsUrl, openExternalUrl } from '../../../common/outsideAddresses.ts';
 import notesIcon from './notes_icon.svg';
 
@@ -46,7 +46,7 @@ export function SourceAppRow({ app, selected, filter, onToggle, onNotesLimit }: 
       {selected && app.id === notesAppId && (
         <div className="mt-3 flex flex-col gap-2.5 pl-[4.375rem]">
           <FullDiskAccessHint />
-          <NotesLimitField filter={filter} onChange={onNotesLimit} />
+          <NotesLimitInput filter={filter} onChange={onNotesLimit} />
         </div>
       )}
     </li>
@@ -73,23 +73,5 @@ function FullDiskAccessHint() {
         Open System Settings →
       </Button>
     </div>
-  );
-}
-
-function NotesLimitField({ filter, onChange }: { filter: AppFilter | undefined; onChange: (text: string) => void }) {
-  const { minNotes, maxAllowedNotes } = appLimits.notes;
-  return (
-    <label className="flex flex-wrap items-center gap-2.5 rounded-lg border border-border bg-surface px-3.5 py-2.5 text-sm">
-      <span className="font-medium">Notes limit</span>
-      <NumberField
-        aria-label="Notes limit"
-        min={minNotes || 100}
-        max={maxAllowedNotes || 10000}
-        stored={String(shownNotesLimit(filter))}
-        onText={onChange}
-        className="w-28"
-      />
-      <span className="text-muted-foreground">notes max</span>
-    </label>
   );
 }
