@@ -666,8 +666,14 @@ describe.skipIf(!hasDisplay)('the first run as a user sees it', () => {
     await page.getByRole('checkbox', { name: 'Notes' }).click();
     await button('Skip').click();
     await heading('Download AI Models').waitFor();
+    await page.getByRole('button', { name: /^Download \(/ }).waitFor();
     await bothSizes('model download');
-    await button('Continue').click();
+    await page.getByRole('button', { name: /^Download \(/ }).click();
+    await page.getByText('Downloading Models...').waitFor();
+    await save('model download progress');
+    await page.getByText('Models downloaded successfully!').waitFor({ timeout: 30_000 });
+    await bothSizes('model download done');
+    await button('Start Indexing').click();
 
     await heading('Search from anywhere').waitFor();
     await page.waitForTimeout(500);

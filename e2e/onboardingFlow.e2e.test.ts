@@ -1,7 +1,9 @@
 // The first run in the real application: a fresh HOME walks from the welcome
 // to the finish, the pictures come from the host, the indexing mode step
-// stores the chosen mode at the service, and the finish hands over to the
-// file browser. Every step shown is saved under e2e/output/.
+// stores the chosen mode at the service, the simulated model download starts
+// the first indexing run, and the finish hands over to the file browser,
+// which restarts the application once it has seen that run end. Every step
+// shown is saved under e2e/output/.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -101,7 +103,9 @@ describe('the first run', () => {
     await app.screenshot(page, 'apps');
     await button('Skip').click();
     await heading('Download AI Models').waitFor();
-    await button('Continue').click();
+    await page.getByRole('button', { name: /^Download \(/ }).click();
+    await page.getByText('Models downloaded successfully!').waitFor({ timeout: 30_000 });
+    await button('Start Indexing').click();
     await heading('Search from anywhere').waitFor();
     const filters = await picture('Search Features');
     expect(filters.src.startsWith('data:image/gif;base64,')).toBe(true);
@@ -118,6 +122,10 @@ describe('the first run', () => {
     await expect(heading('A smarter way to browse your files too').isVisible()).resolves.toBe(true);
 
     await button('Start Using Drel').click();
+    await page.getByTestId('file-browser').waitFor({ timeout: 60_000 });
+    // The window saw the first indexing run, started by the model step, to its end: the application restarts.
+    expect(await app.host.exited).toBe(0);
+    page = await app.reconnect();
     await page.getByTestId('file-browser').waitFor({ timeout: 60_000 });
     await app.screenshot(page, 'after the first run');
     await expect(serviceJson('/api/check-onboarding-status')).resolves.toMatchObject({ completed: true });

@@ -56,6 +56,13 @@ function service(extra: Parameters<typeof installFakeFetch>[0] = {}): FakeFetch 
       jsonReply(200, { apps: [{ id: 'notes', name: 'Notes', description: 'Your notes', icon: 'assets/notes_icon.png', defaultSelected: false }] }),
     'GET /api/get-app-preferences': () => jsonReply(200, { selectedApps: {}, filters: {} }),
     'POST /api/save-app-preferences': () => jsonReply(200, { status: 'success' }),
+    'GET /api/get-model-options': () => jsonReply(200, { models: { embedding: [{ id: visualEmbeddingModelId }], system: [] } }),
+    'GET /api/get-model-preferences': () => jsonReply(200, { embeddingModel: visualEmbeddingModelId }),
+    'GET /api/check-space': () => jsonReply(200, { available_space: 400, models: { [visualEmbeddingModelId]: { size: 0, category: 'Embedding' } } }),
+    'POST /api/download-models': () => jsonReply(200, { status: 'started' }),
+    'GET /api/download-progress': () => jsonReply(200, { status: 'completed', current: 1, total: 1, currentModel: '' }),
+    'GET /api/get-ram-info': () => jsonReply(200, { available_gb: 16 }),
+    'POST /api/start-indexing': () => jsonReply(200, { status: 'started' }),
     ...extra,
   });
 }
@@ -79,6 +86,11 @@ async function forward(user: User): Promise<void> {
   }
   // A new user indexes no app content: the apps step goes on with Skip.
   if (step === 7) return user.click(await screen.findByRole('button', { name: 'Skip' }));
+  if (step === 8) {
+    // The download, its first progress poll a second later, then the start of indexing.
+    await user.click(await screen.findByRole('button', { name: /^Download \(/ }));
+    return user.click(await screen.findByRole('button', { name: 'Start Indexing' }, { timeout: 3000 }));
+  }
   if (step === 10) return user.click(screen.getByRole('button', { name: 'Start Using Drel' }));
   // The indexing mode and file types steps show their button once they have loaded.
   return user.click(await screen.findByRole('button', { name: 'Continue' }));
@@ -88,8 +100,8 @@ async function walkTo(user: User, step: number): Promise<void> {
   while (stepShown() < step) {
     const from = stepShown();
     await forward(user);
-    // The folders step waits half a second after its save.
-    await waitFor(() => expect(stepShown()).toBe(from + 1), { timeout: 2000 });
+    // The folders step waits half a second after its save, the model step a second after starting the indexing.
+    await waitFor(() => expect(stepShown()).toBe(from + 1), { timeout: 2500 });
   }
   if (step > 1) await screen.findByRole('heading', { name: HEADINGS[step] });
 }

@@ -5,16 +5,11 @@ import { BrowseTourStep } from './steps/BrowseTourStep.tsx';
 import { FileTypesStep } from './steps/fileTypes/FileTypesStep.tsx';
 import { FoldersStep } from './steps/folders/FoldersStep.tsx';
 import { IndexingModeStep } from './steps/indexingMode/IndexingModeStep.tsx';
-import { PendingSetupStep } from './steps/PendingSetupStep.tsx';
+import { ModelDownloadStep } from './steps/modelDownload/ModelDownloadStep.tsx';
 import { PrivacyStep } from './steps/PrivacyStep.tsx';
 import { SearchTourStep } from './steps/SearchTourStep.tsx';
 import { TwoWaysStep } from './steps/TwoWaysStep.tsx';
 import { WelcomeStep } from './steps/WelcomeStep.tsx';
-
-const pendingStep = (step: number, heading: string): ComponentType<StepProps> =>
-  function Pending(props: StepProps) {
-    return <PendingSetupStep step={step} heading={heading} {...props} />;
-  };
 
 /** The steps in their order; step k is entry k - 1. */
 const STEPS: readonly ComponentType<StepProps>[] = [
@@ -25,7 +20,7 @@ const STEPS: readonly ComponentType<StepProps>[] = [
   FileTypesStep,
   FoldersStep,
   AppsStep,
-  pendingStep(8, 'Download AI Models'),
+  ModelDownloadStep,
   SearchTourStep,
   BrowseTourStep,
 ];
