@@ -4,6 +4,7 @@ import { backendFetch } from '../../common/backend.ts';
 import { cn } from '../../common/cn.ts';
 import { formatEta } from '../../common/format.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
+import { ProgressBar } from '../../common/ProgressBar.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import { IndexingStatusContext } from '../indexingStatusContext.ts';
 import type { ExtractionTaskProgress, RenameTaskProgress } from '../records.ts';
@@ -47,14 +48,6 @@ function PillSign({ sign }: Pick<Pill, 'sign'>) {
     case 'dot':
       return <span className="size-2 rounded-full bg-green-500" aria-hidden="true" />;
   }
-}
-
-function ProgressBar({ percent, colour, width, label }: { percent: number; colour: string; width: string; label: string }) {
-  return (
-    <div role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(percent)} className={cn('h-1.5 shrink-0 overflow-hidden rounded-full bg-muted', width)}>
-      <div className={cn('h-full rounded-full transition-[width] duration-300', colour)} style={{ width: `${percent}%` }} />
-    </div>
-  );
 }
 
 function Remaining({ seconds }: { seconds: number }) {
@@ -146,7 +139,7 @@ function ActiveTasksPopover({ bar, renameTask, extractionTask, onStopRename, onS
       </div>
       {bar.indexing && (
         <TaskSection icon={<Spinner size="xs" className="text-blue-600" />} title="Indexing" figure={`${Math.round(bar.progress)}%`}>
-          <ProgressBar percent={bar.progress} colour={bar.paused ? 'bg-amber-500' : 'bg-blue-600'} width="w-full" label="Indexing progress" />
+          <ProgressBar percent={bar.progress} barClassName={bar.paused ? 'bg-amber-500' : 'bg-blue-600'} className="shrink-0 w-full" label="Indexing progress" />
           <CurrentFile name={bar.currentFile} />
           {bar.remaining !== null && bar.remaining > 0 && !bar.paused && <Remaining seconds={bar.remaining} />}
         </TaskSection>
@@ -159,7 +152,7 @@ function ActiveTasksPopover({ bar, renameTask, extractionTask, onStopRename, onS
           onStop={onStopRename}
           stopLabel="Stop renaming"
         >
-          <ProgressBar percent={bar.renamePercent} colour="bg-purple-600" width="w-full" label="Rename progress" />
+          <ProgressBar percent={bar.renamePercent} barClassName="bg-purple-600" className="shrink-0 w-full" label="Rename progress" />
           <CurrentFile name={renameTask?.current_file} />
         </TaskSection>
       )}
@@ -171,7 +164,7 @@ function ActiveTasksPopover({ bar, renameTask, extractionTask, onStopRename, onS
           onStop={onStopExtraction}
           stopLabel="Stop extraction"
         >
-          <ProgressBar percent={bar.extractionPercent} colour="bg-emerald-600" width="w-full" label="Extraction progress" />
+          <ProgressBar percent={bar.extractionPercent} barClassName="bg-emerald-600" className="shrink-0 w-full" label="Extraction progress" />
           <CurrentFile name={extractionTask?.current_file} />
         </TaskSection>
       )}
@@ -292,20 +285,20 @@ export function IndexStatusBar({ indexExists = true, totalIndexed = 0, renameTas
 
         {!several && indexing && (
           <>
-            <ProgressBar percent={bar.progress} colour={paused ? 'bg-amber-500' : 'bg-blue-600'} width="w-40" label="Indexing progress" />
+            <ProgressBar percent={bar.progress} barClassName={paused ? 'bg-amber-500' : 'bg-blue-600'} className="shrink-0 w-40" label="Indexing progress" />
             {bar.progress > 0 && <span className="shrink-0 text-xs font-medium text-foreground tabular-nums">{Math.round(bar.progress)}%</span>}
             {bar.remaining !== null && bar.remaining > 0 && !paused && <Remaining seconds={bar.remaining} />}
           </>
         )}
         {!several && renaming && !indexing && (
           <>
-            <ProgressBar percent={bar.renamePercent} colour="bg-purple-600" width="w-24" label="Rename progress" />
+            <ProgressBar percent={bar.renamePercent} barClassName="bg-purple-600" className="shrink-0 w-24" label="Rename progress" />
             {renameTask?.current_file && <span className="min-w-0 truncate text-xs text-muted-foreground">{renameTask.current_file}</span>}
           </>
         )}
         {!several && extracting && !indexing && !renaming && (
           <>
-            <ProgressBar percent={bar.extractionPercent} colour="bg-emerald-600" width="w-24" label="Extraction progress" />
+            <ProgressBar percent={bar.extractionPercent} barClassName="bg-emerald-600" className="shrink-0 w-24" label="Extraction progress" />
             {extractionTask?.current_file && <span className="min-w-0 truncate text-xs text-muted-foreground">{extractionTask.current_file}</span>}
           </>
         )}

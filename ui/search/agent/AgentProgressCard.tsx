@@ -1,5 +1,6 @@
 import { Bot } from 'lucide-react';
 import { Notice } from '../../common/Notice.tsx';
+import { ProgressBar } from '../../common/ProgressBar.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import { useSearch } from '../store/context.tsx';
 
@@ -18,16 +19,7 @@ function DownloadSection() {
           {download.downloaded_gb} / {download.total_gb} GB
         </span>
       </div>
-      <div
-        role="progressbar"
-        aria-label="Downloading Models"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        className="mt-1.5 h-1.5 overflow-hidden rounded-full bg-purple-100"
-      >
-        <div className="h-full rounded-full bg-purple-500 transition-[width]" style={{ width: `${percent}%` }} />
-      </div>
+      <ProgressBar label="Downloading Models" percent={percent} className="mt-1.5 bg-purple-100" barClassName="bg-purple-500" />
     </div>
   );
 }

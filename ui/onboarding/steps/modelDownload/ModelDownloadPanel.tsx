@@ -2,6 +2,7 @@ import { CircleAlert, CircleCheck, RefreshCw, TriangleAlert } from 'lucide-react
 import { Button } from '../../../common/Button.tsx';
 import { cn } from '../../../common/cn.ts';
 import { openExternalUrl, pageAddresses } from '../../../common/outsideAddresses.ts';
+import { ProgressBar } from '../../../common/ProgressBar.tsx';
 import { Spinner } from '../../../common/Spinner.tsx';
 import { progressShown, type ModelDownloadStatus, type SpaceCheckResult } from './modelDownloadRules.ts';
 
@@ -76,16 +77,7 @@ export function ModelDownloadPanel(props: ModelDownloadPanelProps) {
           <p className="flex-1 text-sm font-semibold">{percentMode ? 'Downloading...' : 'Downloading Models...'}</p>
           <p className="text-sm tabular-nums text-muted-foreground">{figure}</p>
         </div>
-        <div
-          role="progressbar"
-          aria-label="Download progress"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(fraction * 100)}
-          className="mt-3 h-2 overflow-hidden rounded-full bg-muted"
-        >
-          <div className="h-full rounded-full bg-violet-600 transition-[width] duration-500" style={{ width: `${fraction * 100}%` }} />
-        </div>
+        <ProgressBar label="Download progress" percent={fraction * 100} className="mt-3 h-2" barClassName="bg-violet-600 duration-500" />
         {progress.currentModel && (
           <p className="mt-2.5 flex items-center gap-2 text-xs break-all text-muted-foreground">
             <RefreshCw className="size-3.5 shrink-0 animate-spin" aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { Lock } from 'lucide-react';
-import { useId } from 'react';
 import { Button } from '../../../common/Button.tsx';
 import { notesAppId, type AppFilter, type AppInfo } from '../../../../contract/appPreferences.ts';
+import { AppChoice } from '../../../common/AppChoice.tsx';
 import { NotesLimitInput } from '../../../common/NotesLimitInput.tsx';
 import { fullDiskAccessSettingsUrl, openExternalUrl } from '../../../common/outsideAddresses.ts';
 import notesIcon from './notes_icon.svg';
@@ -17,32 +17,10 @@ export type SourceAppRowProps = {
 
 /** One app of the catalogue: whether its content is indexed, and the notes app's options. */
 export function SourceAppRow({ app, selected, filter, onToggle, onNotesLimit }: SourceAppRowProps) {
-  const boxId = useId();
-  const nameId = useId();
-  const descriptionId = useId();
   return (
     <li data-slot="source-app-row" className="px-4 py-3.5">
-      <div className="flex items-center gap-3.5">
-        <input
-          id={boxId}
-          type="checkbox"
-          checked={selected}
-          onChange={() => onToggle(app.id)}
-          aria-labelledby={nameId}
-          aria-describedby={descriptionId}
-          className="size-4 shrink-0 rounded accent-blue-600 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2"
-        />
-        {/* The page's own notes picture on every row, whatever the catalogue names. */}
-        <img src={notesIcon} alt={app.name} width={40} height={40} className="size-10 shrink-0 rounded-lg" />
-        <label htmlFor={boxId} className="min-w-0 flex-1 cursor-pointer">
-          <span id={nameId} className="block font-medium">
-            {app.name}
-          </span>
-          <span id={descriptionId} className="block text-sm text-muted-foreground">
-            {app.description}
-          </span>
-        </label>
-      </div>
+      {/* The page's own notes picture on every row, whatever the catalogue names. */}
+      <AppChoice app={app} icon={notesIcon} selected={selected} onToggle={onToggle} />
       {selected && app.id === notesAppId && (
         <div className="mt-3 flex flex-col gap-2.5 pl-[4.375rem]">
           <FullDiskAccessHint />

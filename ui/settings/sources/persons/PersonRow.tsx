@@ -2,6 +2,7 @@ import { CircleCheck, LoaderCircle, Pencil, RotateCw, Trash2, TriangleAlert } fr
 import { Button } from '../../../common/Button.tsx';
 import { InfoTooltip } from '../../../common/InfoTooltip.tsx';
 import { PersonAvatar } from '../../../common/PersonAvatar.tsx';
+import { ProgressBar } from '../../../common/ProgressBar.tsx';
 import { cn } from '../../../common/cn.ts';
 import type { Person } from '../../../../contract/persons.ts';
 import { folderBadgeClass as badgeClass } from '../folders/folderRowParts.tsx';
@@ -69,16 +70,7 @@ export function PersonRow({ person, status, busy, anyProcessing, onRetry, onEdit
           {person.description}
         </p>
         {processing && (
-          <div
-            role="progressbar"
-            aria-label={`Processing ${person.id}`}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.min(100, Math.max(0, status.progress))}
-            className="mt-2 h-1 overflow-hidden rounded-full bg-muted"
-          >
-            <div className="h-full rounded-full bg-primary transition-[width]" style={{ width: `${Math.min(100, Math.max(0, status.progress))}%` }} />
-          </div>
+          <ProgressBar label={`Processing ${person.id}`} percent={status.progress} className="mt-2 h-1" />
         )}
       </div>
       <div className="flex shrink-0 items-center gap-0.5">
