@@ -110,7 +110,6 @@ describe('the whole first run', () => {
     await heading('A smarter way to browse your files too').waitFor();
     await button('Start Using Drel').click();
     await page.getByTestId('file-browser').waitFor({ timeout: 60_000 });
-    await expect(serviceJson('/api/check-onboarding-status')).resolves.toMatchObject({ completed: true });
   });
 
   it('indexes the chosen folder to its end, restarts, and finds only what the user chose', async () => {
@@ -118,6 +117,7 @@ describe('the whole first run', () => {
     expect(await app.host.exited).toBe(0);
     page = await app.reconnect();
     await page.getByTestId('file-browser').waitFor({ timeout: 60_000 });
+    await expect(serviceJson('/api/check-onboarding-status')).resolves.toMatchObject({ completed: true });
     await until(
       'the first indexing run to be completed',
       async () => {

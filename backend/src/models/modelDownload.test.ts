@@ -8,7 +8,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the simulated download', () => {
-  it('counts one model every 700 ms, naming each as simulated, and ends completed', () => {
+  it('counts one model every 700 ms, naming each as simulated, and ends completed 1.5 s after the last', () => {
     const download = new SimulatedModelDownload(['a', 'b', 'c']);
     expect(download.progress()).toEqual({ status: 'idle', current: 0, total: 0, currentModel: '' });
     expect(download.start(false)).toBe(true);
@@ -17,6 +17,10 @@ describe('the simulated download', () => {
     vi.advanceTimersByTime(700);
     expect(download.progress()).toMatchObject({ status: 'downloading', current: 1, currentModel: `b${SIMULATED_NOTE}` });
     vi.advanceTimersByTime(1400);
+    expect(download.progress()).toMatchObject({ status: 'downloading', current: 3, total: 3 });
+    vi.advanceTimersByTime(1499);
+    expect(download.progress().status).toBe('downloading');
+    vi.advanceTimersByTime(1);
     expect(download.progress()).toMatchObject({ status: 'completed', current: 3, total: 3 });
     expect(vi.getTimerCount()).toBe(0);
     expect(download.start(false)).toBe(true);
@@ -26,10 +30,11 @@ describe('the simulated download', () => {
     const download = new SimulatedModelDownload(['a', 'b']);
     download.start(true);
     const seen: number[] = [];
-    for (let t = 0; t < 10 && download.progress().status === 'downloading'; t++) {
+    for (let t = 0; t < 10; t++) {
       vi.advanceTimersByTime(300);
       seen.push(download.progress().current);
     }
+    vi.advanceTimersByTime(1500);
     expect(seen[0]).toBe(10);
     expect(seen.at(-1)).toBe(100);
     expect(seen).toEqual([...seen].sort((x, y) => x - y));

@@ -50,9 +50,15 @@ export interface DownloadTiming {
   percentMs: number;
   /** How often the percentage moves. */
   percentStepMs: number;
+  /**
+   * How long the download stays at its full count before it reports
+   * completed, as a real one does while it checks what arrived. Longer than
+   * the page's poll period, so the page shows the full count.
+   */
+  finishMs: number;
 }
 
-export const DOWNLOAD_TIMING: DownloadTiming = { modelMs: 700, percentMs: 3000, percentStepMs: 300 };
+export const DOWNLOAD_TIMING: DownloadTiming = { modelMs: 700, percentMs: 3000, percentStepMs: 300, finishMs: 1500 };
 
 /** One home's simulated download: at most one at a time. */
 export class SimulatedModelDownload {
@@ -95,7 +101,10 @@ export class SimulatedModelDownload {
 
   /** Ends the timer (the service is closing); what was reached stays. */
   stop(): void {
-    if (this.timer) clearInterval(this.timer);
+    if (this.timer) {
+      clearInterval(this.timer);
+      clearTimeout(this.timer);
+    }
     this.timer = null;
   }
 
@@ -104,7 +113,11 @@ export class SimulatedModelDownload {
     this.timer = setInterval(() => {
       if (!step()) return;
       this.stop();
-      this.state = { ...this.state, status: 'completed' };
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.state = { ...this.state, status: 'completed' };
+      }, this.timing.finishMs);
+      this.timer.unref?.();
     }, everyMs);
     // A simulated download never keeps the service alive.
     this.timer.unref?.();
