@@ -16,20 +16,22 @@ export function NotesLimitInput({ filter, onChange, className, ...props }: Notes
   return (
     <label
       data-slot="notes-limit-input"
-      className={cn('flex flex-wrap items-center gap-2.5 rounded-lg border border-border bg-surface px-3.5 py-2.5 text-sm', className)}
+      className={cn('block rounded-lg border border-border bg-surface px-3.5 py-2.5 text-sm', className)}
       {...props}
     >
-      <span className="font-medium">Notes limit</span>
-      <NumberField
-        aria-label="Notes limit"
-        placeholder="Max notes"
-        min={minNotes}
-        max={maxAllowedNotes}
-        stored={String(shownNotesLimit(filter))}
-        onText={onChange}
-        className="w-28"
-      />
-      <span className="text-muted-foreground">notes max</span>
+      <span className="block font-medium">Notes limit</span>
+      <span className="mt-1.5 flex items-center gap-2.5">
+        <NumberField
+          aria-label="Notes limit"
+          placeholder="Max notes"
+          min={minNotes}
+          max={maxAllowedNotes}
+          stored={String(shownNotesLimit(filter))}
+          onText={onChange}
+          className="w-28"
+        />
+        <span className="text-muted-foreground">notes max</span>
+      </span>
     </label>
   );
 }

@@ -22,7 +22,7 @@ export function OnboardingAppRow({ app, icon, selected, filter, onToggle, onNote
       className={cn('rounded-xl border bg-surface px-4 py-3 transition-colors', selected ? 'border-blue-500 ring-1 ring-blue-500' : 'border-border hover:border-input')}
     >
       <AppChoice app={app} icon={icon} selected={selected} onToggle={onToggle} />
-      {selected && app.id === notesAppId && <NotesLimitInput className="mt-3 ml-[4.375rem]" filter={filter} onChange={onNotesLimit} />}
+      {selected && app.id === notesAppId && <NotesLimitInput className="mt-3" filter={filter} onChange={onNotesLimit} />}
     </li>
   );
 }
