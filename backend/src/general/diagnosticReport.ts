@@ -5,6 +5,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { userDirFrom } from '../../../contract/userDirs.ts';
 import { freeBytesAt } from '../disk/diskSpace.ts';
 import { readIndexingState } from '../indexing/status.ts';
 import { dataDir, userPreferencesDir } from '../paths.ts';
@@ -39,13 +40,8 @@ export async function desktopFolder(home: string): Promise<string> {
   } catch {
     // no such file: the usual folder
   }
-  for (const line of text.split('\n')) {
-    const match = /^\s*XDG_DESKTOP_DIR\s*=\s*"([^"]*)"\s*$/.exec(line);
-    if (!match) continue;
-    const value = match[1]!.replace(/^\$HOME(?=\/|$)/, home);
-    // "$HOME/" alone means the home folder, which the desktop never is here.
-    if (path.isAbsolute(value) && path.resolve(value) !== path.resolve(home)) return path.resolve(value);
-  }
+  const named = userDirFrom(text, 'XDG_DESKTOP_DIR', home);
+  if (named) return named;
   return path.join(home, 'Desktop');
 }
 

@@ -35,9 +35,10 @@ import { runProcess } from '../process.ts';
 import { createLinuxReveal } from '../reveal.ts';
 import { createLinuxTrash } from '../trash.ts';
 import { createLinuxTray } from '../tray.ts';
-import { userDataDirFor } from '../xdg.ts';
+import { downloadsDir, userDataDirFor } from '../xdg.ts';
 import type { BridgeHandler, Rect, ServiceRequestAccess, Shell, ShellWindow, WindowOptions } from '../types.ts';
 import { prepareHostBridgeScript } from '../../bridge/pageScript.ts';
+import { keepDownload } from './downloads.ts';
 import { createErrorBox } from './errorBox.ts';
 import { acquireInstanceLock, lockDirectory, type InstanceLock } from './instanceLock.ts';
 import { HEADLESS_SCREEN, findChromium, launchChromium } from './launch.ts';
@@ -232,6 +233,12 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   }
 
   function onPage(page: Page): void {
+    page.on('download', (download) => {
+      keepDownload(download, downloadsDir()).then(
+        (file) => console.log(`[Downloads] Saved ${path.basename(file)} to ${path.dirname(file)}`),
+        (error: unknown) => console.error('[Downloads] Could not save a download:', error),
+      );
+    });
     if (page === startPage) return;
     const url = page.url();
     const mark = url.indexOf(`#${POPUP_MARK}`);
