@@ -523,6 +523,16 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
       await main.keyboard.press('k');
       await main.getByText('Must include a modifier key').waitFor();
       await save(`general recording ${at}`);
+      await main.getByRole('heading', { name: 'Storage Location' }).scrollIntoViewIfNeeded();
+      await main.getByRole('region', { name: 'Storage Location' }).getByRole('button', { name: 'Move to External' }).waitFor();
+      await save(`general data cards ${at}`);
+      expect(await cutTexts(main.locator('main'))).toEqual([]);
+      await main.getByRole('switch', { name: 'Mobile Sync' }).click();
+      await main.getByRole('img', { name: 'Pairing QR Code' }).waitFor({ timeout: 15_000 });
+      await main.getByRole('img', { name: 'Pairing QR Code' }).scrollIntoViewIfNeeded();
+      await save(`general mobile sync ${at}`);
+      await main.getByRole('switch', { name: 'Mobile Sync' }).click();
+      await main.locator('[data-slot="toast"]', { hasText: 'Mobile sync disabled' }).waitFor();
       await main.getByRole('heading', { name: 'Reset Application' }).scrollIntoViewIfNeeded();
       await save(`general lower cards ${at}`);
       await main.getByRole('region', { name: 'Reset Application' }).getByRole('button', { name: 'Reset', exact: true }).click();
