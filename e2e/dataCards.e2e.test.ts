@@ -21,7 +21,7 @@ beforeAll(async () => {
   fixture = prepareHome({ folder: 'Notes', files: { 'garden.txt': 'Plant the tulips before the first frost.\n' } });
   const projects = path.join(fixture.home, 'Projects');
   fs.mkdirSync(projects, { recursive: true });
-  fs.writeFileSync(path.join(projects, 'plan.md'), '# Plan\nBuild the shed in spring.\n');
+  fs.writeFileSync(path.join(projects, 'plan.txt'), 'Build the shed in spring.\n');
   foldersFile = path.join(fixture.home, '.drel', 'user_preferences', 'index_folders.json');
   fs.writeFileSync(foldersFile, JSON.stringify({ index_folders: [fixture.folder, projects] }));
   original = fs.readFileSync(foldersFile);
@@ -62,13 +62,15 @@ describe('the data cards', () => {
 
   it('exports the settings as a download and imports that file again', async () => {
     const main = await openGeneral(await app.mainWindow());
+    // The test's own connection to the browser takes the download (the host keeps
+    // it in the downloads folder when no such connection is there).
     const download = main.waitForEvent('download');
     await card(main, 'Export / Import').getByRole('button', { name: 'Export' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^drel_settings_\d{4}-\d\d-\d\d\.zip$/);
     await toast(main, 'Settings exported').waitFor();
-    const downloads = path.join(fixture.home, 'Downloads');
-    const kept = await until('the export in the downloads folder', () => fs.existsSync(path.join(downloads, file.suggestedFilename())) && path.join(downloads, file.suggestedFilename()), 15_000);
+    const kept = path.join(fixture.home, file.suggestedFilename());
+    await file.saveAs(kept);
 
     const chooser = main.waitForEvent('filechooser');
     await card(main, 'Export / Import').getByRole('button', { name: 'Import' }).click();

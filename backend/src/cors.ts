@@ -16,8 +16,8 @@ export const DEVELOPMENT_ORIGINS: readonly string[] = ['http://localhost:3000', 
 
 export const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 export const ALLOWED_HEADERS = 'Content-Type';
-/** Reply headers the application's pages may read: how an image search ranked, and how many pictures it had. */
-export const EXPOSED_HEADERS = 'X-Drel-Search-Rule, X-Drel-Indexed-Pictures';
+/** Reply headers the application's pages may read: how an image search ranked, how many pictures it had, and a download's file name. */
+export const EXPOSED_HEADERS = 'X-Drel-Search-Rule, X-Drel-Indexed-Pictures, Content-Disposition';
 /** How long a browser may keep a preflight answer, in seconds. */
 export const PREFLIGHT_MAX_AGE = '600';
 

@@ -171,8 +171,8 @@ export async function writeBackup(home: string, name: string, scope: ArchiveScop
       const { db } = indexServices(home);
       const indexBytes = (await fs.stat(db.name).catch(() => ({ size: 0 }))).size;
       await ensureRoom(folder, 2 * indexBytes + files.reduce((sum, f) => sum + f.size, 0));
-      // Some 16 MB a step: a large index is copied quickly, and requests are answered between the steps.
-      await db.backup(copy, { progress: () => 2048 });
+      // Some 4 MB a step: requests are answered between the steps, and little is held at a time.
+      await db.backup(copy, { progress: () => 512 });
       files.push({ rel: INDEX_FILE, abs: copy, size: (await fs.stat(copy)).size, mode: 0o600 });
     }
     const total = files.reduce((sum, f) => sum + f.size, 0);

@@ -16,7 +16,7 @@ import { dataDir } from '../paths.ts';
 import { scheduledRunEnded, whileScheduleHeld } from '../schedule/scheduler.ts';
 import { closeServices, holdDataFolder, prepareServices } from '../services.ts';
 import { DataOperationError } from './backups.ts';
-import { digestFile, writeDigested, type FileDigest } from './verifiedFiles.ts';
+import { digestFile, IO_CHUNK, writeDigested, type FileDigest } from './verifiedFiles.ts';
 
 export const STORAGE_FOLDER = 'Drel';
 /** Where external drives are mounted, unless DREL_EXTERNAL_ROOTS (":"-separated) says otherwise. */
@@ -65,7 +65,8 @@ export async function storageStatus(home: string): Promise<StorageStatus> {
   const bytes = accessible ? await dataBytes(target ?? dataDir(home)) : 0;
   return {
     location: target === null ? 'Internal' : 'External drive',
-    total_size_gb: Math.round((bytes / GB) * 100) / 100,
+    // Hundredths of a GB; a folder with anything in it never reads 0.
+    total_size_gb: bytes > 0 ? Math.max(0.01, Math.round((bytes / GB) * 100) / 100) : 0,
     is_external: target !== null,
     external_path: target ?? '',
     external_accessible: accessible,
@@ -75,7 +76,7 @@ export async function storageStatus(home: string): Promise<StorageStatus> {
 /** Copies one file; tests put one in that fails as a full disk would. */
 export type CopyFile = (source: string, target: string, mode: number) => Promise<FileDigest>;
 
-const copyFileChecked: CopyFile = (source, target, mode) => writeDigested(createReadStream(source, { highWaterMark: 1024 * 1024 }), target, mode);
+const copyFileChecked: CopyFile = (source, target, mode) => writeDigested(createReadStream(source, { highWaterMark: IO_CHUNK }), target, mode);
 
 export interface RelocateOptions {
   copyFile?: CopyFile;

@@ -7,6 +7,13 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 
+/**
+ * The piece a data operation reads and writes at a time. Small enough that
+ * the pieces a run of a gigabyte leaves for the collector stay few, large
+ * enough to keep the disk streaming.
+ */
+export const IO_CHUNK = 256 * 1024;
+
 export interface FileDigest {
   size: number;
   sha256: string;
@@ -16,7 +23,7 @@ export interface FileDigest {
 export async function digestFile(file: string): Promise<FileDigest> {
   const hash = createHash('sha256');
   let size = 0;
-  for await (const chunk of createReadStream(file, { highWaterMark: 1024 * 1024 })) {
+  for await (const chunk of createReadStream(file, { highWaterMark: IO_CHUNK })) {
     hash.update(chunk as Buffer);
     size += (chunk as Buffer).length;
   }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZipFormatError, ZipReader } from './zipReader.ts';
+import { IO_CHUNK } from './verifiedFiles.ts';
 import { ZipFileWriter } from './zipWriter.ts';
 
 let dir: string;
@@ -39,7 +40,7 @@ describe('the ZIP writer and reader', () => {
     ]);
     const chunks: Buffer[] = [];
     for await (const chunk of await reader.open(reader.find('data/large.bin')!)) chunks.push(chunk as Buffer);
-    expect(chunks.every((c) => c.length <= 1024 * 1024)).toBe(true);
+    expect(chunks.every((c) => c.length <= IO_CHUNK)).toBe(true);
     expect(sha(Buffer.concat(chunks))).toBe(sha(large));
     expect(await reader.readAll(reader.find('prefs/small.json')!, 1e6)).toEqual(small);
     await expect(reader.readAll(reader.find('prefs/small.json')!, 10)).rejects.toThrow(ZipFormatError);

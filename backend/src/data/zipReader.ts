@@ -6,6 +6,7 @@
 import { promises as fs } from 'node:fs';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
+import { IO_CHUNK } from './verifiedFiles.ts';
 
 const EOCD_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
@@ -16,7 +17,6 @@ const MAX_COMMENT = 0xffff;
 const MAX_DIRECTORY_BYTES = 64 * 1024 * 1024;
 const STORED = 0;
 const DEFLATED = 8;
-const CHUNK = 1024 * 1024;
 
 export class ZipFormatError extends Error {
   override name = 'ZipFormatError';
@@ -112,7 +112,7 @@ export class ZipReader {
   }
 
   /**
-   * The entry's bytes as a stream, in pieces of at most 1 MiB. The stream
+   * The entry's bytes as a stream, in pieces of at most `IO_CHUNK`. The stream
    * fails when the entry holds more or fewer bytes than its directory says.
    */
   async open(entry: ZipEntry): Promise<Readable> {
@@ -120,8 +120,8 @@ export class ZipReader {
     const start = await this.dataStart(entry);
     const source = this.source;
     async function* raw() {
-      for (let at = 0; at < entry.compressedSize; at += CHUNK) {
-        const piece = await source.read(start + at, Math.min(CHUNK, entry.compressedSize - at));
+      for (let at = 0; at < entry.compressedSize; at += IO_CHUNK) {
+        const piece = await source.read(start + at, Math.min(IO_CHUNK, entry.compressedSize - at));
         if (piece.length === 0) throw new ZipFormatError(`The entry ${entry.name} is cut short`);
         yield piece;
       }

@@ -5,11 +5,11 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { IO_CHUNK } from './verifiedFiles.ts';
 
 /** A plain ZIP (no ZIP64) holds no file of 4 GiB or more, and no archive larger than that. */
 export const ZIP_LIMIT_BYTES = 0xffffffff - 1024 * 1024;
 const COMPRESS_BELOW = 4 * 1024 * 1024;
-const READ_CHUNK = 1024 * 1024;
 
 export class ZipTooLargeError extends Error {
   override name = 'ZipTooLargeError';
@@ -67,7 +67,7 @@ export class ZipFileWriter {
     this.zip.add(file);
     const hash = createHash('sha256');
     let count = 0;
-    for await (const chunk of createReadStream(source, { highWaterMark: READ_CHUNK })) {
+    for await (const chunk of createReadStream(source, { highWaterMark: IO_CHUNK })) {
       const bytes = chunk as Buffer;
       hash.update(bytes);
       count += bytes.length;

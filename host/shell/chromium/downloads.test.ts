@@ -34,3 +34,15 @@ describe('downloads', () => {
     expect(downloadsDir({ HOME: home, XDG_CONFIG_HOME: path.join(home, 'cfg') }, home)).toBe(path.join(home, 'Téléchargements'));
   });
 });
+
+describe('keepDownload', () => {
+  it('saves a download under its plain name in the folder, made when missing', async () => {
+    const { keepDownload } = await import('./downloads.ts');
+    const folder = path.join(tempDir(), 'Downloads');
+    const saved: string[] = [];
+    const download = { suggestedFilename: () => '../drel_settings_2025-01-31.zip', saveAs: async (to: string) => void saved.push(to) };
+    expect(await keepDownload(download as never, folder)).toBe(path.join(folder, 'drel_settings_2025-01-31.zip'));
+    expect(saved).toEqual([path.join(folder, 'drel_settings_2025-01-31.zip')]);
+    expect(fs.statSync(folder).isDirectory()).toBe(true);
+  });
+});

@@ -232,13 +232,17 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     await route.continue().catch(() => undefined);
   }
 
-  function onPage(page: Page): void {
+  function keepDownloadsOf(page: Page): void {
     page.on('download', (download) => {
       keepDownload(download, downloadsDir()).then(
         (file) => console.log(`[Downloads] Saved ${path.basename(file)} to ${path.dirname(file)}`),
         (error: unknown) => console.error('[Downloads] Could not save a download:', error),
       );
     });
+  }
+
+  function onPage(page: Page): void {
+    keepDownloadsOf(page);
     if (page === startPage) return;
     const url = page.url();
     const mark = url.indexOf(`#${POPUP_MARK}`);
@@ -288,7 +292,10 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     await ctx.route('**/*', onRoute);
     ctx.on('page', onPage);
     ctx.on('close', () => onContextClosed(ctx));
-    startPage = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+    const first = ctx.pages()[0];
+    // A page that was there before the listener has not been seen by onPage.
+    if (first) keepDownloadsOf(first);
+    startPage = first ?? (await ctx.waitForEvent('page'));
     context = ctx;
     return ctx;
   }
