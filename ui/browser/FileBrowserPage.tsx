@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { FileChatPanel } from '../tools/chat/FileChatPanel.tsx';
 import { DetailsPanel } from './details/DetailsPanel.tsx';
 import { MainArea } from './MainArea.tsx';
 import { ContextMenu } from './menu/ContextMenu.tsx';
@@ -29,10 +30,11 @@ function StatusBar() {
   );
 }
 
-/** The right edge: the details of the one selected item, only in the browser itself and while the chat is closed. */
+/** The right edge, only in the browser itself: the chat while it is open, else the details of the one selected item. */
 function SidePanel() {
-  const shown = useBrowser((s) => isHomeRoute(s) && s.isChatOpen !== true && s.detailsItem !== null);
-  return shown ? <DetailsPanel /> : null;
+  const panel = useBrowser((s) => (!isHomeRoute(s) ? null : s.isChatOpen ? 'chat' : s.detailsItem !== null ? 'details' : null));
+  if (panel === 'chat') return <FileChatPanel />;
+  return panel === 'details' ? <DetailsPanel /> : null;
 }
 
 /**

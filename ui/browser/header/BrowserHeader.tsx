@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { ArrowLeft, ArrowUp, GalleryHorizontalEnd, LayoutGrid, List, RefreshCw, type LucideIcon } from 'lucide-react';
+import { ArrowLeft, ArrowUp, GalleryHorizontalEnd, LayoutGrid, List, MessageSquare, RefreshCw, type LucideIcon } from 'lucide-react';
 import { Button } from '../../common/Button.tsx';
 import { cn } from '../../common/cn.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
@@ -150,11 +150,17 @@ export function BrowserHeader() {
   const refreshListing = useBrowser((s) => s.refreshListing);
   const resultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
   const duplicatesShown = useBrowser((s) => s.isDuplicatesView);
+  const openEmptyChat = useBrowser((s) => s.openEmptyChat);
   return (
     <header className="@container/header flex h-14 shrink-0 items-center justify-between gap-1.5 border-b border-border bg-surface px-2 @min-[28rem]/header:gap-4 @min-[28rem]/header:px-4 [app-region:drag]">
       {duplicatesShown ? <DuplicatesTitle /> : resultsShown ? <ResultsTitle /> : <FolderPlace />}
       <div className="flex min-w-0 items-center justify-end gap-1 @min-[28rem]/header:gap-2 [&>*]:shrink-0">
         <HeaderSearch />
+        {openEmptyChat && (
+          <IconButton label="Open Chat (⌘⇧C)" onClick={openEmptyChat}>
+            <MessageSquare aria-hidden="true" />
+          </IconButton>
+        )}
         <IconButton label="Refresh" disabled={isRefreshing} onClick={() => void refreshListing(false)}>
           <RefreshCw className={cn(isRefreshing && 'animate-spin text-blue-600')} aria-hidden="true" />
         </IconButton>

@@ -13,6 +13,7 @@ import { createSelectionSlice } from './selectionSlice.ts';
 import { createViewsSlice } from './viewsSlice.ts';
 import { createDuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
 import { createSimilarSlice } from '../../tools/similar/similarSlice.ts';
+import { createFileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 import type { BrowserContext, BrowserState, MountHook, StatePatch } from './state.ts';
 
 export type { BrowserState } from './state.ts';
@@ -57,6 +58,7 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createDetailsSlice(ctx)(...args),
     ...createSimilarSlice(ctx)(...args),
     ...createDuplicatesSlice(ctx)(...args),
+    ...createFileChatSlice(ctx)(...args),
   }));
 
   let stops: (() => void)[] | null = null;

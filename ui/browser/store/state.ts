@@ -15,6 +15,7 @@ import type { ToolEntryPoints } from './tools.ts';
 import type { ViewsSlice } from './viewsSlice.ts';
 import type { DuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
 import type { SimilarSlice } from '../../tools/similar/similarSlice.ts';
+import type { FileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 
 export type BrowserState = PageSlice &
   ListingSlice &
@@ -27,7 +28,8 @@ export type BrowserState = PageSlice &
   ResultViewFields &
   ToolEntryPoints &
   SimilarSlice &
-  DuplicatesSlice;
+  DuplicatesSlice &
+  FileChatSlice;
 
 export type BrowserSlice<T> = StateCreator<BrowserState, [], [], T>;
 

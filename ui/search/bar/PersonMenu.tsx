@@ -3,7 +3,7 @@ import { personWord } from '../../../contract/persons.ts';
 import { Spinner } from '../../common/Spinner.tsx';
 import { useSearch } from '../store/context.tsx';
 import { MarkerMenu } from './MarkerMenu.tsx';
-import { MenuEmptyState } from './MenuEmptyState.tsx';
+import { MenuEmptyState } from '../../common/MenuEmptyState.tsx';
 import { PersonAvatar } from '../../common/PersonAvatar.tsx';
 import { PersonMenuItem } from './PersonMenuItem.tsx';
 

@@ -1,5 +1,5 @@
 import { personWord, type Person } from '../../../contract/persons.ts';
-import { MarkerMenuRow } from './MarkerMenuRow.tsx';
+import { MarkerMenuRow } from '../../common/MarkerMenuRow.tsx';
 import { PersonAvatar } from '../../common/PersonAvatar.tsx';
 
 export type PersonMenuItemProps = {

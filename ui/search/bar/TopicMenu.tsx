@@ -2,7 +2,7 @@ import { Hash } from 'lucide-react';
 import { useSearch } from '../store/context.tsx';
 import { MarkerMenu } from './MarkerMenu.tsx';
 import { TopicMenuItem } from './TopicMenuItem.tsx';
-import { MenuEmptyState } from './MenuEmptyState.tsx';
+import { MenuEmptyState } from '../../common/MenuEmptyState.tsx';
 
 function topicTip(fastMode: boolean, anyTopic: boolean): string {
   if (fastMode) return 'Topics unavailable in Fast mode';

@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { cn } from '../../common/cn.ts';
+import { cn } from './cn.ts';
 
 const tints = {
   purple: { row: 'border-l-purple-500 bg-purple-50 hover:bg-purple-100', check: 'bg-purple-600' },
