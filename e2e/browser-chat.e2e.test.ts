@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startFakeModelServer } from '../backend/src/testing/fakeModelServer.ts';
 import { buildIndex, prepareHome, serviceFetch, startApp, until, type RunningApp } from './harness.ts';
+import { cutTexts, DEFAULT_MAIN, insideWindow, SMALLEST_MAIN } from './lookChecks.ts';
 
 const LEASE = 'The monthly rent is 1,200 euros, due on the first day.';
 
@@ -86,6 +87,12 @@ describe('chatting with files in the file browser', () => {
     const sidebar = chat().getByRole('navigation', { name: 'Chat History' });
     await sidebar.getByRole('button', { name: 'lease.txt' }).waitFor();
     await app.screenshot(page, 'file chat with its history');
+    // The smallest window keeps the whole panel, its controls and its texts in view.
+    await page.setViewportSize(SMALLEST_MAIN);
+    await app.screenshot(page, 'file chat with its history, smallest window');
+    expect(await cutTexts(chat())).toEqual([]);
+    expect(await insideWindow(chat().getByRole('button', { name: 'Send message' }))).toBe(true);
+    await page.setViewportSize(DEFAULT_MAIN);
     await sidebar.getByRole('button', { name: 'Delete conversation' }).click();
     await sidebar.getByText('No past conversations').waitFor({ timeout: 5_000 });
     expect(storedChats()).toEqual([]);

@@ -195,7 +195,7 @@ function ComposerInput() {
         className={cn(
           textMetrics,
           'relative block max-h-36 min-h-9 resize-none overflow-y-auto bg-transparent text-foreground outline-none field-sizing-content',
-          'placeholder:text-subtle-foreground disabled:cursor-not-allowed disabled:opacity-60',
+          'placeholder:text-subtle-foreground placeholder-shown:overflow-hidden placeholder-shown:whitespace-nowrap disabled:cursor-not-allowed disabled:opacity-60',
           coloured && 'text-transparent caret-black selection:bg-blue-200',
         )}
       />

@@ -18,8 +18,8 @@ export function ChatHistorySidebar() {
     })),
   );
   return (
-    <nav aria-label="Chat History" className="flex w-56 shrink-0 flex-col border-r border-border bg-surface-muted" data-testid="chat-history">
-      <div className="flex h-12 shrink-0 items-center justify-between gap-2 border-b border-border px-3">
+    <nav aria-label="Chat History" className="absolute inset-y-0 left-0 z-20 flex w-48 shrink-0 flex-col border-r border-border bg-surface-muted shadow-xl xl:static xl:shadow-none" data-testid="chat-history">
+      <div className="flex h-10 shrink-0 items-center justify-between gap-2 border-b border-border px-3">
         <h3 className="text-xs font-semibold tracking-wide text-muted-foreground uppercase">Chat History</h3>
         {/* A list already shown stays while it is read again (after every save), so it does not flicker. */}
         {loading && chats.length > 0 && (

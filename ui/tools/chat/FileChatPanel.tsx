@@ -1,6 +1,7 @@
 import { PanelLeftClose, PanelLeftOpen, SquarePen, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { cn } from '../../common/cn.ts';
 import { getJson } from '../../common/backend.ts';
 import { feedbackMailLink, fileChatFeedbackAnswerLength } from '../../common/feedbackMail.ts';
 import { checkModelMemory, isModelMemoryTooLow, unknownModelMemory, type ModelMemory } from '../../common/modelMemory.ts';
@@ -109,7 +110,7 @@ function ChatHeader() {
     })),
   );
   return (
-    <header className="flex h-12 shrink-0 items-center gap-1 border-b border-border px-2">
+    <header className="flex h-14 shrink-0 items-center gap-1 border-b border-border px-2">
       <ChatIconButton label={historyOpen ? 'Hide history' : 'Show history'} tooltipSide="bottom" aria-pressed={historyOpen} onClick={toggle}>
         {historyOpen ? <PanelLeftClose aria-hidden="true" /> : <PanelLeftOpen aria-hidden="true" />}
       </ChatIconButton>
@@ -232,12 +233,19 @@ export function FileChatPanel() {
       <MemoryWarning availableRamGb={memory.availableRamGb} modelName={memory.selectedModel?.name} onRefresh={refreshMemory} />
     ) : null;
   return (
-    <aside aria-label="Chat" className="flex w-2/5 min-w-80 shrink-0 border-l border-border bg-surface" data-testid="file-chat-panel">
-      {showHistory && <ChatHistorySidebar />}
-      <div className="flex min-w-0 flex-1 flex-col">
-        <ChatHeader />
-        <MessageList status={status} />
-        <ChatComposer warning={warning} />
+    // In a wide window the history opens beside the conversation, widening the panel; in a narrower one it lies over it.
+    <aside
+      aria-label="Chat"
+      className={cn('flex w-2/5 min-w-80 shrink-0 flex-col border-l border-border bg-surface', showHistory && 'xl:w-[calc(40%+12rem)]')}
+      data-testid="file-chat-panel"
+    >
+      <ChatHeader />
+      <div className="relative flex min-h-0 flex-1">
+        {showHistory && <ChatHistorySidebar />}
+        <div className="flex min-w-0 flex-1 flex-col">
+          <MessageList status={status} />
+          <ChatComposer warning={warning} />
+        </div>
       </div>
     </aside>
   );
