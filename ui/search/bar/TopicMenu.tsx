@@ -1,7 +1,7 @@
 import { Hash } from 'lucide-react';
 import { useSearch } from '../store/context.tsx';
 import { MarkerMenu } from './MarkerMenu.tsx';
-import { TopicMenuItem } from './TopicMenuItem.tsx';
+import { TopicMenuItem } from '../../common/TopicMenuItem.tsx';
 import { MenuEmptyState } from '../../common/MenuEmptyState.tsx';
 
 function topicTip(fastMode: boolean, anyTopic: boolean): string {

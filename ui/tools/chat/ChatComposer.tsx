@@ -9,7 +9,7 @@ import { useBrowser, useBrowserStore } from '../../browser/store/useBrowser.ts';
 import { AttachmentChip } from './AttachmentChip.tsx';
 import { ChatIconButton } from './ChatIconButton.tsx';
 import { ChatPersonMenuItem } from './ChatPersonMenuItem.tsx';
-import { ChatTopicMenuItem } from './ChatTopicMenuItem.tsx';
+import { TopicMenuItem } from '../../common/TopicMenuItem.tsx';
 import { isPersonChosen, isTopicChosen } from './mentionRule.ts';
 import { MentionPicker } from './MentionPicker.tsx';
 
@@ -81,7 +81,7 @@ function TopicPicker({ open, setOpen }: { open: boolean; setOpen(menu: OpenMenu)
         <MenuEmptyState title="No topics set up" hint="Create topics in the file manager" />
       ) : (
         topics.map((topic) => (
-          <ChatTopicMenuItem
+          <TopicMenuItem
             key={topic.id || topic.name}
             topic={topic}
             chosen={isTopicChosen(chosen, topic)}

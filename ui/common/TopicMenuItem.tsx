@@ -1,7 +1,7 @@
 import { Hash } from 'lucide-react';
-import { cn } from '../../common/cn.ts';
-import type { Topic } from '../../common/searchResults.ts';
-import { MarkerMenuRow } from '../../common/MarkerMenuRow.tsx';
+import { cn } from './cn.ts';
+import type { Topic } from './searchResults.ts';
+import { MarkerMenuRow } from './MarkerMenuRow.tsx';
 
 export type TopicMenuItemProps = {
   topic: Topic;
