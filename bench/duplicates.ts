@@ -86,14 +86,15 @@ async function scan(service: BuiltService, folder: string): Promise<ScanFigures>
   let firstRecordMs = -1;
   let hashFrom = -1;
   let hashTo = -1;
-  let done: { totalGroups: number; stats: { total_files_scanned: number } } | null = null;
+  type Done = { totalGroups: number; stats: { total_files_scanned: number } };
+  let done = null as Done | null;
   for await (const record of readDataStream(reply)) {
     const now = performance.now() - started;
     if (firstRecordMs < 0) firstRecordMs = now;
     const stage = (record as { stage: string }).stage;
     if (stage === 'full_hash' && hashFrom < 0) hashFrom = now;
     if (stage === 'building_results') hashTo = now;
-    if (stage === 'done') done = record as typeof done;
+    if (stage === 'done') done = record as Done;
   }
   if (!done) throw new Error('the scan ended without its results');
   return { firstRecordMs, totalMs: performance.now() - started, fullHashMs: hashTo - hashFrom, groups: done.totalGroups, scanned: done.stats.total_files_scanned };
