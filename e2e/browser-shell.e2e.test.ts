@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildIndex, prepareHome, setServiceFaults, startApp, until, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, setServiceFaults, sidebarEntry, startApp, until, type RunningApp } from './harness.ts';
 
 const A_FILES = 449;
 
@@ -91,7 +91,7 @@ describe('the file browser shell', () => {
     await entryCount(3);
     await app.screenshot(page, 'folder B');
 
-    await sidebar().getByRole('link', { name: 'Sources' }).click();
+    await sidebarEntry(page, 'Sources').click();
     await page.getByRole('heading', { name: 'Sources' }).waitFor();
     await expect(entryList().count()).resolves.toBe(0);
     await expect(page.getByTestId('index-status-bar').isVisible()).resolves.toBe(true);

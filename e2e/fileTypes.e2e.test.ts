@@ -9,14 +9,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { fastEmbeddingModelId } from '../contract/embeddingModels.ts';
 import { makePdf } from '../backend/src/testing/pdf.ts';
-import { buildIndex, prepareHome, searchFileNames, startApp, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, searchFileNames, sidebarEntry, startApp, type FixtureHome, type RunningApp } from './harness.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
 const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
 
 async function openSourcesTab(app: RunningApp, main: Page, tab: 'File Types' | 'Folders'): Promise<void> {
-  await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name: 'Sources' }).click();
+  await sidebarEntry(main, 'Sources').click();
   await main.getByRole('heading', { name: 'Sources' }).waitFor();
   await main.getByRole('tab', { name: tab }).click();
 }

@@ -258,6 +258,11 @@ export function searchWindowPage(browser: Browser): Page | undefined {
     .find((p) => isAppPage(p) && isSearchPage(p));
 }
 
+/** A page entry of the main window's sidebar by its name: "Sources", "Search & AI", "Ask support". */
+export function sidebarEntry(page: Page, name: string): Locator {
+  return page.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name, exact: true });
+}
+
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   requireBuilt();
   const home = options.home ?? makeHome();

@@ -16,7 +16,7 @@ import { faceFixtures } from '../backend/src/testing/faceFixtures.ts';
 import { makePdf } from '../backend/src/testing/pdf.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 import { makePng, makeWav } from './fixtures/mediaFiles.ts';
-import { buildIndex, prepareHome, setServiceFaults, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, setServiceFaults, sidebarEntry, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
 import { cutTexts, DEFAULT_MAIN, insideWindow, NARROW_MAIN, SMALLEST_MAIN, tab, walkFocus } from './lookChecks.ts';
 import { installFileChooser, markCloudUser, startSearchApp, type FileChooser, type SearchApp } from './searchWindowHarness.ts';
 
@@ -333,7 +333,6 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
   let main: Page;
 
   const save = (name: string) => app.screenshot(main, name);
-  const sidebarLink = (name: string) => main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name });
 
   beforeAll(async () => {
     fixture = prepareHome({
@@ -393,20 +392,20 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
   it('shows the Sources folders loading and failing to load', async () => {
     await main.setViewportSize(DEFAULT_MAIN);
     await setServiceFaults({ delayMs: 3000, paths: ['/api/get-index-folders'] });
-    await sidebarLink('Sources').click();
+    await sidebarEntry(main, 'Sources').click();
     await main.locator('[data-slot="sources-tab-loading"]').waitFor({ timeout: 10_000 });
     await main.mouse.move(0, 0);
     await save('sources loading');
     await setServiceFaults({ status: 500, paths: ['/api/get-index-folders'] });
-    await sidebarLink('Search & AI').click();
+    await sidebarEntry(main, 'Search & AI').click();
     await main.getByRole('heading', { name: 'Search & AI' }).waitFor({ timeout: 30_000 });
-    await sidebarLink('Sources').click();
+    await sidebarEntry(main, 'Sources').click();
     await main.getByRole('alert').first().waitFor({ timeout: 15_000 });
     await main.waitForTimeout(300);
     await save('sources failed');
     expect(await cutTexts(main.locator('main'))).toEqual([]);
     await setServiceFaults({});
-    await sidebarLink('Search & AI').click();
+    await sidebarEntry(main, 'Search & AI').click();
     await main.getByRole('heading', { name: 'Search & AI' }).waitFor({ timeout: 30_000 });
   });
 
@@ -415,7 +414,7 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
 
     it(`shows the Sources tabs and their dialogs at ${at}`, async () => {
       await main.setViewportSize(size);
-      await sidebarLink('Sources').click();
+      await sidebarEntry(main, 'Sources').click();
       await main.getByRole('heading', { name: 'Sources' }).waitFor();
       await main.getByRole('button', { name: 'Add index folder' }).waitFor({ timeout: 30_000 });
       await main.mouse.move(0, 0);
@@ -486,7 +485,7 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
 
     it(`shows Search & AI at ${at}`, async () => {
       await main.setViewportSize(size);
-      await sidebarLink('Search & AI').click();
+      await sidebarEntry(main, 'Search & AI').click();
       await main.getByRole('heading', { name: 'Search & AI' }).waitFor({ timeout: 30_000 });
       await main.getByRole('radio', { name: 'All Files' }).waitFor();
       await main.mouse.move(0, 0);

@@ -55,7 +55,8 @@ describe('pages in the running application', () => {
   it('shows the main window for a HOME with three indexed files', async () => {
     main = await app.visit('/');
     await expect(main.getByTestId('index-status').textContent()).resolves.toBe('Indexed 3 files');
-    expect(await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link').allTextContents()).toEqual([
+    const settings = main.getByRole('navigation', { name: 'Sidebar' }).getByRole('region', { name: 'Settings' });
+    expect(await settings.getByRole('button').allTextContents()).toEqual([
       'Sources',
       'Personalization',
       'Scheduler',

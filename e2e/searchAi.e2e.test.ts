@@ -9,7 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildIndex, prepareHome, searchFileNames, serviceFetch, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, searchFileNames, serviceFetch, sidebarEntry, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
 import { makePng } from './fixtures/mediaFiles.ts';
 
 const prefsFile = (home: string, name: string) => path.join(home, '.drel', 'user_preferences', name);
@@ -18,7 +18,7 @@ const MODEL = 'drel-test/tiny-chat-model';
 const KEY = 'sk-e2e-private-key-0123456789-wxyz';
 
 async function openSearchAi(main: Page): Promise<void> {
-  await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name: 'Search & AI' }).click();
+  await sidebarEntry(main, 'Search & AI').click();
   await main.getByRole('heading', { name: 'Search & AI' }).waitFor({ timeout: 30_000 });
 }
 
@@ -93,7 +93,7 @@ describe('the Search & AI page', () => {
     });
 
     // Opened again, the page holds only the key's mask, even when shown.
-    await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name: 'Sources' }).click();
+    await sidebarEntry(main, 'Sources').click();
     await main.getByRole('heading', { name: 'Sources' }).waitFor();
     await openSearchAi(main);
     const keyField = main.getByLabel('API Key', { exact: true });
@@ -133,7 +133,7 @@ describe('the Search & AI page', () => {
     await app.visit('/', { name: restarted ? 'main after the rebuild and restart' : 'main after the rebuild' });
     expect(await searchFileNames('lighthouse', 'filename')).toEqual(['lighthouse notes.txt']);
 
-    await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name: 'Sources' }).click();
+    await sidebarEntry(main, 'Sources').click();
     await main.getByRole('tab', { name: 'File Types' }).click();
     await main.getByText('Fast Mode is enabled (text-only)').waitFor({ timeout: 30_000 });
     await app.screenshot(main, 'file types in fast mode after the switch');

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { prepareHome, serviceFetch, startApp, type FixtureHome, type RunningApp } from './harness.ts';
+import { prepareHome, serviceFetch, sidebarEntry, startApp, type FixtureHome, type RunningApp } from './harness.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
@@ -25,7 +25,7 @@ async function searchFor(word: string): Promise<unknown[]> {
 }
 
 async function openSources(app: RunningApp, main: Page, name: string): Promise<void> {
-  await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name: 'Sources' }).click();
+  await sidebarEntry(main, 'Sources').click();
   await main.getByRole('heading', { name: 'Sources' }).waitFor();
   await main.getByRole('button', { name: 'Add index folder' }).waitFor({ timeout: 30_000 });
   await app.screenshot(main, name);

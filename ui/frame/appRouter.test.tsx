@@ -82,14 +82,14 @@ describe('main window routes', () => {
     expect(within(browser).getByRole('heading', { name: heading, level: 1 })).toBeTruthy();
     expect(screen.queryByTestId('folder-views')).toBeNull();
     const sidebar = within(browser).getByRole('navigation', { name: 'Sidebar' });
-    expect(within(sidebar).getByRole('link', { name: entry }).getAttribute('aria-current')).toBe('page');
+    expect(within(sidebar).getByRole('button', { name: entry }).getAttribute('aria-current')).toBe('page');
   });
 
   it('keeps the sidebar in place when moving between the folder views and a settings page', async () => {
     const router = await renderAt('/');
     const sidebar = screen.getByRole('navigation', { name: 'Sidebar' });
     expect(screen.getByTestId('folder-views')).toBeTruthy();
-    await act(async () => fireEvent.click(within(sidebar).getByRole('link', { name: 'Scheduler' })));
+    await act(async () => fireEvent.click(within(sidebar).getByRole('button', { name: 'Scheduler' })));
     expect(router.state.location.pathname).toBe('/scheduler');
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('heading', { name: 'Schedule' })).toBeTruthy();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageAddresses } from '../../common/outsideAddresses.ts';
 import { createFakeHostBridge } from '../../common/testing/fakeHostBridge.ts';
@@ -14,6 +14,10 @@ import { shortcutKeyCaps } from './shortcutKeyCaps.ts';
 const DOCS = '/home/ada/Docs';
 const DOCS2 = '/home/ada/Docs2';
 
+function CurrentRoute() {
+  return <output data-testid="route">{useLocation().pathname}</output>;
+}
+
 function renderSidebar(state: Partial<BrowserState>, route = '/') {
   const store = createBrowserStore();
   store.setState({ indexFolders: [indexFolder(DOCS, 1234), indexFolder(DOCS2)], totalIndexed: 1234, routePath: route, ...state });
@@ -21,6 +25,7 @@ function renderSidebar(state: Partial<BrowserState>, route = '/') {
     <MemoryRouter initialEntries={[route]}>
       <BrowserStoreContext value={store}>
         <Sidebar />
+        <CurrentRoute />
       </BrowserStoreContext>
     </MemoryRouter>,
   );
@@ -94,6 +99,26 @@ describe('magic folders', () => {
     const { sidebar } = renderSidebar({ magicFolders });
     const group = within(sidebar).getByRole('heading', { name: 'Magic Folders' }).closest('section')!;
     expect([...group.querySelectorAll('p, span')].map((e) => e.textContent)).toEqual(texts);
+  });
+});
+
+describe('settings entries', () => {
+  it('are buttons without an address, opened by a press, Enter or Space', async () => {
+    const { sidebar } = renderSidebar({}, '/');
+    const settings = within(sidebar).getByRole('region', { name: 'Settings' });
+    expect(within(settings).getAllByRole('button').map((b) => b.textContent)).toEqual(['Sources', 'Personalization', 'Scheduler', 'Search & AI', 'General']);
+    expect(sidebar.querySelectorAll('a[href]')).toHaveLength(0);
+    const user = userEvent.setup();
+    await user.click(within(settings).getByRole('button', { name: 'Scheduler' }));
+    expect(screen.getByTestId('route').textContent).toBe('/scheduler');
+    expect(within(settings).getByRole('button', { name: 'Scheduler' }).getAttribute('aria-current')).toBe('page');
+    within(settings).getByRole('button', { name: 'General' }).focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByTestId('route').textContent).toBe('/settings');
+    within(settings).getByRole('button', { name: 'Sources' }).focus();
+    await user.keyboard(' ');
+    expect(screen.getByTestId('route').textContent).toBe('/folders');
+    expect(highlighted(sidebar)).toEqual(['Sources']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { BookOpen, Brain, CalendarClock, Folder, FolderCog, LifeBuoy, Palette, Settings, Smartphone, Sparkles, type LucideIcon } from 'lucide-react';
-import type { MouseEvent, ReactNode } from 'react';
-import { NavLink } from 'react-router';
+import { useId, type MouseEvent, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { useShallow } from 'zustand/react/shallow';
 import { cn } from '../../common/cn.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
@@ -28,10 +28,13 @@ const rowClass = (highlighted: boolean, highlight: string) =>
   );
 
 function SidebarGroup({ heading, aside, children }: { heading: string; aside?: ReactNode; children: ReactNode }) {
+  const headingId = useId();
   return (
-    <section className="mt-5 first:mt-0">
+    <section aria-labelledby={headingId} className="mt-5 first:mt-0">
       <div className="mb-1 flex items-center justify-between gap-2 px-2.5">
-        <h2 className="text-xs font-semibold tracking-wide text-muted-foreground uppercase">{heading}</h2>
+        <h2 id={headingId} className="text-xs font-semibold tracking-wide text-muted-foreground uppercase">
+          {heading}
+        </h2>
         {aside}
       </div>
       <div className="flex flex-col gap-0.5">{children}</div>
@@ -137,16 +140,23 @@ function MagicFolderNames() {
   ));
 }
 
+// A button, not a link: a link's address would show in the browser's bubble
+// over the foot of the sidebar, and the pages have no address to offer.
 function SettingsLink({ to, icon: Icon, label }: { to: string; icon: LucideIcon; label: string }) {
+  const navigate = useNavigate();
+  const active = useLocation().pathname === to;
   return (
-    <NavLink
-      to={to}
-      end
-      className={({ isActive }) => rowClass(isActive, 'bg-primary-soft text-primary-soft-foreground hover:bg-primary-soft')}
+    <button
+      type="button"
+      aria-current={active ? 'page' : undefined}
+      className={rowClass(active, 'bg-primary-soft text-primary-soft-foreground hover:bg-primary-soft')}
+      onClick={() => {
+        if (!active) void navigate(to);
+      }}
     >
       <Icon className="size-4 shrink-0 text-muted-foreground" aria-hidden="true" />
       {label}
-    </NavLink>
+    </button>
   );
 }
 
