@@ -24,7 +24,7 @@ export const AGENT_RESULT_LIMIT = 1000;
 export const FIRST_HITS = 20;
 
 export const AGENT_REASONING =
-  'No model provider is set on the Search & AI page, so the agent runs a ranked search of the query over the index with the filters sent (also when Auto is on).';
+  'No model provider is set on the Search & AI page, so the agent runs a ranked search of the query over the index with the filters sent (with Auto on the search window sends none: every file, everywhere).';
 
 export const AGENT_FALLBACK_REASONING = 'The agent runs a ranked search of the query over the index with the filters sent.';
 
@@ -72,7 +72,8 @@ function dateFilterOf(value: unknown, custom: { from: string; to: string } | nul
 export function parseAgentRequest(body: unknown, now = new Date()): SearchParams {
   if (!isRecord(body)) throw new RequestError('The agent search request must be a JSON object');
   if (typeof body.query !== 'string' || body.query.trim() === '') throw new RequestError('query must be a non-empty text');
-  // Auto lets a real agent pick its own filters; this one keeps the filters sent either way.
+  // Auto lets a real agent pick its own filters; the search window then sends
+  // none, and this one keeps whatever filters come either way.
   checkFlag(body, 'autoMode');
   checkFlag(body, 'skipGuardrail');
   const custom = customRange(body.customDateRange);

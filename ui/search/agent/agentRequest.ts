@@ -11,6 +11,7 @@ import {
   type SearchWeights,
 } from '../../common/searchResults.ts';
 import type { AgentSearchOptions, ModelDownloadProgress, SearchSuggestion } from '../store/agentSlice.ts';
+import { defaultThresholds, defaultWeights } from '../store/storedChoices.ts';
 import type { SearchWindowState } from '../store/types.ts';
 import { isRecord, isStringList, textOr } from '../../../contract/records.ts';
 
@@ -35,6 +36,41 @@ export interface AgentSearchRequest {
   skipGuardrail: true;
 }
 
+/** The window values the controls that Auto locks stand for. */
+type LockedValues = Pick<
+  SearchWindowState,
+  | 'searchMode' | 'selectedFileTypes' | 'searchScopes' | 'dateField' | 'dateFilter' | 'customDateRange' | 'weights'
+  | 'thresholds' | 'filenameFilterOn' | 'filenameContains' | 'filenameNotContains'
+>;
+
+/**
+ * What an agent search with Auto on goes out with in place of the controls
+ * it greys out (search mode, scope, file types, more filters and the
+ * advanced settings): every file, everywhere, any date, no name filter and
+ * the default weights, so the agent chooses. A control shown disabled never
+ * narrows the search, whatever it held before Auto was switched on.
+ */
+export function autoFilterValues(): LockedValues {
+  return {
+    searchMode: 'semantic',
+    selectedFileTypes: ['auto'],
+    searchScopes: [],
+    dateField: 'modified',
+    dateFilter: 'any',
+    customDateRange: { from: '', to: '' },
+    weights: { ...defaultWeights },
+    thresholds: { ...defaultThresholds },
+    filenameFilterOn: false,
+    filenameContains: '',
+    filenameNotContains: '',
+  };
+}
+
+/** The window's values as an agent search of this moment uses them: with Auto on, the locked ones stand aside. */
+export function agentWindowValues<T extends LockedValues & Pick<SearchWindowState, 'autoMode'>>(state: T): T {
+  return state.autoMode ? { ...state, ...autoFilterValues() } : state;
+}
+
 type WindowValues = Pick<
   SearchWindowState,
   | 'autoMode' | 'searchMode' | 'selectedFileTypes' | 'searchScopes' | 'dateField' | 'dateFilter' | 'customDateRange'
@@ -46,10 +82,14 @@ const windowText = (on: boolean, text: string) => (on && text !== '' ? text : nu
 
 /**
  * The request of an agent start on the trimmed query: every value given in
- * `options` (not null or absent) in place of the window's.
+ * `options` (not null or absent) in place of the window's. With Auto on the
+ * locked filters go out as `autoFilterValues`, also those a replay passes:
+ * only the persons and topics of the query field count then.
  */
-export function buildAgentSearchRequest(state: WindowValues, query: string, options?: AgentSearchOptions | null): AgentSearchRequest {
-  const o = options ?? {};
+export function buildAgentSearchRequest(windowState: WindowValues, query: string, options?: AgentSearchOptions | null): AgentSearchRequest {
+  const state = agentWindowValues(windowState);
+  const given = options ?? {};
+  const o: AgentSearchOptions = state.autoMode ? { persons: given.persons, topics: given.topics } : given;
   const mode = o.searchMode ?? state.searchMode;
   const contains = o.filenameContains ?? windowText(state.filenameFilterOn, state.filenameContains);
   const excludes = o.filenameNotContains ?? windowText(state.filenameFilterOn, state.filenameNotContains);

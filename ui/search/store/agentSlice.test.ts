@@ -95,7 +95,7 @@ describe('startAgentSearch', () => {
   });
 
   it('takes every value given in the options instead of the window’s', async () => {
-    bed.store.setState({ searchScopes: ['/w'], filenameFilterOn: true, filenameContains: 'w' });
+    bed.store.setState({ searchScopes: ['/w'], filenameFilterOn: true, filenameContains: 'w', autoMode: false });
     await start('report', {
       searchScopes: ['/a'],
       searchMode: 'keyword',
@@ -112,6 +112,68 @@ describe('startAgentSearch', () => {
       dateFilter: { from: '2024-03-01', to: '2024-03-31' },
       filenameContains: 'x',
     });
+  });
+
+  // Each control Auto greys out: what it holds, what goes out with Auto off, and with Auto on.
+  it.each<[string, Partial<SearchWindowState>, Record<string, unknown>, Record<string, unknown>]>([
+    ['search mode', { searchMode: 'exact' }, { searchMode: 'exact' }, { searchMode: 'semantic' }],
+    ['file types', { selectedFileTypes: ['pdf'] }, { fileTypes: ['pdf'] }, { fileTypes: ['auto'] }],
+    ['scope', { searchScopes: ['/home/ada/Docs'] }, { searchScopes: ['/home/ada/Docs'] }, { searchScopes: [] }],
+    ['date range', { dateField: 'created', dateFilter: 'week' }, { dateField: 'created', dateFilter: 'week' }, { dateField: 'modified', dateFilter: 'any' }],
+    [
+      'custom range',
+      { dateFilter: 'custom', customDateRange: { from: '2024-01-01', to: '2024-02-01' } },
+      { dateFilter: 'custom', customDateRange: { from: '2024-01-01', to: '2024-02-01' } },
+      { dateFilter: 'any', customDateRange: { from: '', to: '' } },
+    ],
+    [
+      'file name filters',
+      { filenameFilterOn: true, filenameContains: 'inv', filenameNotContains: 'old' },
+      { filenameContains: 'inv', filenameNotContains: 'old' },
+      { filenameContains: null, filenameNotContains: null },
+    ],
+    [
+      'weights and thresholds',
+      { weights: { text: 0.9, vision: 0.1, audio: 0.2 }, thresholds: { text: 0.5, image: 0.6, video: 0.7, audio: 0.8 } },
+      { weights: { text: 0.9, vision: 0.1, audio: 0.2 }, thresholds: { text: 0.5, image: 0.6, video: 0.7, audio: 0.8 } },
+      { weights: { text: 0.6, vision: 0.6, audio: 0.6 }, thresholds: { text: 0.3, image: 0.3, video: 0.3, audio: 0.3 } },
+    ],
+  ])('sends the %s the bar shows with Auto off, and leaves them to the agent with Auto on', async (_name, chosen, off, on) => {
+    for (const [autoMode, expected] of [[false, off], [true, on]] as const) {
+      setUp({ ...chosen, autoMode });
+      await start();
+      expect(bed.service.requestsTo('POST /api/agent-search-stream')[0].body, `Auto ${autoMode ? 'on' : 'off'}`).toMatchObject({
+        autoMode,
+        ...expected,
+      });
+    }
+  });
+
+  it('with Auto on keeps the persons and topics of the query, but not the filters a replay passes, in the request and its history entry', async () => {
+    bed.store.setState({ autoMode: true, selectedFileTypes: ['pdf'], searchMode: 'exact', query: '@lab in #tax' });
+    await start(null, {
+      fileTypes: ['email'],
+      searchScopes: ['/a'],
+      filenameContains: 'x',
+      persons: [{ id: '@lab' }],
+      topics: [{ id: 't', name: 'tax' }],
+    });
+    expect(bed.service.requestsTo('POST /api/agent-search-stream')[0].body).toMatchObject({
+      query: '[drel_person:@lab] in [drel_topic:#tax]',
+      searchMode: 'semantic',
+      fileTypes: ['auto'],
+      searchScopes: [],
+      filenameContains: null,
+    });
+    expect(bed.service.requestsTo('POST /api/search-history')[0].body).toMatchObject({
+      searchIntensity: 'agent',
+      searchMode: 'semantic',
+      fileTypes: ['auto'],
+      searchScopes: [],
+      filenameContains: '',
+    });
+    // The window keeps what the user chose, for when Auto goes off again.
+    expect(state()).toMatchObject({ selectedFileTypes: ['pdf'], searchMode: 'exact' });
   });
 
   it('writes the history entry, without markers, before the request', async () => {

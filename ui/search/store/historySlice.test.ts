@@ -291,10 +291,10 @@ describe('loadHistoryItem', () => {
 });
 
 describe('replayHistorySearch of an agent entry', () => {
-  it('restores the filters, stores them, and starts the agent with the entry’s values', async () => {
+  it('restores the filters, stores them, and with Auto off starts the agent with the entry’s values', async () => {
     const reply = fakeStreamReply();
     bed.service.route('POST /api/agent-search-stream', () => reply.response);
-    bed.store.setState({ persons: [{ id: '@lab' }], customDateRange: { from: '2023-01-01', to: '2023-01-02' }, searchMode: 'exact' });
+    bed.store.setState({ persons: [{ id: '@lab' }], customDateRange: { from: '2023-01-01', to: '2023-01-02' }, searchMode: 'exact', autoMode: false });
     void state().replayHistorySearch({
       query: 'invoices @lab',
       searchIntensity: 'mid',

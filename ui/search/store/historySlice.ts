@@ -15,6 +15,7 @@ import {
   searchHistoryEntry,
   textList,
 } from '../history/historyEntry.ts';
+import { agentWindowValues } from '../agent/agentRequest.ts';
 import { buildSearchRequest } from '../request/searchRequest.ts';
 import { CHAT_FOCUS_MS } from './barSlice.ts';
 import { defaultThresholds, defaultWeights, storageKeys, writeStoredChoice } from './storedChoices.ts';
@@ -112,7 +113,8 @@ export const createHistorySlice: SliceCreator<HistorySlice> = ({ storage }) => (
 
     addToSearchHistory: async (queryText, interactionMode) => {
       if (queryText.trim() === '') return;
-      const entry = searchHistoryEntry(get(), queryText);
+      // An agent search with Auto on is kept with the filters it went out with.
+      const entry = searchHistoryEntry(interactionMode === 'agent' ? agentWindowValues(get()) : get(), queryText);
       if (interactionMode !== undefined) entry.searchIntensity = interactionMode;
       try {
         await searchHistory.add(entry);
