@@ -78,6 +78,23 @@ describe('InfoTooltip, set up on first use', () => {
   });
 });
 
+describe('InfoTooltip and a press', () => {
+  it.each([false, true])('closes on a press, and the focus the press gives opens no bubble (lazy: %s)', async (lazy) => {
+    const user = userEvent.setup();
+    render(
+      <InfoTooltip lazy={lazy} content="Go to page 2">
+        <button type="button">2</button>
+      </InfoTooltip>,
+    );
+    const control = screen.getByRole('button', { name: '2' });
+    await user.hover(control);
+    expect(tip()?.textContent).toBe('Go to page 2');
+    await user.pointer({ keys: '[MouseLeft]', target: control });
+    expect(document.activeElement).toBe(control);
+    expect(tip()).toBeNull();
+  });
+});
+
 describe('HintIcon', () => {
   it('is a focusable info mark named by its hint, which it shows on hover', async () => {
     const user = userEvent.setup();

@@ -52,6 +52,8 @@ function LazyInfoTooltip({ children, content, wrap, side, sideOffset = 6, classN
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [placement, setPlacement] = useState<Placement | null>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
+  // The focus a press gives the control is not the keyboard's: it opens no bubble.
+  const pressed = useRef(false);
   const id = useId();
 
   useLayoutEffect(() => {
@@ -80,18 +82,21 @@ function LazyInfoTooltip({ children, content, wrap, side, sideOffset = 6, classN
     },
     onPointerLeave: (event) => {
       own.onPointerLeave?.(event);
+      pressed.current = false;
       setAnchor(null);
     },
     onPointerDown: (event) => {
       own.onPointerDown?.(event);
+      pressed.current = true;
       setAnchor(null);
     },
     onFocus: (event) => {
       own.onFocus?.(event);
-      setAnchor(event.currentTarget);
+      if (!pressed.current) setAnchor(event.currentTarget);
     },
     onBlur: (event) => {
       own.onBlur?.(event);
+      pressed.current = false;
       setAnchor(null);
     },
     onKeyDown: (event) => {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { cn } from '../../common/cn.ts';
 import { Tooltip } from '../frame/Tooltip.tsx';
 import { useSearch } from '../store/context.tsx';
-import type { ButtonTooltipName } from '../store/windowSlice.ts';
+import { anyMenuOpen, type ButtonTooltipName } from '../store/windowSlice.ts';
 import { BarIconButton } from './BarIconButton.tsx';
 import { PickerPanel } from './PickerPanel.tsx';
 import { usePicker } from './usePicker.ts';
@@ -27,12 +27,17 @@ export type MarkerMenuProps = {
 export function MarkerMenu({ picker, label, icon: Icon, tip, activeClass, heading, widthClass, listClass, children }: MarkerMenuProps) {
   const { open, area, toggle } = usePicker(picker);
   const fastMode = useSearch((s) => s.isFastMode);
-  const tipShown = useSearch((s) => s.buttonTooltips[picker]);
+  const tipShown = useSearch((s) => s.buttonTooltips[picker] && !anyMenuOpen(s));
   const showButtonTooltipDelayed = useSearch((s) => s.showButtonTooltipDelayed);
   const hideButtonTooltip = useSearch((s) => s.hideButtonTooltip);
   return (
     <div ref={area} className="relative shrink-0 [-webkit-app-region:no-drag]">
-      <span className="relative inline-flex" onMouseEnter={() => showButtonTooltipDelayed(picker)} onMouseLeave={() => hideButtonTooltip(picker)}>
+      <span
+        className="relative inline-flex"
+        onMouseEnter={() => showButtonTooltipDelayed(picker)}
+        onMouseLeave={() => hideButtonTooltip(picker)}
+        onPointerDown={() => hideButtonTooltip(picker)}
+      >
         <BarIconButton aria-label={label} aria-haspopup="menu" aria-expanded={open} disabled={fastMode} activeClass={activeClass} onClick={toggle}>
           <Icon aria-hidden="true" />
         </BarIconButton>

@@ -154,6 +154,38 @@ describe('the person and topic menus', () => {
   });
 });
 
+describe('hover tips', () => {
+  it.each([
+    ['the person button', 'Search by person', 'menu', 'Person'],
+    ['the search mode button', 'Discover', 'menu', 'Search mode'],
+    ['the more filters button', 'More filters', 'dialog', 'More filters'],
+  ] as const)('on %s: a press before the delay ends the pending tip, and none shows over the menu it opened', async (_name, label, role, menu) => {
+    const user = await show();
+    await user.hover(button(label));
+    await tick(300);
+    await user.click(button(label));
+    expect(screen.getByRole(role, { name: menu })).toBeTruthy();
+    await tick(1000);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it('closes a shown tip on a press, and keeps every tip away while a menu is open', async () => {
+    const user = await show();
+    await user.hover(button('More filters'));
+    await tick(800);
+    expect(screen.getByRole('tooltip').textContent).toBe('Date and filename filters');
+    await user.pointer({ keys: '[MouseLeft>]', target: button('More filters') });
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    await user.pointer({ keys: '[/MouseLeft]', target: button('More filters') });
+    // With the panel open, resting on another control shows nothing.
+    await user.hover(button('Advanced settings'));
+    await tick(1000);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    set({ moreFiltersOpen: false });
+    expect(screen.getByRole('tooltip').textContent).toBe('Advanced settings');
+  });
+});
+
 describe('enablement', () => {
   it('makes person, topic and image search inert in Fast mode and lists only the modes it can search', async () => {
     const user = await show({ routes: { 'GET /api/get-embedding-model': () => jsonReply(200, { is_fast_mode: true }) } });
@@ -162,6 +194,8 @@ describe('enablement', () => {
     }
     expect(screen.queryByRole('menu')).toBeNull();
     expect(bed.host.callsOf('select-image')).toEqual([]);
+    // The press ended the tip; resting on the button anew brings it.
+    await user.unhover(button('Search using an image'));
     await user.hover(button('Search using an image'));
     await tick(800);
     expect(screen.getByRole('tooltip').textContent).toBe('Image search unavailable in Fast mode');

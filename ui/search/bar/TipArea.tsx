@@ -2,7 +2,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { cn } from '../../common/cn.ts';
 import { Tooltip, type TooltipPosition } from '../frame/Tooltip.tsx';
 import { useSearch } from '../store/context.tsx';
-import type { TooltipName } from '../store/windowSlice.ts';
+import { anyMenuOpen, type TooltipName } from '../store/windowSlice.ts';
 
 export type TipAreaProps = ComponentProps<'span'> & {
   name: TooltipName;
@@ -13,10 +13,11 @@ export type TipAreaProps = ComponentProps<'span'> & {
 /**
  * A control with its hover tip of the window's tip table. The pointer is
  * watched on this wrapper rather than on the control, so a disabled control
- * still says why it is disabled.
+ * still says why it is disabled. A press ends the tip (and one still
+ * pending), and no tip stands over an open menu.
  */
 export function TipArea({ name, tip, position, className, children, ...props }: TipAreaProps) {
-  const shown = useSearch((s) => s.shownTooltip === name);
+  const shown = useSearch((s) => s.shownTooltip === name && !anyMenuOpen(s));
   const showTooltipDelayed = useSearch((s) => s.showTooltipDelayed);
   const hideTooltips = useSearch((s) => s.hideTooltips);
   return (
@@ -25,6 +26,7 @@ export function TipArea({ name, tip, position, className, children, ...props }: 
       className={cn('relative inline-flex', className)}
       onMouseEnter={() => showTooltipDelayed(name)}
       onMouseLeave={hideTooltips}
+      onPointerDown={hideTooltips}
       {...props}
     >
       {children}

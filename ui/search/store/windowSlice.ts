@@ -1,6 +1,6 @@
 // The window's own size and its hover tips.
 import { searchWindowSize, sizeWorthSending } from '../frame/windowSize.ts';
-import type { SliceCreator } from './types.ts';
+import type { SearchWindowState, SliceCreator } from './types.ts';
 
 /** The controls whose tip `showTooltipDelayed` shows; only one of them at a time. */
 export type TooltipName = 'image' | 'autoMode' | 'searchMode' | 'intensity' | 'scope' | 'fileType' | 'moreFilters' | 'settings';
@@ -9,6 +9,25 @@ export type TooltipName = 'image' | 'autoMode' | 'searchMode' | 'intensity' | 's
 export type ButtonTooltipName = 'person' | 'topic';
 
 export const TOOLTIP_DELAY_MS = 800;
+
+/** Whether a menu, picker or panel of the window is open: no hover tip shows then, as it would stand over it. */
+export function anyMenuOpen(s: SearchWindowState): boolean {
+  return (
+    s.personMenuOpen ||
+    s.topicMenuOpen ||
+    s.searchModeMenuOpen ||
+    s.interactionModeMenuOpen ||
+    s.scopeMenuOpen ||
+    s.fileTypeMenuOpen ||
+    s.moreFiltersOpen ||
+    s.customRangePickerOpen ||
+    s.advancedSettingsOpen ||
+    s.sortMenuOpen ||
+    s.composerModeMenuOpen ||
+    s.composerPersonMenuOpen ||
+    s.composerTopicMenuOpen
+  );
+}
 
 export interface WindowSlice {
   lastSentHeight: number;
