@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { result } from '../testing/results.ts';
-import { chipLines } from './chipLines.ts';
+import { chipLines, chipsThatFit } from './chipLines.ts';
 
 const view = (lines: ReturnType<typeof chipLines>) =>
   lines.map((l) => ({ label: l.label, chips: l.chips.map((c) => [c.text, c.tooltip, c.action]) }));
@@ -69,5 +69,19 @@ describe('chipLines', () => {
     ['empty lists', result('/m/talk.mp3', { timestamps: [] })],
   ])('draws no line for %s', (_case, r) => {
     expect(chipLines(r)).toEqual([]);
+  });
+});
+
+describe('chipsThatFit', () => {
+  // Chips 32 px wide, 4 px apart, a "+N" pill of 36 px.
+  it.each<[string, number[], number, number]>([
+    ['all of them when they fit whole', [32, 32, 32], 120, 3],
+    ['all of them with not a pixel to spare', [32, 32, 32], 104, 3],
+    ['those that fit beside the pill when the last would be cut', [32, 32, 32], 103, 1],
+    ['as many as fit beside the pill', [32, 32, 32, 32, 32, 32], 150, 3],
+    ['one at least, even where the pill leaves no room', [80, 32], 60, 1],
+    ['none for no chips', [], 100, 0],
+  ])('draws %s', (_name, widths, room, count) => {
+    expect(chipsThatFit(widths, room, 4, 36)).toBe(count);
   });
 });

@@ -111,3 +111,21 @@ export function chipLines(result: SearchResult): ChipLine[] {
   }
   return lines.filter((line) => line.chips.length > 0);
 }
+
+/**
+ * How many chips of a line, taken in order, are drawn whole in `room` px
+ * when the rest give way to one "+N" pill `moreWidth` px wide; chips stand
+ * `gap` px apart. All of them when they fit without the pill; at least one.
+ */
+export function chipsThatFit(widths: readonly number[], room: number, gap: number, moreWidth: number): number {
+  const total = widths.reduce((sum, w) => sum + w, 0) + gap * Math.max(0, widths.length - 1);
+  if (total <= room) return widths.length;
+  let used = moreWidth;
+  let count = 0;
+  for (const w of widths) {
+    if (used + gap + w > room) break;
+    used += gap + w;
+    count += 1;
+  }
+  return Math.max(1, count);
+}
