@@ -65,12 +65,14 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
   const save = (name: string) => search.app.screenshot(page, name);
 
   async function searchFor(text: string, mode?: string) {
+    // The field is emptied first: a mode chosen over a query searches it
+    // again, and Enter is ignored while that search still runs.
+    await field().fill('');
     if (mode) {
       const current = page.locator('[data-slot="search-bar"] [data-slot="picker-button"]').first();
       await current.click();
       await page.getByRole('menuitemradio', { name: mode }).click();
     }
-    await field().fill('');
     await field().click();
     await page.keyboard.type(text);
     await page.keyboard.press('Enter');

@@ -41,7 +41,8 @@ function FilenameFilters() {
       {filenameMode && (
         <p className="mb-2 rounded-md bg-cyan-50 px-2 py-1.5 text-xs text-cyan-800">Filename mode is active — the search bar is your filename filter.</p>
       )}
-      <div className="grid grid-cols-2 gap-2">
+      {/* One box a row: side by side in this panel, a box is too narrow for its placeholder. */}
+      <div className="flex flex-col gap-2">
         <FilenameBox field="filenameContains" label="Contains" disabled={filenameMode} />
         <FilenameBox field="filenameNotContains" label="Does not contain" disabled={filenameMode} />
       </div>

@@ -91,8 +91,8 @@ export function FilePreview({
 
   const markup = useMemo(() => highlightQueryTerms(searchQuery), [searchQuery]);
 
-  const onFirstPageDrawn = useCallback((width: number, height: number, drawnAt: number) => {
-    const factor = fitFactor(width, height);
+  const onFirstPageDrawn = useCallback((width: number, height: number, drawnAt: number, room: number) => {
+    const factor = fitFactor(width / drawnAt, height / drawnAt, room);
     setScale(factor);
     setFit({ defaultPageHeight: (height / drawnAt) * factor, factor });
   }, []);

@@ -28,8 +28,8 @@ export type PdfViewProps = {
   scale: number;
   setScale: Dispatch<SetStateAction<number>>;
   fit: PageFit;
-  /** Called when page 1 is first drawn, with its size at `scale`. */
-  onFirstPageDrawn(width: number, height: number, scale: number): void;
+  /** Called when page 1 is first drawn, with its size at `scale` and the width a page has room for. */
+  onFirstPageDrawn(width: number, height: number, scale: number, room: number): void;
   onPageCount(count: number): void;
   setCurrentPage(page: number): void;
   markup: ((text: string) => string) | null;
@@ -240,7 +240,9 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
     setHeights((h) => (h.get(page) === height ? h : new Map(h).set(page, height)));
     if (page === 1 && !firstPageSeen.current) {
       firstPageSeen.current = true;
-      latest.current.onFirstPageDrawn(width, height, drawnAt);
+      // The pages stand PAGE_GAP_PX from either side of the area.
+      const room = (area.current?.clientWidth ?? 0) - 2 * PAGE_GAP_PX;
+      latest.current.onFirstPageDrawn(width, height, drawnAt, room);
     }
   }, []);
 
@@ -263,7 +265,7 @@ export function PdfView({ url, initialPage, scale, setScale, fit, onFirstPageDra
           Loading document...
         </div>
       ) : (
-        <div className="flex w-max min-w-full flex-col items-center gap-3 py-3">
+        <div className="flex w-max min-w-full flex-col items-center gap-3 p-3">
           {Array.from({ length: count }, (_, i) => i + 1).map((page) => (
             <PageBlock
               key={page}

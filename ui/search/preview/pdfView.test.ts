@@ -38,11 +38,15 @@ describe('zoom', () => {
 
 describe('first-page fit and placeholders', () => {
   it.each([
-    ['landscape', 842, 595, 0.7],
-    ['portrait', 595, 842, 1],
-    ['square', 600, 600, 1],
-  ])('a %s first page fits at %s', (_name, width, height, fit) => {
-    expect(fitFactor(width, height)).toBe(fit);
+    ['landscape', 842, 595, Infinity, 0.7],
+    ['portrait', 595, 842, Infinity, 1],
+    ['square', 600, 600, Infinity, 1],
+    ['portrait A4 beside a pane 560 px wide', 595, 842, 560, 0.94],
+    ['landscape A4 beside a pane 560 px wide', 842, 595, 560, 0.66],
+    ['portrait page narrower than the pane', 400, 600, 560, 1],
+    ['very wide page', 4000, 600, 560, 0.5],
+  ])('a %s first page fits at %s', (_name, width, height, room, fit) => {
+    expect(fitFactor(width, height, room)).toBe(fit);
   });
 
   it('gives an undrawn page of a fitted landscape file the height a drawn one has, at any zoom', () => {

@@ -26,8 +26,17 @@ export const wheelZoom = (scale: number, deltaY: number) => tidy(clamp(scale - d
 
 export const scalePercent = (scale: number) => `${Math.round(scale * 100)}%`;
 
-/** The zoom of a file's first drawn first page: 0.7 for a page wider than high, else 1. */
-export const fitFactor = (width: number, height: number) => (width > height ? LANDSCAPE_FIT : 1);
+/**
+ * The zoom of a file's first drawn first page, from its size at zoom 1: 0.7
+ * for a page wider than high, else 1; lower still, to the hundredth, where
+ * the page would be wider than the `room` beside it, so it fits the pane's
+ * width without a sideways scroll (never below the smallest zoom).
+ */
+export function fitFactor(width: number, height: number, room = Number.POSITIVE_INFINITY): number {
+  const byShape = width > height ? LANDSCAPE_FIT : 1;
+  if (!(width > 0) || !(room > 0)) return byShape;
+  return Math.max(MIN_SCALE, Math.min(byShape, Math.floor((room / width) * 100) / 100));
+}
 
 /**
  * How tall an undrawn page's block is: its height when it was last drawn,
