@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { configureSupervisor } from './backend/supervisor.ts';
 import { windowsHandlers } from './handlers/windows.ts';
-import { handleActivation, handleSecondInstance, readySequence, resetLifecycleForTests, startApplication } from './lifecycle.ts';
+import { ALREADY_RUNNING_LINE, handleActivation, handleSecondInstance, readySequence, resetLifecycleForTests, startApplication } from './lifecycle.ts';
 import { paths } from './paths.ts';
 import { QUICK_LOOK_CACHE_DIR } from './quickLookCache.ts';
 import { setShell } from './runtime.ts';
@@ -169,17 +169,19 @@ describe('start', () => {
     expect(state.currentShortcut).toBe('Alt+Space');
   });
 
-  it('a refused launch exits at once and touches nothing of the running instance', async () => {
+  it('a refused launch says Drel runs, exits at once and touches nothing of the running instance', async () => {
     install({ lockRefused: true });
+    const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await startApplication()).toBe(false);
     expect(journal).toEqual(['app:exit 0']);
+    expect(said.mock.calls).toEqual([[ALREADY_RUNNING_LINE]]);
     expect(state.flaskProcess).toBeNull();
   });
 });
 
 describe('another launch', () => {
-  it('with only the hidden search window: shows and focuses it; the service keeps running', async () => {
-    install();
+  it('on macOS with only the hidden search window: shows and focuses it; the service keeps running', async () => {
+    install({ platform: 'darwin' });
     hooks.openedHidden = true;
     await startApplication();
     const service = state.flaskProcess!;
@@ -198,6 +200,25 @@ describe('another launch', () => {
     expect(t.calls.exits).toEqual([]);
     expect(state.flaskProcess).toBe(service);
     expect(alive(service.pid!)).toBe(true);
+  });
+
+  it('off macOS with only the search window left: opens the main window, which the Dock would do there', async () => {
+    install({ platform: 'linux' });
+    await startApplication();
+    const search = (await createSearchWindow()) as FakeWindow;
+    await tick();
+    (state.mainWindow as FakeWindow).closeBySystem();
+    expect(state.mainWindow).toBeNull();
+    journal.length = 0;
+    search.calls.length = 0;
+
+    t.launchSecondInstance();
+    await tick();
+    expect(journal).toEqual([expect.stringMatching(/^create main-/)]);
+    expect(state.mainWindow).not.toBeNull();
+    expect(search.calls).toEqual([]);
+    expect(state.searchWindow).toBe(search);
+    expect(t.calls.exits).toEqual([]);
   });
 
   it('with no window: creates the main window', async () => {

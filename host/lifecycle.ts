@@ -20,6 +20,9 @@ import { shell } from './runtime.ts';
 import { state } from './state.ts';
 import { createSearchWindow, createWindow } from './windows.ts';
 
+/** What a launch that finds Drel running says before it ends. */
+export const ALREADY_RUNNING_LINE = 'Drel is already running; its window was brought forward.';
+
 let ready = false;
 let quitting: Promise<void> | null = null;
 // The ready sequence's start of the service while it runs: a quit that comes
@@ -43,7 +46,10 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 export async function startApplication(): Promise<boolean> {
   const app = shell().app;
   if (!(await app.requestSingleInstanceLock())) {
-    // The running instance is told of this launch; this one owns nothing to clean up.
+    // The running instance is told of this launch and brings its window
+    // forward; this one owns nothing to clean up. Whoever started it (a
+    // terminal, `npm start`) is told why it ends at once.
+    console.log(ALREADY_RUNNING_LINE);
     await app.exit(0);
     return false;
   }
@@ -86,14 +92,20 @@ export async function readySequence(): Promise<void> {
   ready = true;
 }
 
-/** Another launch of the application while this instance runs. */
+/**
+ * Another launch of the application while this instance runs. Off macOS
+ * there is no Dock to bring a closed main window back (and often no tray):
+ * another launch is the way, so it opens the main window whenever it is
+ * gone, also while the search window is there; the search window keeps its
+ * shortcut and tray item.
+ */
 export async function handleSecondInstance(): Promise<void> {
   await step('Other launch', async () => {
     const main = state.mainWindow;
     if (main && !main.isDestroyed()) {
       if (main.isMinimized()) await main.restore();
       await main.focus();
-    } else if (state.searchWindow && !state.searchWindow.isDestroyed()) {
+    } else if (shell().platform === 'darwin' && state.searchWindow && !state.searchWindow.isDestroyed()) {
       await createSearchWindow();
     } else {
       await createWindow();
