@@ -11,7 +11,7 @@ import {
   serviceProof,
 } from '../../host/backend/serviceKey.ts';
 
-export { SERVICE_KEY_ENV, SERVICE_KEY_HEADER };
+export { SERVICE_CHALLENGE_HEADER, SERVICE_KEY_ENV, SERVICE_KEY_HEADER };
 
 export const MISSING_KEY_MESSAGE = 'This service answers only the Drel application that started it';
 

@@ -213,7 +213,7 @@ describe('JSON replies and failures', () => {
   });
 
   it('logs method, path, status and duration, never the body or the query', async () => {
-    const backend = await start();
+    const backend = await start({ debugLog: true });
     logs.length = 0;
     await keyedFetch(`http://127.0.0.1:${backend.port}/test/echo?q=${SECRET}`, {
       method: 'POST',
@@ -227,6 +227,39 @@ describe('JSON replies and failures', () => {
       expect(logs.some((l) => /^\[Backend\] POST \/test\/echo 400 [\d.]+ms$/.test(l))).toBe(true);
     });
     expect(logs.join('\n')).not.toContain(SECRET);
+  });
+});
+
+describe('the request log', () => {
+  const lineOf = (method: string, route: string, status: number) => new RegExp(`^\\[Backend\\] ${method} ${route} ${status} [\\d.]+ms$`);
+
+  it('writes failures and slow answers only, and takes the host’s challenge as no failure', async () => {
+    const backend = await start({ faults: { delayMs: 600, paths: ['/test/items/*'] } });
+    logs.length = 0;
+    const base = `http://127.0.0.1:${backend.port}`;
+    await keyedFetch(`${base}/health`);
+    await keyedFetch(`${base}/test/echo`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{' });
+    await keyedFetch(`${base}/api/no-such-route`);
+    // The host's check before it trusts the port: a challenge without the key.
+    await fetch(`${base}/health`, { headers: { [SERVICE_CHALLENGE_HEADER]: 'abc' } });
+    // Someone without the key and without a challenge.
+    await fetch(`${base}/health`);
+    await keyedFetch(`${base}/test/items/a`);
+    await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('[Backend] GET /test/items/'))).toHaveLength(1));
+    const requests = logs.filter((l) => / \d+(?: \(cut\))? [\d.]+ms$/.test(l));
+    expect(requests).toHaveLength(4);
+    expect(requests[0]).toMatch(lineOf('POST', '/test/echo', 400));
+    expect(requests[1]).toMatch(lineOf('GET', '/api/no-such-route', 404));
+    expect(requests[2]).toMatch(lineOf('GET', '/health', 401));
+    expect(requests[3]).toMatch(lineOf('GET', '/test/items/a', 200));
+  });
+
+  it('writes every request with the debug setting', async () => {
+    const backend = await start({ debugLog: true });
+    logs.length = 0;
+    await keyedFetch(`http://127.0.0.1:${backend.port}/health`);
+    await fetch(`http://127.0.0.1:${backend.port}/health`, { headers: { [SERVICE_CHALLENGE_HEADER]: 'abc' } });
+    await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('[Backend] GET /health'))).toHaveLength(2));
   });
 });
 

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
-import { MISSING_KEY_MESSAGE, hasServiceKey, proofHeaders } from './access.ts';
+import { MISSING_KEY_MESSAGE, SERVICE_CHALLENGE_HEADER, hasServiceKey, proofHeaders } from './access.ts';
 import {
   ALLOWED_HEADERS,
   EXPOSED_HEADERS,
@@ -38,6 +38,7 @@ import {
   type StreamReply,
   type StreamWriter,
 } from './router.ts';
+import { RequestLog } from './requestLog.ts';
 import { allRoutes } from './routes/index.ts';
 import { keepingRecentLines } from './recentLog.ts';
 import { DAMAGED_INDEX_MESSAGE, DataFolderHeldError, isDataFolderHeld, isIndexDamage, setDamagedIndexAside } from './services.ts';
@@ -71,6 +72,8 @@ export interface BackendOptions {
   bodyTimeoutMs?: number;
   /** Where log lines go; default the console. */
   log?: (line: string) => void;
+  /** Log every request, not only failures and slow ones; default DREL_DEBUG=1. */
+  debugLog?: boolean;
 }
 
 export interface BackendHandle {
@@ -296,6 +299,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   const faults = new Faults(options.faults);
   const faultControl = options.faultControl ?? faultControlEnabled();
   const router = new Router(options.routes ?? allRoutes());
+  const requests = new RequestLog({ log, debug: options.debugLog });
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const started = process.hrtime.bigint();
@@ -309,12 +313,15 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     } catch {
       // Logged as "?" and answered below.
     }
-    // Method, path, status and duration only: bodies and queries carry the
-    // user's text and never go into the log.
     res.once('close', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const status = res.headersSent ? res.statusCode : 0;
-      log(`[Backend] ${method} ${path} ${status}${res.writableFinished ? '' : ' (cut)'} ${ms.toFixed(1)}ms`);
+      requests.record({
+        method,
+        path,
+        status: res.headersSent ? res.statusCode : 0,
+        durationMs: Number(process.hrtime.bigint() - started) / 1e6,
+        cut: !res.writableFinished,
+        challenge: typeof req.headers[SERVICE_CHALLENGE_HEADER] === 'string',
+      });
     });
     const controller = new AbortController();
     res.once('close', () => {

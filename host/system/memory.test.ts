@@ -37,10 +37,10 @@ describe('systemRamInfo', () => {
     expect(systemRamInfo(bytes)).toEqual({ totalRAMBytes: bytes, totalRAMGB: gib, meetsAgentRequirement: meets });
   });
 
-  it('logs the total in GiB with two decimals', () => {
+  it('logs the total in GiB with two decimals, once however often it is asked for', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    systemRamInfo(31.9 * GIB);
-    expect(log.mock.calls.flat().join(' ')).toContain('31.90');
+    for (let i = 0; i < 14; i++) systemRamInfo(23.45 * GIB);
+    expect(log.mock.calls).toEqual([['Total system RAM: 23.45 GB']]);
   });
 });
 

@@ -14,9 +14,18 @@ const AVAILABLE_PAGE_LABELS = ['Pages free', 'Pages inactive', 'Pages purgeable'
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
+// The pages ask for the figure again and again (each page that shows a
+// model's memory needs does); it goes into the log once, and again only
+// should it change.
+let loggedTotal: string | null = null;
+
 export function systemRamInfo(totalBytes: number = os.totalmem()): SystemRamInfo {
   const gib = totalBytes / GIB;
-  console.log(`Total system RAM: ${gib.toFixed(2)} GB`);
+  const line = `Total system RAM: ${gib.toFixed(2)} GB`;
+  if (line !== loggedTotal) {
+    loggedTotal = line;
+    console.log(line);
+  }
   return { totalRAMBytes: totalBytes, totalRAMGB: Math.round(gib), meetsAgentRequirement: gib >= AGENT_MIN_GIB };
 }
 
