@@ -121,6 +121,30 @@ describe('keeping the panel in step with the selection', () => {
     expect(rig.state().detailsItem?.name).toBe('photo.png');
   });
 
+  it('once closed stays closed through what the page does by itself, until the user selects or the chat closes', async () => {
+    await mounted();
+    await select(photo.id);
+    rig.state().closeDetails();
+    // A refreshed listing, a search's own choice of its first result, a scope changed on a search.
+    rig.store.setState({ folderItems: [...rig.state().folderItems] });
+    await advance();
+    await select(report.id);
+    rig.state().setFolderSearchScope('everywhere');
+    await advance();
+    expect(rig.state()).toMatchObject({ detailsItem: null, selectedIds: [report.id] });
+    // The chat panel opened and closed again.
+    rig.store.setState({ isChatOpen: true });
+    await advance();
+    rig.store.setState({ isChatOpen: false });
+    await advance();
+    expect(rig.state().detailsItem?.name).toBe('report.pdf');
+    // Closed again, then an item chosen by the keyboard.
+    rig.state().closeDetails();
+    rig.state().handleBrowserKeyDown({ key: 'ArrowDown', preventDefault: () => undefined });
+    await advance();
+    expect(rig.state().detailsItem).not.toBeNull();
+  });
+
   it('closes when the listing loads its first page again', async () => {
     await mounted();
     await select(photo.id);

@@ -23,6 +23,12 @@ export interface DetailsSlice {
   isTranscriptMenuOpen: boolean;
   /** A transcript is being fetched; the page has one such fetch at a time. */
   isFetchingTranscript: boolean;
+  /**
+   * The user closed the panel: it stays closed, whatever the page does by
+   * itself (a new search, a refresh, a changed scope), until the user
+   * selects an item or closes the chat panel.
+   */
+  detailsClosed: boolean;
 
   /** Brings the panel in step with the selection; runs by itself on every change it depends on. */
   loadFileDetails(): Promise<void>;
@@ -65,6 +71,7 @@ function detailsInputs(state: BrowserState): unknown[] {
     flags.isMagicView,
     lists.magicResults,
     state.isFastEmbeddingMode,
+    state.detailsClosed,
   ];
 }
 
@@ -101,8 +108,10 @@ export const createDetailsSlice =
 
     ctx.onMount(() => {
       let last = detailsInputs(get());
-      const unsubscribe = api.subscribe((state) => {
-        const now = detailsInputs(state);
+      const unsubscribe = api.subscribe((state, before) => {
+        // Closing the chat panel brings the details of a single selection back.
+        if (before.isChatOpen === true && state.isChatOpen !== true && state.detailsClosed) set({ detailsClosed: false });
+        const now = detailsInputs(get());
         if (now.every((value, i) => value === last[i])) return;
         last = now;
         void get().loadFileDetails();
@@ -119,10 +128,16 @@ export const createDetailsSlice =
       detailsThumbnail: null,
       isTranscriptMenuOpen: false,
       isFetchingTranscript: false,
+      detailsClosed: false,
 
       loadFileDetails: async () => {
         const state = get();
         if (state.selectedIds.length !== 1) return hide();
+        if (state.detailsClosed) {
+          // Closed by the user: the selection and its picture stay, the panel does not come back.
+          detailsRequests.cancel();
+          return;
+        }
         const id = state.selectedIds[0];
         const listed = currentItemsOf(state).find((item) => item.id === id);
         if (!listed) return hide();
@@ -153,7 +168,7 @@ export const createDetailsSlice =
 
       closeDetails: () => {
         detailsRequests.cancel();
-        set({ detailsItem: null, isTranscriptMenuOpen: false });
+        set({ detailsItem: null, isTranscriptMenuOpen: false, detailsClosed: true });
         setTimeout(() => ctx.listingArea?.focus(), 0);
       },
 

@@ -115,7 +115,9 @@ export const createSelectionSlice =
     ctx.onFirstPageLoad(() => ({ selectedIds: [] }));
     ctx.onFolderChange(() => ({ selectionAnchorId: null }));
 
-    const single = (id: string) => ({ selectedIds: [id], selectionAnchorId: id, keyCursorId: id });
+    // A selection the user makes brings back details panel they closed;
+    // one the page makes by itself (a search's first result) does not.
+    const single = (id: string) => ({ selectedIds: [id], selectionAnchorId: id, keyCursorId: id, detailsClosed: false });
 
     const moveByArrow = (event: BrowserKeyEvent) => {
       const state = get();
@@ -129,7 +131,7 @@ export const createSelectionSlice =
       if (event.shiftKey === true && state.selectionAnchorId !== null && view !== 'gallery') {
         const anchor = nav.findIndex((item) => item.id === state.selectionAnchorId);
         if (anchor < 0) return;
-        set({ selectedIds: rangeIds(nav, anchor, nav.indexOf(target)), keyCursorId: target.id });
+        set({ selectedIds: rangeIds(nav, anchor, nav.indexOf(target)), keyCursorId: target.id, detailsClosed: false });
       } else {
         set(single(target.id));
       }
@@ -146,12 +148,12 @@ export const createSelectionSlice =
         const state = get();
         if (event && ctrlOrCmd(event)) {
           const selected = state.selectedIds.includes(id);
-          set({ selectedIds: selected ? state.selectedIds.filter((s) => s !== id) : [...state.selectedIds, id], keyCursorId: id });
+          set({ selectedIds: selected ? state.selectedIds.filter((s) => s !== id) : [...state.selectedIds, id], keyCursorId: id, detailsClosed: false });
         } else if (event?.shiftKey === true && state.selectionAnchorId !== null) {
           const shown = state.shownListOf(state);
           const anchor = shown.findIndex((item) => item.id === state.selectionAnchorId);
           const clicked = shown.findIndex((item) => item.id === id);
-          if (anchor >= 0 && clicked >= 0) set({ selectedIds: rangeIds(shown, anchor, clicked), keyCursorId: id });
+          if (anchor >= 0 && clicked >= 0) set({ selectedIds: rangeIds(shown, anchor, clicked), keyCursorId: id, detailsClosed: false });
         } else {
           // A new list each time: clicking the one selected item again brings back its closed details.
           set(single(id));
@@ -237,7 +239,7 @@ export const createSelectionSlice =
           return;
         }
         // A right-click on an item of a larger selection acts on all of it.
-        const selection = get().selectedIds.includes(id) ? {} : { selectedIds: [id] };
+        const selection = get().selectedIds.includes(id) ? {} : { selectedIds: [id], detailsClosed: false };
         set({ ...selection, contextMenu: showMenu(event, { type: 'file', fileId: id }) });
       },
 
