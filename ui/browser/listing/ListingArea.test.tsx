@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../common/testing/fakeFetch.ts';
 import { BrowserHeader } from '../header/BrowserHeader.tsx';
@@ -17,10 +18,12 @@ const cases = componentCases();
 async function renderBody(count: number, options: Parameters<typeof makeRig>[0] = {}) {
   rig = cases.use(makeRig({ folders: { [DOCS]: textFiles(DOCS, count) }, ...options }));
   render(
-    <BrowserStoreContext value={rig.store}>
-      <BrowserHeader />
-      <ListingArea />
-    </BrowserStoreContext>,
+    <MemoryRouter>
+      <BrowserStoreContext value={rig.store}>
+        <BrowserHeader />
+        <ListingArea />
+      </BrowserStoreContext>
+    </MemoryRouter>,
   );
   await act(async () => {
     rig.store.mount();
@@ -40,13 +43,40 @@ describe('listing area', () => {
     expect(rows()).toBe(3);
   });
 
-  it.each([
-    ['an empty folder', {}],
-    ['a listing that failed', { host: { 'file-manager-list-directory': { error: 'Permission denied' } } }],
-  ])('says "No indexed files in this folder" for %s, and no error', async (_name, options) => {
-    await renderBody(0, options);
+  it('says "No indexed files in this folder" for an empty folder, and no error', async () => {
+    await renderBody(0);
     expect(screen.getByText('No indexed files in this folder')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says why a folder gone from disk cannot be listed, offers the way up, and lists it again once it is back', async () => {
+    let gone = true;
+    await renderBody(0, {
+      host: { 'file-manager-list-directory': (folder: string) => (gone ? { error: 'Folder not found' } : pageOf(textFiles(folder, 2))) },
+    });
+    await act(() => rig.store.setState({ currentPath: `${DOCS}/2024` }));
+    await act(() => advance());
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('“2024” cannot be read');
+    expect(alert.textContent).toContain('Folder not found');
+    expect(screen.queryByText('No indexed files in this folder')).toBeNull();
+    gone = false;
+    await user().click(screen.getByRole('button', { name: 'Try Again' }));
+    await act(() => advance());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(rows()).toBe(2);
+    gone = true;
+    await act(() => rig.state().loadFolderListing());
+    await user().click(within(screen.getByRole('alert')).getByRole('button', { name: 'Go Up' }));
+    expect(rig.state().currentPath).toBe(DOCS);
+  });
+
+  it('offers the Sources page for an index folder that cannot be read, which has no way up', async () => {
+    await renderBody(0, { host: { 'file-manager-list-directory': { error: 'Permission denied' } } });
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('Permission denied');
+    expect(within(alert).queryByRole('button', { name: 'Go Up' })).toBeNull();
+    expect(within(alert).getByRole('button', { name: 'Open Sources' })).toBeTruthy();
   });
 
   it('loads more with the button, a spinner in its place meanwhile, until nothing is left', async () => {
@@ -89,7 +119,7 @@ describe('header', () => {
   it('goes up from a folder inside an index folder', async () => {
     await renderBody(3);
     await act(() => rig.store.setState({ currentPath: `${DOCS}/2024` }));
-    await user().click(screen.getByRole('button', { name: 'Go Up' }));
+    await user().click(within(screen.getByRole('banner')).getByRole('button', { name: 'Go Up' }));
     expect(rig.state().currentPath).toBe(DOCS);
   });
 

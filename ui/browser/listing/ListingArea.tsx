@@ -1,8 +1,11 @@
-import { FolderOpen } from 'lucide-react';
+import { ArrowUp, FolderCog, FolderOpen, FolderX, RefreshCw } from 'lucide-react';
 import { useCallback, useRef, useState, type UIEvent } from 'react';
+import { useNavigate } from 'react-router';
 import { useShallow } from 'zustand/react/shallow';
+import { Button } from '../../common/Button.tsx';
 import { cn } from '../../common/cn.ts';
 import { Spinner } from '../../common/Spinner.tsx';
+import { parentFolderOf } from '../store/layoutSlice.ts';
 import { useBrowser, useBrowserStore } from '../store/useBrowser.ts';
 import { NoResultsView } from '../search/NoResultsView.tsx';
 import { busyKindOf, currentFolderName, viewFlagsOf } from '../store/viewFlags.ts';
@@ -21,6 +24,42 @@ function EmptyFolder() {
     <div className="flex h-full flex-col items-center justify-center gap-3 p-8 text-center text-muted-foreground">
       <FolderOpen className="size-14 text-subtle-foreground opacity-40" aria-hidden="true" />
       <p className="text-sm">No indexed files in this folder</p>
+    </div>
+  );
+}
+
+/** The current folder could not be listed: why, and the ways on from here. */
+function UnreadableFolder({ error }: { error: string }) {
+  const parent = useBrowser((s) => parentFolderOf(s.currentPath, s.indexFolders));
+  const folderName = useBrowser((s) => currentFolderName(s.currentPath));
+  const goUp = useBrowser((s) => s.goUp);
+  const retry = useBrowser((s) => s.loadFolderListing);
+  const navigate = useNavigate();
+  return (
+    <div role="alert" className="flex h-full flex-col items-center justify-center gap-3 p-8 text-center" data-testid="listing-error">
+      <FolderX className="size-14 text-subtle-foreground opacity-50" aria-hidden="true" />
+      <div className="flex max-w-md flex-col gap-1">
+        <p className="text-sm font-semibold text-foreground">{folderName ? `“${folderName}” cannot be read` : 'This folder cannot be read'}</p>
+        <p className="text-sm break-words text-muted-foreground">{error}</p>
+        <p className="text-xs text-subtle-foreground">It may have been renamed, moved or removed since it was indexed.</p>
+      </div>
+      <div className="flex flex-wrap items-center justify-center gap-2">
+        {parent !== null ? (
+          <Button size="sm" onClick={(event) => (event.stopPropagation(), goUp())}>
+            <ArrowUp aria-hidden="true" />
+            Go Up
+          </Button>
+        ) : (
+          <Button size="sm" onClick={(event) => (event.stopPropagation(), void navigate('/folders'))}>
+            <FolderCog aria-hidden="true" />
+            Open Sources
+          </Button>
+        )}
+        <Button size="sm" variant="secondary" onClick={(event) => (event.stopPropagation(), void retry())}>
+          <RefreshCw aria-hidden="true" />
+          Try Again
+        </Button>
+      </div>
     </div>
   );
 }
@@ -72,12 +111,16 @@ function ListingContent({ getScrollElement }: { getScrollElement: () => HTMLElem
     return flags.isMagicView || flags.isSimilarView || flags.isDuplicatesView;
   });
   const searchResultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
+  const listingError = useBrowser((s) => s.listingError);
 
   if (duplicates === 'scanning') return <DuplicateScanScreen />;
   if (duplicates === 'groups') return <DuplicateGroups />;
   if (busy) return <BusyView busy={busy} />;
   if (isLoadingFolder && !resultView) return <Loading />;
-  if (items.length === 0) return searchResultsShown ? <NoResults /> : <EmptyFolder />;
+  if (items.length === 0) {
+    if (searchResultsShown) return <NoResults />;
+    return listingError !== null && !resultView ? <UnreadableFolder error={listingError} /> : <EmptyFolder />;
+  }
   return (
     <>
       <ListingViews items={items} getScrollElement={getScrollElement} />

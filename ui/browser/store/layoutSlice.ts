@@ -14,6 +14,14 @@ export function isWithinFolder(path: string, folder: string): boolean {
   return path === folder || path.startsWith(`${folder}/`);
 }
 
+/** The folder "Go Up" leads to: the parent of `path`, while it lies within an index folder; else none. */
+export function parentFolderOf(path: string | null, indexFolders: readonly { path: string }[]): string | null {
+  if (path === null) return null;
+  const cut = path.lastIndexOf('/');
+  const parent = cut > 0 ? path.slice(0, cut) : '';
+  return parent !== '' && indexFolders.some((folder) => isWithinFolder(parent, folder.path)) ? parent : null;
+}
+
 export const createLayoutSlice =
   (ctx: BrowserContext): BrowserSlice<LayoutSlice> =>
   (set, get) => ({
@@ -25,10 +33,7 @@ export const createLayoutSlice =
 
     goUp: () => {
       const { currentPath, indexFolders } = get();
-      if (currentPath === null) return;
-      const cut = currentPath.lastIndexOf('/');
-      const parent = cut > 0 ? currentPath.slice(0, cut) : '';
-      if (parent === '' || !indexFolders.some((folder) => isWithinFolder(parent, folder.path))) return;
-      get().setCurrentPath(parent);
+      const parent = parentFolderOf(currentPath, indexFolders);
+      if (parent !== null) get().setCurrentPath(parent);
     },
   });

@@ -33,6 +33,12 @@ export interface ListingSlice {
   isRefreshing: boolean;
   /** Number of the latest first-page request; only its answer is shown. */
   listingRequestCounter: number;
+  /**
+   * Why the current folder could not be listed (renamed, moved or removed on
+   * disk, or not readable), as the service or the host said; none while it
+   * lists. The listing area shows it in place of an empty folder.
+   */
+  listingError: string | null;
 
   loadSidebarFolders(): Promise<void>;
   loadFolderListing(): Promise<void>;
@@ -133,6 +139,7 @@ export const createListingSlice =
       isLoadingMoreItems: false,
       isRefreshing: false,
       listingRequestCounter: 0,
+      listingError: null,
 
       loadSidebarFolders: async () => {
         try {
@@ -154,13 +161,13 @@ export const createListingSlice =
         const folder = state.currentPath;
         if (folder === null || !isHomeRoute(state) || viewFlagsOf(state).isSearchView) return;
         const page = state.listingRequestCounter + 1;
-        set({ ...ctx.patchFor('firstPageLoad', state), listingRequestCounter: page, isLoadingFolder: true, folderItems: [] });
+        set({ ...ctx.patchFor('firstPageLoad', state), listingRequestCounter: page, isLoadingFolder: true, folderItems: [], listingError: null });
         try {
           const listing = await listDirectory(folder, 0, PAGE_SIZE, state.sortConfig);
           if (get().listingRequestCounter !== page) return;
           if (listing.error) {
             console.error('Directory read error:', listing.error);
-            set({ folderItems: [], hasMoreItems: false });
+            set({ folderItems: [], hasMoreItems: false, listingError: String(listing.error) });
           } else {
             set({ folderItems: entriesOf(listing), hasMoreItems: listing.has_more === true });
           }
@@ -168,7 +175,7 @@ export const createListingSlice =
           if (get().listingRequestCounter !== page) return;
           console.error('Failed to read directory:', error);
           // Without a listing there is nothing to page on from.
-          set({ folderItems: [], hasMoreItems: false });
+          set({ folderItems: [], hasMoreItems: false, listingError: error instanceof Error ? error.message : String(error) });
         }
         set({ isLoadingFolder: false });
         clearTimeout(focusTimer);
@@ -210,7 +217,8 @@ export const createListingSlice =
             const page = state.listingRequestCounter;
             const limit = Math.max(PAGE_SIZE, state.folderItems.length);
             const listing = await listDirectory(folder, 0, limit, state.sortConfig);
-            if (stillFor(folder, page) && !listing.error) set({ folderItems: entriesOf(listing), hasMoreItems: listing.has_more === true });
+            // A folder back on disk lists again; one gone since keeps what it showed (a refresh fails quietly).
+            if (stillFor(folder, page) && !listing.error) set({ folderItems: entriesOf(listing), hasMoreItems: listing.has_more === true, listingError: null });
           }
           const folders = await getIndexFolders();
           if (!folders.error) set(indexFoldersOf(folders));
