@@ -182,11 +182,20 @@ describe('set-window-size', () => {
     expect(search.bounds).toEqual({ x: 510, y: 90, width: 900, height: 1000 });
     await fake.setWindowSize(search.id, 400, 1200);
     await tick();
-    expect(search.bounds).toEqual({ x: 360, y: 90, width: 1200, height: 400 });
+    expect(search.bounds).toEqual({ x: 510, y: 90, width: 1200, height: 400 });
     await fake.setWindowSize(search.id, 400, 0);
     await tick();
     expect(search.bounds.width).toBe(900);
     expect(main.bounds).toEqual(mainBounds);
+
+    // A window manager's frame counts: the framed window stays inside.
+    search.frame = { left: 1, right: 1, top: 20, bottom: 5 };
+    await fake.setWindowSize(search.id, 5000, 900);
+    await tick();
+    expect(search.bounds).toEqual({ x: 510, y: 10, width: 900, height: 1000 });
+    await fake.setWindowSize(search.id, 1500, 1800);
+    await tick();
+    expect(search.bounds).toEqual({ x: 98, y: 10, width: 1800, height: 1000 });
 
     search.calls.length = 0;
     await resizeWindowOnRequest('no-such-window', 400, 900);

@@ -185,7 +185,8 @@ export function resizeWindowOnRequest(windowId: string, height: unknown, width: 
       if (window.isDestroyed()) return;
       const current = await window.getBounds();
       const workArea = await shell().screen.workAreaMatching(current);
-      const bounds = applySizeLimits(computeWindowBounds(current, workArea, height, requestedWidth), limitsOf(window));
+      const [frame, pointer] = await Promise.all([window.frameExtents(), shell().screen.pointer()]);
+      const bounds = applySizeLimits(computeWindowBounds(current, workArea, height, requestedWidth, { frame, pointer }), limitsOf(window));
       await window.setBounds(bounds);
     })
     .catch((error: unknown) => console.error('[Windows] Could not resize the window:', error));

@@ -14,7 +14,7 @@ import type { ProcessOptions, ProcessResult, ProcessRunner } from './process.ts'
 import { createFakeReveal, type FakeReveal } from './reveal.ts';
 import { createFakeTrash, type FakeTrash } from './trash.ts';
 import { createFakeTray, type FakeTray } from './tray.ts';
-import type { BridgeHandler, Rect, ServiceRequestAccess, Shell, ShellApp, ShellWindow, WindowKind, WindowOptions } from './types.ts';
+import type { BridgeHandler, FrameExtents, Rect, ServiceRequestAccess, Shell, ShellApp, ShellWindow, WindowKind, WindowOptions } from './types.ts';
 
 export const FAKE_APP_ORIGIN = 'http://drel.localhost';
 
@@ -31,6 +31,8 @@ export class FakeWindow implements ShellWindow {
   minimized = false;
   destroyed = false;
   rendered = false;
+  /** The frame a window manager would draw around it. */
+  frame: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
   /** Every call the host made on this window, by name ("show", "hide", …). */
   readonly calls: string[] = [];
   private readonly closedListeners: (() => void)[] = [];
@@ -77,6 +79,9 @@ export class FakeWindow implements ShellWindow {
   async setBounds(bounds: Rect): Promise<void> {
     this.calls.push('setBounds');
     if (!this.destroyed) this.bounds = this.limit(bounds);
+  }
+  async frameExtents(): Promise<FrameExtents> {
+    return { ...this.frame };
   }
   async show(): Promise<void> {
     this.calls.push('show');
@@ -193,6 +198,8 @@ export interface FakeShell extends Shell {
   readonly dock: FakeDock;
   /** The work area of the (only) display; tests may change it. */
   workArea: Rect;
+  /** Where the pointer is; none by default (as where it cannot be known). */
+  pointer: { x: number; y: number } | null;
   lockRefused: boolean;
   readonly calls: FakeCalls;
   /** What openPath answers ("" for success); tests may replace it. */
@@ -324,6 +331,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     app,
     appOrigin: FAKE_APP_ORIGIN,
     workArea: options.workArea ?? { x: 0, y: 0, width: 1920, height: 1080 },
+    pointer: null,
     lockRefused: options.lockRefused ?? false,
     calls,
     openPathAnswer: () => '',
@@ -331,6 +339,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     screen: {
       primaryWorkArea: async () => ({ ...fake.workArea }),
       workAreaMatching: async () => ({ ...fake.workArea }),
+      pointer: async () => (fake.pointer ? { ...fake.pointer } : null),
     },
     async createWindow(o) {
       const area = fake.workArea;

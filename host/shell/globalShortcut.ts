@@ -2,13 +2,14 @@
 // root window: the X server then hands the combination to us alone, whatever
 // window has the focus. A Wayland session without X offers no such grab.
 import x11 from 'x11';
-import type { X11Client, X11Display, X11Error } from 'x11';
+import type { X11Client, X11Display } from 'x11';
 import {
   GlobalShortcutsUnavailableError,
   InvalidAcceleratorError,
   parseAccelerator,
   type ParsedAccelerator,
 } from './accelerator.ts';
+import { call, voidCall } from './x11Windows.ts';
 
 export interface ShellGlobalShortcut {
   /**
@@ -89,26 +90,6 @@ interface Grab {
   keycode: number;
   modifiers: number;
   callback: () => void;
-}
-
-function call<T>(fn: (cb: (error: X11Error | null, value: T) => boolean) => void): Promise<T> {
-  return new Promise((resolve, reject) =>
-    fn((error, value) => {
-      if (error) reject(error);
-      else resolve(value);
-      return true;
-    }),
-  );
-}
-
-/** Answers the X error code of a void request, 0 when it succeeded. */
-function voidCall(fn: (cb: (error?: X11Error | null) => boolean) => void): Promise<number> {
-  return new Promise((resolve) =>
-    fn((error) => {
-      resolve(error ? error.error || -1 : 0);
-      return true;
-    }),
-  );
 }
 
 function modifierMasks(rows: number[][], keymap: number[][], minKeycode: number): ModifierMasks {

@@ -13,6 +13,9 @@ import type { ShellGlobalShortcut } from './globalShortcut.ts';
 import type { ShellTray } from './tray.ts';
 import type { ShellLoginItem } from './loginItem.ts';
 import type { ShellDock } from './dock.ts';
+import type { FrameExtents } from './x11Windows.ts';
+
+export type { FrameExtents };
 
 export interface Rect {
   x: number;
@@ -65,6 +68,13 @@ export interface ShellWindow {
   isMinimized(): boolean;
   getBounds(): Promise<Rect>;
   setBounds(bounds: Rect): Promise<void>;
+  /**
+   * How far the frame a window manager draws around the window reaches past
+   * its bounds on each side; 0 everywhere where there is none (or it is not
+   * known). The bounds' x and y are the frame's corner, their size the
+   * window's own.
+   */
+  frameExtents(): Promise<FrameExtents>;
   show(): Promise<void>;
   hide(): Promise<void>;
   focus(): Promise<void>;
@@ -120,6 +130,8 @@ export interface ShellScreen {
   primaryWorkArea(): Promise<Rect>;
   /** Work area of the display that best matches the bounds. */
   workAreaMatching(bounds: Rect): Promise<Rect>;
+  /** Where the pointer is on the screen; null where that cannot be known. */
+  pointer(): Promise<{ x: number; y: number } | null>;
 }
 
 export interface Shell {

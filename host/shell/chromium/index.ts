@@ -4,9 +4,11 @@
 // CDP bindings with the sender taken from Chromium, never from the page.
 //
 // What the window options become here:
-//  - width, height, x, y: the window's outer bounds (centred in the work
-//    area when x or y is left out); min/max limits are applied by setBounds,
-//    since Chromium's app windows have no limits of their own.
+//  - width, height, x, y: the window's bounds (centred in the work area when
+//    x or y is left out); min/max limits are applied by setBounds, since
+//    Chromium's app windows have no limits of their own, and the minimum is
+//    also given to the window manager (X11 size hints), so that the user
+//    cannot drag a window smaller either.
 //  - title: the document title, set once the page is parsed.
 //  - spellcheck: the page's spellcheck attribute.
 //  - interceptKeys: taken in the capture phase before the page's listeners,
@@ -36,6 +38,7 @@ import { createLinuxReveal } from '../reveal.ts';
 import { createLinuxTrash } from '../trash.ts';
 import { createLinuxTray } from '../tray.ts';
 import { downloadsDir, userDataDirFor } from '../xdg.ts';
+import { createX11Windows } from '../x11Windows.ts';
 import type { BridgeHandler, Rect, ServiceRequestAccess, Shell, ShellWindow, WindowOptions } from '../types.ts';
 import { prepareHostBridgeScript } from '../../bridge/pageScript.ts';
 import { keepDownload } from './downloads.ts';
@@ -121,6 +124,8 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   const showErrorBox = createErrorBox({ headless: options.headless, runProcess });
   const launchCommand = () => launchCommandOf(options);
   const globalShortcut = createLinuxGlobalShortcut();
+  // Headless windows are no X windows.
+  const x11Windows = options.headless ? null : createX11Windows();
 
   let context: BrowserContext | null = null;
   let launching: Promise<BrowserContext> | null = null;
@@ -144,6 +149,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
 
   const env: WindowEnvironment = {
     bridgeHandler: () => bridgeHandler,
+    x11Windows,
     log,
     windowClosed(win) {
       open.delete(win.page);
@@ -365,6 +371,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     }
     await win.setBounds({ x, y, width: o.width, height: o.height });
     await win.load(windowPageUrl(o));
+    void win.applyMinimumSize();
     if (o.openDevTools && !devToolsNoted) {
       devToolsNoted = true;
       log('[Shell] Developer tools open with Ctrl+Shift+I in a window');
@@ -402,6 +409,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     async workAreaMatching(_bounds: Rect): Promise<Rect> {
       return screen.primaryWorkArea();
     },
+    pointer: async () => (x11Windows ? x11Windows.pointer() : null),
   };
 
   async function closeBrowser(): Promise<void> {
@@ -474,6 +482,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       exiting ??= (async () => {
         await closeBrowser();
         globalShortcut.close();
+        x11Windows?.close();
         // The lock goes before the new instance starts, or it would find it
         // held and hand over to this dying one.
         await lock?.release();

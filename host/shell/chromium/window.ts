@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { BridgeSender } from '../../bridge/dispatcher.ts';
 import { BINDING_NAME, REPLY_NAME } from '../../bridge/pageBridge.ts';
 import { hostBridgeScript } from '../../bridge/pageScript.ts';
-import type { BridgeHandler, Rect, ShellWindow, WindowKind, WindowOptions } from '../types.ts';
+import type { BridgeHandler, FrameExtents, Rect, ShellWindow, WindowKind, WindowOptions } from '../types.ts';
+import { NO_FRAME, type X11Windows } from '../x11Windows.ts';
 import { openRawSession, type RawSession } from './cdp.ts';
 import { parseShellReport, SHELL_BINDING, SHELL_WORLD, windowScript } from './windowScript.ts';
 
@@ -26,12 +27,18 @@ interface WindowBounds {
 
 export interface WindowEnvironment {
   bridgeHandler(): BridgeHandler | null;
+  /** The X server's view of the windows; none without one (headless). */
+  x11Windows: X11Windows | null;
   /** Called once the window's own closed listeners have run. */
   windowClosed(win: ChromiumWindow): void;
   log(line: string): void;
 }
 
 const ON_SCREEN_WAIT_MS = 500;
+// A new window reaches the X server, and its title the window, a little
+// after the page has loaded: its X window is looked for this long.
+const NATIVE_WINDOW_WAIT_MS = 5000;
+const NATIVE_WINDOW_RETRY_MS = 100;
 const UNKNOWN_SENDER: BridgeSender = { windowId: null, isTopFrame: false, origin: '' };
 const REPLY_FUNCTION = JSON.stringify(REPLY_NAME);
 
@@ -54,6 +61,7 @@ export class ChromiumWindow implements ShellWindow {
   private readonly navigationListeners: ((url: string) => void)[] = [];
   private readonly interceptKeys: Set<string>;
   private pendingBounds: Rect | null = null;
+  private nativeWindow: Promise<number | null> | null = null;
   private renderedResolve!: () => void;
   private readonly rendered = new Promise<void>((resolve) => (this.renderedResolve = resolve));
 
@@ -214,6 +222,49 @@ export class ChromiumWindow implements ShellWindow {
       await this.setWindowBounds({ windowState: 'normal' });
       await this.setWindowBounds(target);
     }
+  }
+
+  /**
+   * The window's X window, found once by its title among the application's
+   * own browser windows; null without an X server or when it never shows.
+   */
+  private xWindow(): Promise<number | null> {
+    const x = this.env.x11Windows;
+    if (!x) return Promise.resolve(null);
+    this.nativeWindow ??= (async () => {
+      const end = Date.now() + NATIVE_WINDOW_WAIT_MS;
+      while (!this.destroyed) {
+        const title = this.options.title ?? (await this.evaluate<string>('document.title').catch(() => ''));
+        const found = title === '' ? null : await x.find(title);
+        if (found !== null) return found;
+        if (Date.now() > end) break;
+        await new Promise((resolve) => setTimeout(resolve, NATIVE_WINDOW_RETRY_MS));
+      }
+      return null;
+    })();
+    return this.nativeWindow;
+  }
+
+  /**
+   * Chromium's windows know no size limits of their own: the window manager
+   * is told the smallest size, so the user cannot drag the window smaller.
+   */
+  async applyMinimumSize(): Promise<void> {
+    const { minWidth, minHeight } = this.options;
+    if (minWidth === undefined && minHeight === undefined) return;
+    const id = await this.xWindow();
+    if (id === null || this.destroyed) return;
+    try {
+      await this.env.x11Windows!.setMinimumSize(id, minWidth ?? 1, minHeight ?? 1);
+    } catch (error) {
+      this.env.log(`[Shell] Could not set the window's smallest size: ${String(error)}`);
+    }
+  }
+
+  async frameExtents(): Promise<FrameExtents> {
+    const id = await this.xWindow();
+    if (id === null || this.destroyed) return { ...NO_FRAME };
+    return this.env.x11Windows!.frameExtents(id).catch(() => ({ ...NO_FRAME }));
   }
 
   isDestroyed(): boolean {
