@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { cn } from '../common/cn.ts';
 import { AgentSuggestionCard } from './agent/AgentSuggestionCard.tsx';
 import { SearchBar } from './bar/SearchBar.tsx';
@@ -48,10 +48,16 @@ function SearchWindowPage() {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [store]);
-  useAutoSizeSearchWindow();
+  const page = useRef<HTMLElement>(null);
+  useAutoSizeSearchWindow(page);
 
   return (
-    <main data-testid="search-window" className="flex h-full max-h-[1000px] items-start gap-4 overflow-hidden p-3">
+    <main
+      ref={page}
+      data-testid="search-window"
+      // While measured, the page takes the height its content wants, not the window's.
+      className="flex h-full max-h-[1000px] items-start gap-4 overflow-hidden p-3 data-measuring:h-auto data-measuring:max-h-none"
+    >
       <div
         data-slot="search-main-column"
         className={cn(

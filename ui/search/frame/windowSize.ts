@@ -1,6 +1,8 @@
-// The size the search window asks the host for: tall enough for what it
-// shows, wide enough for the view and the preview. The host fits it into
-// the work area.
+// The size the search window asks the host for: as tall as what it draws,
+// wide enough for the view and the preview. The host fits it into the work
+// area. The height is measured from the page as drawn; the table of heights
+// below stands in where there is nothing to measure (no layout, or the chat
+// panel, which takes the height it is given).
 import { previewKind } from '../../common/fileKinds.ts';
 import type { SearchWindowState } from '../store/types.ts';
 import { showsLowMemoryWarning } from './memoryWarning.ts';
@@ -59,12 +61,45 @@ function menuHeight(s: SearchWindowState, extra: number): number {
   return menu > 0 ? menu + extra : 0;
 }
 
-/** The height and width the window's content calls for now. */
-export function searchWindowSize(s: SearchWindowState): WindowSize {
+/**
+ * The height and width the window's content calls for now: `measured` is the
+ * height of what the page draws (from `measureContentHeight`), none where it
+ * cannot be measured.
+ */
+export function searchWindowSize(s: SearchWindowState, measured: number | null = null): WindowSize {
   const extra = extraHeight(s);
-  const height = Math.max(contentHeight(s, extra), previewHeight(s, extra), menuHeight(s, extra));
+  const height =
+    measured !== null && s.interactionMode !== 'chat'
+      ? measured
+      : Math.max(contentHeight(s, extra), previewHeight(s, extra), menuHeight(s, extra));
   const width = (s.viewMode === 'grid' ? 1100 : 900) + (s.isPreviewOpen ? 620 : 0);
   return { height, width };
+}
+
+/** The panels that float over the content (menus, pickers), which the window must hold too. */
+const FLOATING_PANELS = '[data-slot="picker-panel"], [data-slot="custom-date-range"], [data-slot="sort-menu"]';
+
+/**
+ * The height the page's content takes when the window is as tall as it
+ * likes: laid out once without the window's height as a limit (the element
+ * carries `data-measuring` meanwhile, in the same task, so nothing of it is
+ * ever drawn), with every open menu whole and the page's bottom padding
+ * under it. None where the page has no layout.
+ */
+export function measureContentHeight(page: HTMLElement): number | null {
+  page.dataset.measuring = '';
+  try {
+    const box = page.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) return null;
+    const padding = parseFloat(getComputedStyle(page).paddingBottom) || 0;
+    let height = page.scrollHeight;
+    for (const panel of page.querySelectorAll(FLOATING_PANELS)) {
+      height = Math.max(height, panel.getBoundingClientRect().bottom - box.top + padding);
+    }
+    return Math.ceil(height);
+  } finally {
+    delete page.dataset.measuring;
+  }
 }
 
 /** Heights closer than this to the last one sent are not worth a resize. */

@@ -33,6 +33,7 @@ export function SortControl() {
       </IconAction>
       {open && (
         <div
+          data-slot="sort-menu"
           role="menu"
           aria-label="Sort by"
           className="absolute top-full right-0 z-40 mt-1.5 w-52 animate-pop-in rounded-lg border border-border bg-surface p-1 shadow-lg"

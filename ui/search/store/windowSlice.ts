@@ -38,6 +38,8 @@ export interface WindowSlice {
 
   /** Sends the host the size the content calls for, when it moved past the dead band or the width changed. */
   autoSizeSearchWindow(): void;
+  /** How the drawn page measures its content's height (none: the table of heights stands in). */
+  setContentMeasure(measure: (() => number | null) | null): void;
   /** Runs `autoSizeSearchWindow` once, after a zero-delay timer that folds a burst of changes into one run. */
   scheduleAutoSize(): void;
   /** The pointer entered a control of the tip table: its tip shows 800 ms later, and only its tip. */
@@ -52,6 +54,7 @@ export const createWindowSlice: SliceCreator<WindowSlice> = ({ host }) => (set, 
   // One pending tip for every control: entering another control cancels it.
   let tooltipTimer: ReturnType<typeof setTimeout> | undefined;
   let sizeTimer: ReturnType<typeof setTimeout> | undefined;
+  let measureContent: (() => number | null) | null = null;
 
   const startTooltipTimer = (show: () => void) => {
     clearTimeout(tooltipTimer);
@@ -70,7 +73,7 @@ export const createWindowSlice: SliceCreator<WindowSlice> = ({ host }) => (set, 
 
     autoSizeSearchWindow: () => {
       const state = get();
-      const next = searchWindowSize(state);
+      const next = searchWindowSize(state, measureContent?.() ?? null);
       if (!sizeWorthSending(next, { height: state.lastSentHeight, width: state.lastSentWidth })) return;
       try {
         host().setWindowSize(next.height, next.width);
@@ -79,6 +82,10 @@ export const createWindowSlice: SliceCreator<WindowSlice> = ({ host }) => (set, 
         return;
       }
       set({ lastSentHeight: next.height, lastSentWidth: next.width });
+    },
+
+    setContentMeasure: (measure) => {
+      measureContent = measure;
     },
 
     scheduleAutoSize: () => {
