@@ -7,8 +7,10 @@ import { ContextMenu } from './menu/ContextMenu.tsx';
 import { Sidebar } from './sidebar/Sidebar.tsx';
 import { IndexStatusBar } from './status/IndexStatusBar.tsx';
 import { createBrowserStore } from './store/index.ts';
+import type { BrowserState } from './store/state.ts';
 import { BrowserStoreContext, useBrowser } from './store/useBrowser.ts';
 import { isHomeRoute } from './store/viewFlags.ts';
+import { useWindowWidth } from './useWindowWidth.ts';
 
 /** The bar at the foot of the main column, given the index and the tools' tasks. */
 function StatusBar() {
@@ -30,11 +32,32 @@ function StatusBar() {
   );
 }
 
-/** The right edge, only in the browser itself: the chat while it is open, else the details of the one selected item. */
-function SidePanel() {
-  const panel = useBrowser((s) => (!isHomeRoute(s) ? null : s.isChatOpen ? 'chat' : s.detailsItem !== null ? 'details' : null));
+/**
+ * Below this window width the details panel no longer stands beside the
+ * listing: the listing and its header would be too narrow to read, so the
+ * panel lies over the listing's right part instead, under the header. An open
+ * search needs more of the header (its field, the results' title), so while
+ * one is open the panel stands aside only in a wider window.
+ */
+export const DOCKED_DETAILS_MIN_WIDTH = 1216;
+export const DOCKED_DETAILS_MIN_WIDTH_SEARCHING = 1376;
+
+const sidePanelOf = (s: BrowserState) => (!isHomeRoute(s) ? null : s.isChatOpen ? 'chat' : s.detailsItem !== null ? 'details' : null);
+
+/**
+ * The right edge, only in the browser itself: the chat while it is open, else
+ * the details of the one selected item, unless they lie over the listing.
+ */
+function SidePanel({ detailsOver }: { detailsOver: boolean }) {
+  const panel = useBrowser(sidePanelOf);
   if (panel === 'chat') return <FileChatPanel />;
-  return panel === 'details' ? <DetailsPanel /> : null;
+  return panel === 'details' && !detailsOver ? <DetailsPanel /> : null;
+}
+
+/** The details panel over the listing's right part, in a window too narrow for it beside. */
+function DetailsOverListing() {
+  const shown = useBrowser((s) => sidePanelOf(s) === 'details');
+  return shown ? <DetailsPanel overlay /> : null;
 }
 
 /**
@@ -56,17 +79,20 @@ export function FileBrowserPage() {
     return () => store.unmount();
   }, [store]);
 
+  const overlay = useWindowWidth() < DOCKED_DETAILS_MIN_WIDTH;
+
   return (
     <BrowserStoreContext value={store}>
       <div className="flex h-full min-h-0" data-testid="file-browser">
         <Sidebar />
         <main className="flex min-w-0 flex-1 flex-col">
-          <div className="flex min-h-0 flex-1 flex-col">
+          <div className="relative flex min-h-0 flex-1 flex-col">
             <MainArea />
+            {overlay && <DetailsOverListing />}
           </div>
           <StatusBar />
         </main>
-        <SidePanel />
+        <SidePanel detailsOver={overlay} />
       </div>
       <ContextMenu />
     </BrowserStoreContext>

@@ -218,8 +218,12 @@ function FileActions({ details }: { details: FileDetails }) {
   );
 }
 
-/** The right edge of the page: the one selected item, its information and what can be done with it. */
-export function DetailsPanel() {
+/**
+ * The right edge of the page: the one selected item, its information and
+ * what can be done with it. `overlay`: it lies over the listing's right part,
+ * under the header, where the window is too narrow for both side by side.
+ */
+export function DetailsPanel({ overlay = false }: { overlay?: boolean }) {
   const details = useBrowser((s) => s.detailsItem);
   const thumbnail = useBrowser((s) => s.detailsThumbnail);
   const inGallery = useBrowser((s) => s.listingViewMode === 'gallery');
@@ -227,7 +231,15 @@ export function DetailsPanel() {
   if (!details) return null;
   const folder = details.type === 'folder';
   return (
-    <aside aria-label="Details" className="flex w-80 shrink-0 flex-col overflow-y-auto border-l border-border bg-surface" data-testid="details-panel">
+    <aside
+      aria-label="Details"
+      data-overlay={overlay ? '' : undefined}
+      className={cn(
+        'flex w-80 shrink-0 flex-col overflow-y-auto border-l border-border bg-surface',
+        overlay && 'absolute top-14 right-0 bottom-0 z-30 shadow-xl',
+      )}
+      data-testid="details-panel"
+    >
       {inGallery ? (
         <div className="flex h-14 shrink-0 items-center justify-between border-b border-border px-4">
           <h2 className="text-sm font-semibold text-foreground">Details</h2>
