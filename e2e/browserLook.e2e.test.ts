@@ -7,12 +7,15 @@
 // screenshot under e2e/output/ to be judged by eye; the test asserts only
 // what a user relies on: the focus is in view and marked, texts are whole,
 // and menus and dialogs stay inside the window.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { hasCommand, startWindowManager, startXvfb, type Running } from '../host/shell/testDesktop.ts';
+import { createX11Windows } from '../host/shell/x11Windows.ts';
 import { makeGradientPng } from './fixtures/mediaFiles.ts';
 import { buildIndex, prepareHome, setServiceFaults, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
-import { cutTexts, DEFAULT_MAIN, insideWindow, NARROW_MAIN, SMALLEST_MAIN, walkFocus } from './lookChecks.ts';
+import { cutPlaceholders, cutTexts, DEFAULT_MAIN, insideWindow, NARROW_MAIN, SMALLEST_MAIN, walkFocus } from './lookChecks.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
@@ -201,18 +204,27 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
       await setServiceFaults({});
       await until('the results', async () => (await page.getByText(/^\d+ results?$/).count()) === 1, 20_000);
       await page.mouse.move(0, 0);
+      await details().waitFor({ timeout: 10_000 });
       await save('search results');
-      // Beside the details panel in a window under 1000 px, the open search
-      // and its scope bar do not fit (left as it is, see the note); the user
-      // closes the panel and has the room.
-      if (size.width < 1000) {
-        await details().getByRole('button', { name: 'Close details' }).click();
-        await details().waitFor({ state: 'detached' });
-        await save('search results, details closed');
-      }
+      // Beside the details panel the header keeps its title and the query
+      // readable: in a window too narrow for both the panel lies over the listing.
+      const overlay = (await details().getAttribute('data-overlay')) !== null;
+      expect(overlay).toBe(size.width < 1216);
       expect(await chromeCut()).toEqual([]);
+      expect(await cutPlaceholders(header())).toEqual([]);
+      expect((await field().boundingBox())!.width).toBeGreaterThan(140);
+      const title = page.getByRole('heading', { name: /^Search results for/ });
+      expect((await title.boundingBox())!.width).toBeGreaterThan(60);
       expect(await cutTexts(page.getByRole('group', { name: 'Search in' }))).toEqual([]);
       expect(await cutTexts(page.getByRole('toolbar', { name: 'Results' }))).toEqual([]);
+      // Closed, the panel stays closed while the search looks elsewhere.
+      await details().getByRole('button', { name: 'Close details' }).click();
+      await details().waitFor({ state: 'detached' });
+      await page.getByRole('group', { name: 'Search in' }).getByRole('button').last().click();
+      await until('the search everywhere', async () => (await page.getByText(/^\d+ results?$/).count()) === 1, 20_000);
+      await page.waitForTimeout(500);
+      expect(await details().count()).toBe(0);
+      await save('search results, details closed');
 
       await searchFor('zebra');
       await page.getByText('No results found').waitFor({ timeout: 15_000 });
@@ -235,6 +247,30 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
       expect(await insideWindow(recent)).toBe(true);
       await leaveSearch();
       await page.getByRole('button', { name: 'Search (⌘F)' }).waitFor({ timeout: 5_000 });
+    });
+
+    it(`shows a folder gone from disk with the way back up at ${at}`, async () => {
+      await page.setViewportSize(size);
+      await openHarbour();
+      const gone = path.join(fixture.folder, 'Letters');
+      const moved = path.join(fixture.home, 'Letters (moved)');
+      // Renamed on disk while the listing still shows it: entering it says why it cannot be listed.
+      fs.renameSync(gone, moved);
+      try {
+        await row('Letters').dblclick();
+        const alert = page.getByTestId('listing-error');
+        await alert.waitFor({ timeout: 10_000 });
+        await page.mouse.move(0, 0);
+        await save('folder gone');
+        expect(await cutTexts(alert)).toEqual([]);
+        expect(await page.getByText('No indexed files in this folder').count()).toBe(0);
+        await alert.getByRole('button', { name: 'Go Up' }).click();
+        await row('Harbour note 01.txt').waitFor({ timeout: 10_000 });
+      } finally {
+        fs.renameSync(moved, gone);
+      }
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await row('Letters').waitFor({ timeout: 10_000 });
     });
 
     it(`shows the four context menus and the Trash question inside the window at ${at}`, async () => {
@@ -287,4 +323,46 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
       await menu().waitFor({ state: 'detached' });
     });
   }
+});
+
+// ---------------------------------------------------------------------------
+
+const needsDesktop = ['Xvfb', 'xdotool', 'openbox'].filter((c) => !hasCommand(c));
+
+describe.skipIf(needsDesktop.length > 0)('the main window on a desktop with a window manager (needs Xvfb, xdotool, openbox)', () => {
+  let xvfb: Running;
+  let wm: Running;
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    const fixture = prepareHome({ folder: path.join('Documents', 'Harbour'), files: { 'a.txt': 'The harbour.\n' } });
+    await buildIndex(fixture.home);
+    xvfb = await startXvfb('1600x1000');
+    wm = await startWindowManager(xvfb.address);
+    app = await startApp({ home: fixture.home, headed: true, display: xvfb.address });
+    page = await app.visit('/', { ready: (p) => p.getByRole('table', { name: 'Folder entries' }) });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await wm?.stop();
+    await xvfb?.stop();
+  });
+
+  it('cannot be made smaller than 800×600, by the window manager or by a program', async () => {
+    const windows = createX11Windows({ display: xvfb.address, ownerPids: () => null });
+    try {
+      const id = await until('the main window on the X server', () => windows.find('Drel'), 15_000);
+      const env = { ...process.env, DISPLAY: xvfb.address };
+      execFileSync('xdotool', ['windowsize', String(id), '700', '500'], { env });
+      await page.waitForTimeout(1000);
+      const size = await page.evaluate(() => ({ width: outerWidth, height: outerHeight }));
+      await app.screenshot(page, 'asked for 700 by 500');
+      expect(size.width).toBeGreaterThanOrEqual(SMALLEST_MAIN.width);
+      expect(size.height).toBeGreaterThanOrEqual(SMALLEST_MAIN.height);
+    } finally {
+      windows.close();
+    }
+  });
 });

@@ -6,7 +6,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { desktopEntryKeys, desktopExecValue } from '../host/shell/loginItem.ts';
-import { BUILT_HOST, makeHome, portAnswers, processesOfHome, serviceAnswers, startHost, until, type RunningHost } from './harness.ts';
+import { ALREADY_RUNNING_LINE } from '../host/lifecycle.ts';
+import {
+  BUILT_HOST,
+  mainWindowPage,
+  makeHome,
+  portAnswers,
+  processesOfHome,
+  searchWindowPage,
+  serviceAnswers,
+  startHost,
+  until,
+  type RunningHost,
+} from './harness.ts';
 
 interface ProcInfo {
   pid: number;
@@ -66,9 +78,10 @@ describe('application life cycle', () => {
     const entry = desktopEntryKeys(fs.readFileSync(path.join(home, 'config', 'autostart', 'drel.desktop'), 'utf8'));
     expect(entry.get('Exec')).toBe(desktopExecValue([process.execPath, BUILT_HOST]));
 
-    // A second launch, from another folder, hands over and exits; the first instance's service keeps running.
+    // A second launch, from another folder, hands over, says so and exits; the first instance's service keeps running.
     const second = await startHost({ home, cwd: '/' });
     expect(await second.exited).toBe(0);
+    expect(second.output()).toContain(ALREADY_RUNNING_LINE);
     expect(serviceOf(home)?.pid).toBe(service.pid);
     expect(await serviceAnswers(home)).toBe(true);
 
@@ -98,5 +111,30 @@ describe('application life cycle', () => {
     await until('the new host to exit', () => hostsOf(home).length === 0);
     expect(groupMembers(newService.pgid)).toEqual([]);
     expect(await portAnswers()).toBe(false);
+  });
+
+  it('with the main window closed beside the search window, another launch opens the main window again', async () => {
+    const own = await startHost();
+    try {
+      const main = await own.mainPage();
+      // The search window, as the shortcut or the tray would open it.
+      await main.evaluate(() => (globalThis as unknown as { hostBridge: { invoke(c: string): Promise<unknown> } }).hostBridge.invoke('show-search-window'));
+      const browser = await own.browser();
+      await until('the search window', () => searchWindowPage(browser));
+      await main.close();
+      // Drel stays for the shortcut: no main window, the search window still there.
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(mainWindowPage(browser)).toBeUndefined();
+      expect(own.child.exitCode).toBeNull();
+
+      const again = await startHost({ home: own.home });
+      expect(await again.exited).toBe(0);
+      expect(again.output()).toContain(ALREADY_RUNNING_LINE);
+      const reopened = await until('the main window again', () => mainWindowPage(browser), 30_000);
+      await reopened.getByTestId('file-browser').or(reopened.getByRole('button', { name: 'Get Started' })).first().waitFor({ timeout: 60_000 });
+      expect(searchWindowPage(browser)).toBeDefined();
+    } finally {
+      await own.stop();
+    }
   });
 });

@@ -17,8 +17,20 @@ import { makePdf } from '../backend/src/testing/pdf.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 import { makePng, makeWav } from './fixtures/mediaFiles.ts';
 import { buildIndex, prepareHome, setServiceFaults, sidebarEntry, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
-import { cutTexts, DEFAULT_MAIN, insideWindow, NARROW_MAIN, SMALLEST_MAIN, tab, walkFocus } from './lookChecks.ts';
-import { installFileChooser, markCloudUser, startSearchApp, type FileChooser, type SearchApp } from './searchWindowHarness.ts';
+import { clippedTexts, cutPlaceholders, cutTexts, DEFAULT_MAIN, insideWindow, NARROW_MAIN, SMALLEST_MAIN, tab, tipsOverMenus, walkFocus } from './lookChecks.ts';
+import {
+  activeWindowTitle,
+  installFileChooser,
+  markCloudUser,
+  outsideWorkArea,
+  realClick,
+  realHover,
+  startSearchApp,
+  windowBounds,
+  type FileChooser,
+  type SearchApp,
+  type WindowBounds,
+} from './searchWindowHarness.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
 const hasDisplay = Boolean(process.env.DISPLAY);
@@ -125,6 +137,8 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
       await save(name);
       expect.soft(await insideWindow(menu), name).toBe(true);
       expect.soft(await cutTexts(menu), name).toEqual([]);
+      expect.soft(await cutPlaceholders(menu), name).toEqual([]);
+      expect.soft(await tipsOverMenus(page), name).toEqual([]);
       await button.click();
       await menu.waitFor({ state: 'detached' });
     }
@@ -135,6 +149,18 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
     await page.waitForTimeout(400);
     await save('scope menu expanded');
     await bar().getByRole('button', { name: 'Everywhere' }).click();
+
+    // In filename mode the name boxes say why they are off, whole.
+    await bar().getByRole('button', { name: 'Discover' }).click();
+    await page.getByRole('menuitemradio', { name: 'Filename' }).click();
+    await bar().getByRole('button', { name: 'More filters' }).click();
+    const filters = page.getByRole('dialog', { name: 'More filters' });
+    await filters.getByPlaceholder('Disabled in filename mode').first().waitFor();
+    await save('more filters in filename mode');
+    expect(await cutPlaceholders(filters)).toEqual([]);
+    await bar().getByRole('button', { name: 'More filters' }).click();
+    await bar().getByRole('button', { name: 'Filename' }).click();
+    await page.getByRole('menuitemradio', { name: 'Discover' }).click();
 
     // A hover tip, whole on one line.
     await bar().getByRole('button', { name: 'More filters' }).hover();
@@ -151,6 +177,7 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
     await page.waitForTimeout(500);
     await save('long list');
     expect(await cutTexts(page.locator('[data-slot="results-header"]'))).toEqual([]);
+    expect(await clippedTexts(page.locator('[data-slot="results-body"]'))).toEqual([]);
     const rows = page.locator('[data-slot="results-body"] [role="listitem"]');
     await rows.nth(1).hover();
     await page.waitForTimeout(300);
@@ -324,6 +351,138 @@ describe.skipIf(missing.length > 0)('the search window as a user sees it (needs 
     await page.waitForTimeout(1200);
     await save('pdf preview narrow');
     expect(await cutTexts(bar())).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------
+
+const needsDesktop = ['Xvfb', 'xdotool', 'openbox'].filter((c) => !hasCommand(c));
+
+describe.skipIf(needsDesktop.length > 0)('the search window on a 1600×1000 desktop with a window manager (needs Xvfb, xdotool, openbox)', () => {
+  let fixture: FixtureHome;
+  let search: SearchApp;
+  let page: Page;
+  let step = 0;
+
+  const field = () => page.getByRole('textbox', { name: 'Search query' });
+  const bar = () => page.locator('[data-slot="search-bar"]');
+  const click = (target: Locator) => realClick(search.display, page, target);
+
+  /**
+   * What the user relies on after each change: the window with its frame
+   * whole on the screen, as tall as what it shows (no empty band under it),
+   * and still the window with the focus. Answers the window's bounds.
+   */
+  async function expectFits(name: string): Promise<WindowBounds> {
+    // The page measures, asks, and the host resizes: let it settle.
+    let last = '';
+    await until(`the window to settle (${name})`, async () => {
+      const now = JSON.stringify(await windowBounds(page));
+      const settled = now === last;
+      last = now;
+      await page.waitForTimeout(150);
+      return settled ? true : null;
+    }, 10_000);
+    step += 1;
+    await search.app.screenshot(page, `${String(step).padStart(2, '0')} ${name}`);
+    expect.soft(await outsideWorkArea(search.display, page), name).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
+    const room = await page.evaluate(() => {
+      const main = document.querySelector<HTMLElement>('[data-testid="search-window"]')!;
+      const parts = [...main.querySelectorAll<HTMLElement>('[data-slot="search-main-column"] > *, [data-slot="search-preview"], [data-slot="picker-panel"], [data-slot="sort-menu"]')];
+      const bottom = Math.max(...parts.map((e) => e.getBoundingClientRect().bottom));
+      return { below: innerHeight - bottom, focused: document.hasFocus() };
+    });
+    // The page's own padding (12 px) and no more; never content cut off at the foot.
+    expect.soft(room.below, `${name}: room under the content`).toBeGreaterThanOrEqual(0);
+    expect.soft(room.below, `${name}: room under the content`).toBeLessThanOrEqual(24);
+    expect.soft(room.focused, `${name}: the page has the focus`).toBe(true);
+    expect.soft(activeWindowTitle(search.display), `${name}: the active window`).toBe('Search');
+    return windowBounds(page);
+  }
+
+  beforeAll(async () => {
+    const files: Record<string, string | Buffer> = {
+      // The budget on every other page: a line of thirty page chips.
+      'Ledger.pdf': makePdf(Array.from({ length: 60 }, (_, i) => [i % 2 === 0 ? `Budget page ${i + 1}` : `Notes page ${i + 1}`])),
+      'Field guide.pdf': makePdf([['Savanna', 'The budget for the trip is small.'], ['Birds', 'Weavers.']]),
+    };
+    for (let i = 1; i <= 12; i++) files[`notes/Budget note ${i}.txt`] = `${budgetLines[i % budgetLines.length]}\n`;
+    fixture = prepareHome({ files });
+    markCloudUser(fixture.home);
+    await buildIndex(fixture.home);
+    search = await startSearchApp({ home: fixture.home, screen: '1600x1000', windowManager: true });
+    page = await search.showSearchWindow('opened');
+    await until('the query field to take the focus', () => field().evaluate((el) => el === document.activeElement), 10_000);
+  });
+
+  afterAll(async () => {
+    await search?.stop();
+  });
+
+  it('stays whole on the screen, as tall as what it shows, through searches, views, the preview and the menus', async () => {
+    const empty = await expectFits('empty');
+
+    await bar().getByRole('button', { name: 'Discover' }).click();
+    await page.getByRole('menuitemradio', { name: 'Keyword' }).click();
+    await field().click();
+    await page.keyboard.type('budget');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-slot="results-panel"]').waitFor({ timeout: 15_000 });
+    const list = await expectFits('list');
+    expect(list.x).toBe(empty.x);
+
+    // The chips of a long line end whole, with "+N" for the rest.
+    const ledger = page.locator('[data-slot="result-row"]', { hasText: 'Ledger.pdf' });
+    await ledger.locator('[data-slot="more-chips"]').waitFor();
+    expect(await clippedTexts(page.locator('[data-slot="results-body"]'))).toEqual([]);
+
+    // The view switch sits at the right: the window keeps its right edge there, so a second press lands in it too.
+    await click(page.getByRole('button', { name: 'Grid View' }));
+    await page.locator('[data-slot="result-card"]').first().waitFor();
+    const grid = await expectFits('grid');
+    expect(grid.x + grid.width).toBe(list.x + list.width);
+    await click(page.getByRole('button', { name: 'List View' }));
+    await page.locator('[data-slot="result-row"]').first().waitFor();
+    const back = await expectFits('list again');
+    expect(back).toMatchObject({ x: list.x, width: list.width });
+
+    // A chip at the left opens the preview at its right.
+    await click(ledger.locator('[data-slot="location-chip"]').first());
+    await page.locator('[data-slot="file-preview"]').getByText(/^Page \d+ of 60$/).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    await expectFits('preview');
+    const pdfArea = page.locator('[data-slot="pdf-pages"]');
+    // The page fits the pane's width at the first zoom: no sideways scroll.
+    expect(await pdfArea.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await click(page.getByRole('button', { name: 'Close preview' }));
+    await page.locator('[data-slot="file-preview"]').waitFor({ state: 'detached' });
+    await expectFits('preview closed');
+    // The pointer is still over the window: a press there is the search window's.
+    await click(bar().getByRole('button', { name: 'More filters' }));
+    const filters = page.getByRole('dialog', { name: 'More filters' });
+    await filters.waitFor();
+    await expectFits('more filters');
+    expect(await cutPlaceholders(filters)).toEqual([]);
+    // Resting on another picker's button while the panel is open shows no tip over it.
+    await realHover(search.display, page, bar().getByRole('button', { name: 'Advanced settings' }));
+    await page.waitForTimeout(1200);
+    expect(await tipsOverMenus(page)).toEqual([]);
+    await click(bar().getByRole('button', { name: 'More filters' }));
+    await filters.waitFor({ state: 'detached' });
+
+    // A press on a picker before its tip appears opens the menu with no tip over it.
+    await click(bar().getByRole('button', { name: 'Keyword' }));
+    await page.getByRole('menu', { name: 'Search mode' }).waitFor();
+    await page.waitForTimeout(1200);
+    expect(await page.getByRole('tooltip').count()).toBe(0);
+    await expectFits('search mode menu');
+    await click(bar().getByRole('button', { name: 'Keyword' }));
+
+    // Only the height changes: the top edge stays.
+    const before = await windowBounds(page);
+    await field().fill('');
+    await expectFits('recent searches');
+    expect((await windowBounds(page)).y).toBe(before.y);
   });
 });
 

@@ -100,3 +100,66 @@ export async function insideWindow(locator: Locator): Promise<boolean> {
   const size = await locator.page().evaluate(() => ({ width: innerWidth, height: innerHeight }));
   return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 1 && box.y + box.height <= size.height + 1;
 }
+
+/**
+ * Texts inside `scope` cut at the side by a box around them that hides what
+ * overflows it (chips at a row's edge, a label under a narrow column): the
+ * elements matching `selector` (by default the controls and labels of
+ * `cutTexts`) that reach past such a box. Lists that scroll up and down are
+ * no cut; what the page cuts on purpose with an ellipsis is left out.
+ */
+export async function clippedTexts(scope: Locator, selector = 'button, [role="button"], [role="menuitem"], label, [role="status"]'): Promise<string[]> {
+  return scope.evaluate((root, sel) => {
+    const clipped: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>(sel)) {
+      const box = el.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) continue;
+      if ([el, ...el.querySelectorAll<HTMLElement>('*')].some((e) => getComputedStyle(e).textOverflow === 'ellipsis')) continue;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX;
+        if (overflow === 'visible') continue;
+        const frame = up.getBoundingClientRect();
+        if (box.left < frame.left - 1 || box.right > frame.right + 1) {
+          clipped.push((el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 80));
+          break;
+        }
+      }
+    }
+    return clipped;
+  }, selector);
+}
+
+/** Fields inside `scope` whose placeholder is wider than the room the field gives it. */
+export async function cutPlaceholders(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const cut: string[] = [];
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (field.value !== '' || field.placeholder === '') continue;
+      const box = field.getBoundingClientRect();
+      if (box.width <= 1) continue;
+      const s = getComputedStyle(field);
+      canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = field.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      // A text area wraps its placeholder; an input keeps it on one line.
+      if (field instanceof HTMLInputElement && canvas.measureText(field.placeholder).width > room + 1) cut.push(field.placeholder);
+    }
+    return cut;
+  });
+}
+
+/** The texts of the hover tips that stand over an open menu, picker or dialog. */
+export async function tipsOverMenus(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const menus = [...document.querySelectorAll<HTMLElement>('[role="menu"], [role="dialog"], [role="listbox"], [data-slot="picker-panel"]')]
+      .map((m) => m.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0);
+    const over: string[] = [];
+    for (const tip of document.querySelectorAll<HTMLElement>('[role="tooltip"]')) {
+      const t = tip.getBoundingClientRect();
+      if (t.width === 0 || t.height === 0) continue;
+      if (menus.some((m) => t.left < m.right && t.right > m.left && t.top < m.bottom && t.bottom > m.top)) over.push((tip.textContent ?? '').trim());
+    }
+    return over;
+  });
+}

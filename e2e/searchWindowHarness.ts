@@ -4,13 +4,18 @@
 // state as Chromium reports them; a file chooser that answers what the test
 // says; and a HOME whose user works with a cloud account, so an indexing run
 // watched by the main window does not restart the application.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { pressKeys, startXvfb, type Running } from '../host/shell/testDesktop.ts';
+import type { Locator, Page } from 'playwright-core';
+import { pressKeys, startWindowManager, startXvfb, type Running } from '../host/shell/testDesktop.ts';
+import { createX11Windows, NO_FRAME } from '../host/shell/x11Windows.ts';
 import { buildIndex, searchWindowPage, startApp, until, type AppOptions, type RunningApp } from './harness.ts';
 
 export interface WindowBounds {
+  /** Screen position of the window's left and top edges. */
+  x: number;
+  y: number;
   width: number;
   height: number;
   /** "normal" while shown; "minimized" once the host hid it. */
@@ -22,11 +27,83 @@ export async function windowBounds(page: Page): Promise<WindowBounds> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
-      bounds: { width: number; height: number; windowState: string };
+      bounds: { left: number; top: number; width: number; height: number; windowState: string };
     };
-    return { width: bounds.width, height: bounds.height, state: bounds.windowState };
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, state: bounds.windowState };
   } finally {
     await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** The screen's work area as the page sees it. */
+export function workArea(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  return page.evaluate(() => {
+    const s = screen as Screen & { availLeft: number; availTop: number };
+    return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
+  });
+}
+
+/** The window's frame on screen: its bounds with what the window manager draws around them. */
+export async function framedBounds(display: string, page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const inner = await windowBounds(page);
+  const windows = createX11Windows({ display, ownerPids: () => null });
+  try {
+    const id = await windows.find(await page.title());
+    const f = id === null ? NO_FRAME : await windows.frameExtents(id);
+    return { x: inner.x, y: inner.y, width: inner.width + f.left + f.right, height: inner.height + f.top + f.bottom };
+  } finally {
+    windows.close();
+  }
+}
+
+/**
+ * How far the window with its frame reaches past the screen's work area on
+ * each side; all 0 while it lies wholly inside.
+ */
+export async function outsideWorkArea(display: string, page: Page): Promise<{ left: number; top: number; right: number; bottom: number }> {
+  const area = await workArea(page);
+  const frame = await framedBounds(display, page);
+  return {
+    left: Math.max(0, area.x - frame.x),
+    top: Math.max(0, area.y - frame.y),
+    right: Math.max(0, frame.x + frame.width - (area.x + area.width)),
+    bottom: Math.max(0, frame.y + frame.height - (area.y + area.height)),
+  };
+}
+
+/**
+ * Presses the left button on an element as a user does, with the X server's
+ * own pointer (Playwright's clicks never move it), which stays there.
+ */
+export async function realClick(display: string, page: Page, target: Locator): Promise<void> {
+  await realHover(display, page, target);
+  execFileSync('xdotool', ['click', '1'], { env: { ...process.env, DISPLAY: display } });
+}
+
+/** Moves the X server's pointer over an element and lets the page see it arrive. */
+export async function realHover(display: string, page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to point at is not on screen');
+  const windows = createX11Windows({ display, ownerPids: () => null });
+  let id: number | null;
+  try {
+    id = await windows.find(await page.title());
+  } finally {
+    windows.close();
+  }
+  if (id === null) throw new Error('The window to press in was not found');
+  const env = { ...process.env, DISPLAY: display };
+  execFileSync('xdotool', ['mousemove', '--window', String(id), String(Math.round(box.x + box.width / 2)), String(Math.round(box.y + box.height / 2))], { env });
+  // The page sees the pointer arrive before a press, as with a hand on the mouse.
+  await page.waitForTimeout(150);
+}
+
+/** The title of the window that has the keyboard focus on the X server. */
+export function activeWindowTitle(display: string): string {
+  try {
+    return execFileSync('xdotool', ['getactivewindow', 'getwindowname'], { env: { ...process.env, DISPLAY: display } }).toString().trim();
+  } catch {
+    return '';
   }
 }
 
@@ -43,15 +120,40 @@ export interface SearchApp {
   stop(): Promise<void>;
 }
 
+export interface SearchAppOptions extends Omit<AppOptions, 'display'> {
+  /** The X server's screen, "WxH"; default 1280x800. */
+  screen?: string;
+  /**
+   * Runs openbox on it, as a desktop user has a window manager. Openbox
+   * keeps Alt+Space for its window menu, so the user's shortcut is then
+   * Control+Shift+Space (written to the HOME's settings).
+   */
+  windowManager?: boolean;
+}
+
+const WINDOW_MANAGER_SHORTCUT = { setting: 'Control+Shift+Space', keys: 'ctrl+shift+space' };
+
 /** The application started on an X server of its own. */
-export async function startSearchApp(options: Omit<AppOptions, 'display'> = {}): Promise<SearchApp> {
-  const xvfb: Running = await startXvfb();
+export async function startSearchApp({ screen, windowManager, ...options }: SearchAppOptions = {}): Promise<SearchApp> {
+  const xvfb: Running = await startXvfb(screen);
+  let wm: Running | null = null;
   let app: RunningApp;
   try {
-    app = await startApp({ ...options, display: xvfb.address });
+    if (windowManager) {
+      if (!options.home) throw new Error('A window manager needs the HOME whose shortcut it sets');
+      // The harness gives the host XDG_CONFIG_HOME=<home>/config.
+      const settings = path.join(options.home, 'config', 'Drel', 'settings.json');
+      fs.mkdirSync(path.dirname(settings), { recursive: true });
+      const kept = fs.existsSync(settings) ? (JSON.parse(fs.readFileSync(settings, 'utf8')) as Record<string, unknown>) : {};
+      fs.writeFileSync(settings, JSON.stringify({ hasRunBefore: true, ...kept, keyboardShortcut: WINDOW_MANAGER_SHORTCUT.setting }));
+      wm = await startWindowManager(xvfb.address);
+    }
+    // Under a window manager the windows are real ones on that screen.
+    app = await startApp({ ...options, ...(windowManager ? { headed: true } : {}), display: xvfb.address });
     // The shortcut is registered before the main window opens.
     await app.mainWindow();
   } catch (error) {
+    await wm?.stop();
     await xvfb.stop();
     throw error;
   }
@@ -59,7 +161,7 @@ export async function startSearchApp(options: Omit<AppOptions, 'display'> = {}):
     app,
     display: xvfb.address,
     async showSearchWindow(name = 'search') {
-      pressKeys(xvfb.address, 'alt+space');
+      pressKeys(xvfb.address, windowManager ? WINDOW_MANAGER_SHORTCUT.keys : 'alt+space');
       const browser = await app.host.browser();
       const page = await until('the search window', () => searchWindowPage(browser), 30_000);
       await until('the search window on screen', async () => (await windowBounds(page)).state === 'normal', 30_000);
@@ -71,6 +173,7 @@ export async function startSearchApp(options: Omit<AppOptions, 'display'> = {}):
       try {
         await app.stop();
       } finally {
+        await wm?.stop();
         await xvfb.stop();
       }
     },

@@ -1,13 +1,13 @@
 // The Chromium shell's windows under a window manager (openbox on an X server
 // of the test's own), where hiding a window really minimises it and the user
 // can bring it back from the task bar behind the host's back.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createChromiumShell } from '../host/shell/chromium/index.ts';
 import type { ChromiumWindow } from '../host/shell/chromium/window.ts';
-import { hasCommand, startXvfb, type Running } from '../host/shell/testDesktop.ts';
+import { hasCommand, startWindowManager, startXvfb, type Running } from '../host/shell/testDesktop.ts';
 import type { Rect, Shell } from '../host/shell/types.ts';
 import { until } from './harness.ts';
 
@@ -16,7 +16,7 @@ const missing = needed.filter((c) => !hasCommand(c));
 
 describe.skipIf(missing.length > 0)(`windows under a window manager (needs ${needed.join(', ')})`, () => {
   let xvfb: Running;
-  let wm: ChildProcess;
+  let wm: Running;
   let root: string;
   let shell: Shell;
   let search: ChromiumWindow;
@@ -44,17 +44,7 @@ describe.skipIf(missing.length > 0)(`windows under a window manager (needs ${nee
   beforeAll(async () => {
     xvfb = await startXvfb();
     process.env.DISPLAY = xvfb.address;
-    wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: xvfb.address } });
-    // Windows made before the window manager runs are placed anew when it
-    // takes them over; it answers for the desktop once it runs.
-    await until('the window manager', () => {
-      try {
-        execFileSync('xdotool', ['get_desktop'], { env: { ...process.env, DISPLAY: xvfb.address }, stdio: 'ignore' });
-        return true;
-      } catch {
-        return false;
-      }
-    });
+    wm = await startWindowManager(xvfb.address);
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'drel-e2e-wm-'));
     const uiDir = path.join(root, 'ui');
     fs.mkdirSync(uiDir);
@@ -88,7 +78,7 @@ describe.skipIf(missing.length > 0)(`windows under a window manager (needs ${nee
 
   afterAll(async () => {
     await search?.page.context().close().catch(() => undefined);
-    wm?.kill();
+    await wm?.stop();
     await xvfb?.stop();
     if (display === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = display;

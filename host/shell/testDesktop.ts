@@ -45,13 +45,36 @@ function firstLine(child: ChildProcess, stream: NodeJS.ReadableStream, what: str
   });
 }
 
-/** Starts Xvfb on a free display number, which the server picks itself. */
-export async function startXvfb(): Promise<Running> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], {
+/** Starts Xvfb on a free display number, which the server picks itself; the screen is `size` ("WxH") pixels. */
+export async function startXvfb(size = '1280x800'): Promise<Running> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', `${size}x24`], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const number = await firstLine(child, child.stdio[3] as NodeJS.ReadableStream, 'Xvfb');
   return { address: `:${number}`, stop: stopper(child) };
+}
+
+/**
+ * Starts openbox on the X server and waits until it manages the desktop.
+ * Windows made before it runs are placed anew when it takes them over.
+ */
+export async function startWindowManager(display: string): Promise<Running> {
+  const env = { ...process.env, DISPLAY: display };
+  const child = spawn('openbox', [], { stdio: 'ignore', env });
+  const end = Date.now() + 10_000;
+  for (;;) {
+    try {
+      execFileSync('xdotool', ['get_desktop'], { env, stdio: 'ignore' });
+      break;
+    } catch {
+      if (Date.now() > end || child.exitCode !== null) {
+        child.kill();
+        throw new Error('openbox did not take over the desktop');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return { address: display, stop: stopper(child) };
 }
 
 /** Starts a private D-Bus session bus. */
