@@ -29,6 +29,18 @@ describe('get-indexing-status', () => {
     expect(console.log).toHaveBeenCalledWith(`Indexing status file not found at: ${file}. Returning default status.`);
   });
 
+  it('says the file is missing once while it stays missing, and again after it was there', () => {
+    const said = () => vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Indexing status file not found')).length;
+    vi.mocked(console.log).mockClear();
+    for (let i = 0; i < 5; i++) readIndexingStatus(`${file}.other`);
+    expect(said()).toBe(1);
+    fs.writeFileSync(`${file}.other`, '{"is_indexing": false}');
+    readIndexingStatus(`${file}.other`);
+    fs.rmSync(`${file}.other`);
+    readIndexingStatus(`${file}.other`);
+    expect(said()).toBe(2);
+  });
+
   it.each([
     [
       'a full record, without its extra fields',

@@ -55,6 +55,10 @@ export function normaliseIndexingStatus(data: Record<string, unknown>): Indexing
 /** What a run reads as once the service that ran it has ended. */
 export const SERVICE_STOPPED_TEXT = 'The search service stopped';
 
+// The pages and the tray ask every few seconds: a missing file is said once,
+// until it is there again, not at every poll.
+let saidMissing: string | null = null;
+
 /**
  * `get-indexing-status`. A service that was killed leaves its last state
  * behind, which may say that a run is going on: once no service runs, no
@@ -63,9 +67,11 @@ export const SERVICE_STOPPED_TEXT = 'The search service stopped';
 export function readIndexingStatus(file: string = paths.isIndexingPath, serviceRuns: boolean = supervisedServiceRuns()): IndexingStatus {
   const state = readStateFile(file);
   if (state.kind === 'missing') {
-    console.log(`Indexing status file not found at: ${file}. Returning default status.`);
+    if (saidMissing !== file) console.log(`Indexing status file not found at: ${file}. Returning default status.`);
+    saidMissing = file;
     return idle();
   }
+  if (saidMissing === file) saidMissing = null;
   if (state.kind === 'unreadable') {
     return { ...idle(), status: 'error', current_file: `Error reading status: ${state.reason}` };
   }
