@@ -253,6 +253,10 @@ describe('a PDF', () => {
   });
 
   it('follows the page in view once scrolling settles, except during a jump', async () => {
+    // The clock moves only when the test says so: the waits below measure the
+    // settle time and the jump's lock, which time passing on a busy machine
+    // would otherwise use up between two steps.
+    vi.useFakeTimers({ shouldAdvanceTime: false });
     renderer.open.mockResolvedValue(fakePdf(4));
     show({ initialPage: 1 });
     await tick(100);
@@ -265,7 +269,8 @@ describe('a PDF', () => {
     fireEvent.scroll(pages);
     await tick(40);
     expect(screen.getByText('Page 1 of 4')).toBeTruthy();
-    await tick(600);
+    // Past the jump's lock (600 ms from the jump, which came 100 ms after the pages were laid out).
+    await tick(700);
     fireEvent.scroll(pages);
     await tick(50);
     // Page 3 fills 0–600 of the area.
