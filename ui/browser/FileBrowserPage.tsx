@@ -9,7 +9,7 @@ import { IndexStatusBar } from './status/IndexStatusBar.tsx';
 import { createBrowserStore } from './store/index.ts';
 import type { BrowserState } from './store/state.ts';
 import { BrowserStoreContext, useBrowser } from './store/useBrowser.ts';
-import { isHomeRoute } from './store/viewFlags.ts';
+import { isHomeRoute, viewFlagsOf } from './store/viewFlags.ts';
 import { useWindowWidth } from './useWindowWidth.ts';
 
 /** The bar at the foot of the main column, given the index and the tools' tasks. */
@@ -79,22 +79,29 @@ export function FileBrowserPage() {
     return () => store.unmount();
   }, [store]);
 
-  const overlay = useWindowWidth() < DOCKED_DETAILS_MIN_WIDTH;
-
   return (
     <BrowserStoreContext value={store}>
-      <div className="flex h-full min-h-0" data-testid="file-browser">
-        <Sidebar />
-        <main className="flex min-w-0 flex-1 flex-col">
-          <div className="relative flex min-h-0 flex-1 flex-col">
-            <MainArea />
-            {overlay && <DetailsOverListing />}
-          </div>
-          <StatusBar />
-        </main>
-        <SidePanel detailsOver={overlay} />
-      </div>
+      <BrowserLayout />
       <ContextMenu />
     </BrowserStoreContext>
+  );
+}
+
+/** The sidebar, the main column with its status bar, and the details panel beside it or over it. */
+function BrowserLayout() {
+  const searching = useBrowser((s) => s.isSearchExpanded || viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
+  const overlay = useWindowWidth() < (searching ? DOCKED_DETAILS_MIN_WIDTH_SEARCHING : DOCKED_DETAILS_MIN_WIDTH);
+  return (
+    <div className="flex h-full min-h-0" data-testid="file-browser">
+      <Sidebar />
+      <main className="flex min-w-0 flex-1 flex-col">
+        <div className="relative flex min-h-0 flex-1 flex-col">
+          <MainArea />
+          {overlay && <DetailsOverListing />}
+        </div>
+        <StatusBar />
+      </main>
+      <SidePanel detailsOver={overlay} />
+    </div>
   );
 }
