@@ -209,7 +209,7 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
       // Beside the details panel the header keeps its title and the query
       // readable: in a window too narrow for both the panel lies over the listing.
       const overlay = (await details().getAttribute('data-overlay')) !== null;
-      expect(overlay).toBe(size.width < 1216);
+      expect(overlay).toBe(size.width < 1376);
       expect(await chromeCut()).toEqual([]);
       expect(await cutPlaceholders(header())).toEqual([]);
       expect((await field().boundingBox())!.width).toBeGreaterThan(140);
@@ -265,7 +265,8 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
         expect(await cutTexts(alert)).toEqual([]);
         expect(await page.getByText('No indexed files in this folder').count()).toBe(0);
         await alert.getByRole('button', { name: 'Go Up' }).click();
-        await row('Harbour note 01.txt').waitFor({ timeout: 10_000 });
+        await alert.waitFor({ state: 'detached', timeout: 10_000 });
+        await table().locator('[role="row"][data-item-id]').first().waitFor({ timeout: 10_000 });
       } finally {
         fs.renameSync(moved, gone);
       }

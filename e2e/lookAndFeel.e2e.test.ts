@@ -25,6 +25,7 @@ import {
   outsideWorkArea,
   realClick,
   realHover,
+  roomUnderContent,
   startSearchApp,
   windowBounds,
   type FileChooser,
@@ -386,16 +387,11 @@ describe.skipIf(needsDesktop.length > 0)('the search window on a 1600×1000 desk
     step += 1;
     await search.app.screenshot(page, `${String(step).padStart(2, '0')} ${name}`);
     expect.soft(await outsideWorkArea(search.display, page), name).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
-    const room = await page.evaluate(() => {
-      const main = document.querySelector<HTMLElement>('[data-testid="search-window"]')!;
-      const parts = [...main.querySelectorAll<HTMLElement>('[data-slot="search-main-column"] > *, [data-slot="search-preview"], [data-slot="picker-panel"], [data-slot="sort-menu"]')];
-      const bottom = Math.max(...parts.map((e) => e.getBoundingClientRect().bottom));
-      return { below: innerHeight - bottom, focused: document.hasFocus() };
-    });
+    const below = await roomUnderContent(page);
     // The page's own padding (12 px) and no more; never content cut off at the foot.
-    expect.soft(room.below, `${name}: room under the content`).toBeGreaterThanOrEqual(0);
-    expect.soft(room.below, `${name}: room under the content`).toBeLessThanOrEqual(24);
-    expect.soft(room.focused, `${name}: the page has the focus`).toBe(true);
+    expect.soft(below, `${name}: room under the content`).toBeGreaterThanOrEqual(0);
+    expect.soft(below, `${name}: room under the content`).toBeLessThanOrEqual(24);
+    expect.soft(await page.evaluate(() => document.hasFocus()), `${name}: the page has the focus`).toBe(true);
     expect.soft(activeWindowTitle(search.display), `${name}: the active window`).toBe('Search');
     return windowBounds(page);
   }

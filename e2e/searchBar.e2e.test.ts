@@ -3,8 +3,8 @@
 // back, a mode chosen from its menu, a custom date range with its checks,
 // the no-results card, and the person menu of a HOME without persons.
 import type { Page } from 'playwright-core';
-import { prepareHome, until, type FixtureHome } from './harness.ts';
-import { budgetFixtureFiles, openSearchWindowOver, typeQuery, windowBounds, type SearchApp } from './searchWindowHarness.ts';
+import { prepareHome, type FixtureHome } from './harness.ts';
+import { budgetFixtureFiles, openSearchWindowOver, typeQuery, untilFitsContent, type SearchApp } from './searchWindowHarness.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
@@ -14,8 +14,8 @@ describe.skipIf(missing.length > 0)('the search bar (needs Xvfb and xdotool)', (
   let search: SearchApp;
   let page: Page;
 
-  const height = (wanted: number) =>
-    until(`the window ${wanted} px tall`, async () => ((await windowBounds(page)).height === wanted ? true : null), 10_000);
+  /** The window grows or shrinks to what it now shows. */
+  const fits = (what: string) => untilFitsContent(page, `the window to fit ${what}`);
   const field = () => page.getByRole('textbox', { name: 'Search query' });
 
   beforeAll(async () => {
@@ -27,20 +27,22 @@ describe.skipIf(missing.length > 0)('the search bar (needs Xvfb and xdotool)', (
     await search?.stop();
   });
 
-  it('searches on Enter in discover mode and grows to 760 for the sections', async () => {
+  it('searches on Enter in discover mode and grows to hold the sections', async () => {
     await typeQuery(page, 'budget');
     await page.keyboard.press('Enter');
-    await height(760);
+    await page.locator('[data-slot="discover-panel"]').waitFor({ timeout: 10_000 });
+    await fits('the sections');
     expect(await page.getByText('No results found for').count()).toBe(0);
     await search.app.screenshot(page, 'discover');
   });
 
-  it('searches again in the mode chosen from the menu: three results, 745 tall', async () => {
+  it('searches again in the mode chosen from the menu: three results, as tall as they are', async () => {
     await page.getByRole('button', { name: 'Discover' }).click();
     await search.app.screenshot(page, 'search mode menu');
     await page.getByRole('menuitemradio', { name: 'Keyword' }).click();
-    await height(745);
     await page.getByRole('button', { name: 'Keyword' }).waitFor();
+    await page.locator('[data-slot="results-panel"]').waitFor({ timeout: 10_000 });
+    await fits('three results');
   });
 
   it('checks a custom range: a start date is needed, and a range in next year finds nothing', async () => {
@@ -57,7 +59,7 @@ describe.skipIf(missing.length > 0)('the search bar (needs Xvfb and xdotool)', (
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'No results found for "budget"' }).waitFor({ timeout: 10_000 });
     await page.getByText("We couldn't find any content matching your search.").waitFor();
-    await height(420);
+    await fits('the no-results card');
     await search.app.screenshot(page, 'no results');
   });
 

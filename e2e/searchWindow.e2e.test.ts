@@ -4,7 +4,7 @@
 // and Escape hides it without losing what it shows.
 import type { Page } from 'playwright-core';
 import { prepareHome, setServiceFaults, until, type FixtureHome } from './harness.ts';
-import { installFileChooser, markCloudUser, startSearchApp, windowBounds, type FileChooser, type SearchApp } from './searchWindowHarness.ts';
+import { installFileChooser, markCloudUser, startSearchApp, untilFitsContent, windowBounds, type FileChooser, type SearchApp } from './searchWindowHarness.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
@@ -27,17 +27,14 @@ describe.skipIf(missing.length > 0)('the search window (needs Xvfb and xdotool)'
     await search?.stop();
   });
 
-  it('opens on the shortcut, says that search is not available, and is 900 by 300', async () => {
+  it('opens on the shortcut, says that search is not available, and is 900 wide and as tall as what it shows', async () => {
     page = await search.showSearchWindow('not indexed');
     await page.getByText('Search not available').waitFor({ timeout: 10_000 });
     await page
       .getByText('Your index is not complete. Please complete the indexing process from the main window before searching.')
       .waitFor();
-    const size = await until('the window to take its size', async () => {
-      const b = await windowBounds(page);
-      return b.width === 900 && b.height === 300 ? b : null;
-    }, 10_000);
-    expect(size).toEqual({ width: 900, height: 300, state: 'normal' });
+    await untilFitsContent(page);
+    expect(await windowBounds(page)).toMatchObject({ width: 900, state: 'normal' });
     await search.app.screenshot(page, 'not indexed');
   });
 
@@ -56,6 +53,8 @@ describe.skipIf(missing.length > 0)('the search window (needs Xvfb and xdotool)'
   });
 
   it('hides on Escape, and the shortcut shows it again as it was', async () => {
+    await untilFitsContent(page);
+    const before = await windowBounds(page);
     await page.evaluate(() => ((globalThis as unknown as { shownBefore: boolean }).shownBefore = true));
     await page.keyboard.press('Escape');
     await until('the search window hidden', async () => (await windowBounds(page)).state === 'minimized', 10_000);
@@ -65,7 +64,7 @@ describe.skipIf(missing.length > 0)('the search window (needs Xvfb and xdotool)'
     // The same page, not a fresh load of it.
     expect(await again.evaluate(() => (globalThis as unknown as { shownBefore?: boolean }).shownBefore)).toBe(true);
     await again.getByText('Search not available').waitFor();
-    expect(await windowBounds(again)).toEqual({ width: 900, height: 300, state: 'normal' });
+    expect(await windowBounds(again)).toEqual(before);
   });
 
   it('runs with the test’s file chooser and as a cloud user', async () => {

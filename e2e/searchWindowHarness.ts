@@ -35,6 +35,29 @@ export async function windowBounds(page: Page): Promise<WindowBounds> {
   }
 }
 
+/**
+ * The room between the foot of what the search window draws (its columns,
+ * the preview, an open menu) and the window's lower edge: the page's own
+ * padding when the window is as tall as its content; below 0 when the
+ * content is cut off.
+ */
+export function roomUnderContent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const main = document.querySelector<HTMLElement>('[data-testid="search-window"]');
+    if (!main) return Number.NaN;
+    const parts = [...main.querySelectorAll<HTMLElement>('[data-slot="search-main-column"] > *, [data-slot="search-preview"], [data-slot="picker-panel"], [data-slot="sort-menu"]')];
+    return innerHeight - Math.max(...parts.map((e) => e.getBoundingClientRect().bottom));
+  });
+}
+
+/** Waits until the search window is as tall as what it draws (its 12 px padding, give or take the 10 px the page lets pass). */
+export function untilFitsContent(page: Page, what = 'the window to fit its content'): Promise<number> {
+  return until(what, async () => {
+    const room = await roomUnderContent(page);
+    return room >= 0 && room <= 24 ? room : null;
+  }, 10_000);
+}
+
 /** The screen's work area as the page sees it. */
 export function workArea(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   return page.evaluate(() => {
