@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startXvfb, type Running } from '../host/shell/testDesktop.ts';
-import { buildIndex, openedLog, prepareHome, serviceFetch, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, openedLog, prepareHome, serviceFetch, sidebarEntry, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
 
 const KEY = 'sk-e2e-general-secret-0123456789';
 const NEWER = '99.1.0';
@@ -25,7 +25,6 @@ let app: RunningApp;
 
 const prefsDir = () => path.join(fixture.home, '.drel', 'user_preferences');
 const hostSettings = () => JSON.parse(fs.readFileSync(path.join(fixture.home, 'config', 'Drel', 'settings.json'), 'utf8'));
-const sidebarLink = (page: Page, name: string) => page.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name });
 const toast = (page: Page, text: string) => page.locator('[data-slot="toast"]', { hasText: text });
 
 beforeAll(async () => {
@@ -65,9 +64,9 @@ describe('Scheduler', () => {
     expect(await page.getByText('Next Run').locator('xpath=following-sibling::dd').textContent()).toBe('Disabled');
     await app.screenshot(page, 'scheduler saved off');
 
-    await sidebarLink(page, 'Sources').click();
+    await sidebarEntry(page, 'Sources').click();
     await page.getByRole('heading', { name: 'Sources', level: 1 }).waitFor();
-    await sidebarLink(page, 'Scheduler').click();
+    await sidebarEntry(page, 'Scheduler').click();
     await page.getByRole('button', { name: 'Save Changes' }).waitFor();
     expect(await page.getByRole('switch', { name: 'Auto-Indexing' }).getAttribute('aria-checked')).toBe('false');
     expect(await page.getByRole('radio').evaluateAll((radios) => radios.every((r) => (r as HTMLButtonElement).disabled))).toBe(true);

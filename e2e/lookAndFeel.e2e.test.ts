@@ -658,7 +658,7 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
 
     it(`shows the Scheduler and the General page at ${at}`, async () => {
       await main.setViewportSize(size);
-      await sidebarLink('Scheduler').click();
+      await sidebarEntry(main, 'Scheduler').click();
       await main.getByRole('button', { name: 'Save Changes' }).waitFor({ timeout: 30_000 });
       await main.mouse.move(0, 0);
       await save(`scheduler ${at}`);
@@ -668,7 +668,7 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
       await main.getByRole('switch', { name: 'Auto-Indexing' }).click();
       await save(`scheduler off ${at}`);
 
-      await sidebarLink('General').click();
+      await sidebarEntry(main, 'General').click();
       await main.getByRole('heading', { name: 'Reset Application' }).waitFor({ timeout: 30_000 });
       await main.mouse.move(0, 0);
       await save(`general ${at}`);
@@ -701,7 +701,7 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
 
     it(`shows Personalization and its editors at ${at}`, async () => {
       await main.setViewportSize(size);
-      await sidebarLink('Personalization').click();
+      await sidebarEntry(main, 'Personalization').click();
       await main.getByRole('heading', { name: 'Personalization' }).waitFor({ timeout: 30_000 });
       await main.getByRole('button', { name: 'Save Changes' }).waitFor();
       await main.mouse.move(0, 0);
@@ -736,8 +736,8 @@ describe.skipIf(!hasDisplay)('the settings pages as a user sees them', () => {
   it('shows the Scheduler failing to load', async () => {
     await main.setViewportSize(DEFAULT_MAIN);
     await setServiceFaults({ status: 500, paths: ['/api/get-scheduler-settings'] });
-    await sidebarLink('Sources').click();
-    await sidebarLink('Scheduler').click();
+    await sidebarEntry(main, 'Sources').click();
+    await sidebarEntry(main, 'Scheduler').click();
     await main.getByRole('alert').getByText('Failed to load scheduler settings').waitFor({ timeout: 15_000 });
     await main.mouse.move(0, 0);
     await save('scheduler failed');

@@ -5,7 +5,7 @@
 // of one keyword search is previewed over the real index, saved, and scopes a
 // search that names it at once.
 import type { Page } from 'playwright-core';
-import { buildIndex, prepareHome, searchFileNames, serviceFetch, startApp, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, searchFileNames, serviceFetch, sidebarEntry, startApp, type FixtureHome, type RunningApp } from './harness.ts';
 import { cutTexts, NARROW_MAIN, DEFAULT_MAIN } from './lookChecks.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
@@ -15,11 +15,10 @@ describe.skipIf(!hasDisplay)('the Personalization page', () => {
   let app: RunningApp;
   let main: Page;
 
-  const sidebarLink = (name: string) => main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name });
   const save = (name: string) => app.screenshot(main, name);
 
   async function openPersonalization(): Promise<void> {
-    await sidebarLink('Personalization').click();
+    await sidebarEntry(main, 'Personalization').click();
     await main.getByRole('heading', { name: 'Personalization' }).waitFor({ timeout: 30_000 });
     await main.getByRole('button', { name: 'Save Changes' }).waitFor();
   }
@@ -67,7 +66,7 @@ describe.skipIf(!hasDisplay)('the Personalization page', () => {
     expect(stored.personal_info.content).toBe('I am Ana, a lawyer at Ruiz & Lind.');
     expect(stored.rename.rules).toEqual([expect.objectContaining({ name: 'Case files', instructions: 'case-{number}-{client}' })]);
 
-    await sidebarLink('Sources').click();
+    await sidebarEntry(main, 'Sources').click();
     await main.getByRole('heading', { name: 'Sources' }).waitFor();
     await openPersonalization();
     expect(await main.getByLabel(/Tell the AI about yourself/).inputValue()).toBe('I am Ana, a lawyer at Ruiz & Lind.');

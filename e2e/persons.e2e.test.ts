@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { faceFixtures } from '../backend/src/testing/faceFixtures.ts';
 import { makePng } from './fixtures/mediaFiles.ts';
-import { buildIndex, prepareHome, searchFileNames, serviceFetch, startApp, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, searchFileNames, serviceFetch, sidebarEntry, startApp, type FixtureHome, type RunningApp } from './harness.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
@@ -23,7 +23,7 @@ describe.skipIf(!hasDisplay)('persons on the Sources page', () => {
   const row = () => main.locator('[data-slot="person-row"]', { hasText: '@mom' });
 
   async function openPersons(name: string) {
-    await main.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name: 'Sources' }).click();
+    await sidebarEntry(main, 'Sources').click();
     await main.getByRole('heading', { name: 'Sources' }).waitFor();
     await main.getByRole('tab', { name: 'Persons' }).click();
     await main.getByRole('button', { name: /^(Add Person|Indexing in progress\.\.\.)$/ }).waitFor({ timeout: 30_000 });
