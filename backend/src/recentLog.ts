@@ -1,6 +1,7 @@
 // The service's most recent log lines, kept in memory for the diagnostic
-// report. Only what the service's logger writes lands here (requests by
-// method, path and status, never bodies or queries), one ring per home.
+// report: what the service's logger writes, and the line of every request
+// (method, path and status, never bodies or queries), also of those the
+// request log leaves out of the written log; one ring per home.
 
 export const RECENT_LOG_LINES = 500;
 
@@ -40,11 +41,15 @@ function ringOf(home: string): LineRing {
   return ring;
 }
 
+/** Keeps a line among the recent ones of `home`, led by its time. */
+export function keepRecentLine(home: string, line: string): void {
+  ringOf(home).push(`${new Date().toISOString()} ${line}`);
+}
+
 /** A logger that also keeps each line among the recent ones of `home`. */
 export function keepingRecentLines(home: string, log: (line: string) => void): (line: string) => void {
-  const ring = ringOf(home);
   return (line) => {
-    ring.push(`${new Date().toISOString()} ${line}`);
+    keepRecentLine(home, line);
     log(line);
   };
 }

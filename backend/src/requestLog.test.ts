@@ -29,12 +29,15 @@ describe('which requests are logged', () => {
     expect(worthLogging(outcome(changes), true)).toBe(true);
   });
 
-  it('writes the line of method, path, status and duration, and marks a cut reply', () => {
+  it('writes the line of method, path, status and duration, marks a cut reply, and keeps every line', () => {
     const lines: string[] = [];
-    const log = new RequestLog({ log: (l) => lines.push(l), debug: false });
+    const kept: string[] = [];
+    const log = new RequestLog({ log: (l) => lines.push(l), keep: (l) => kept.push(l), debug: false });
     log.record(outcome({}));
     log.record(outcome({ method: 'POST', path: '/api/search', status: 500, cut: true, durationMs: 12 }));
     expect(lines).toEqual(['[Backend] POST /api/search 500 (cut) 12.0ms']);
+    // Every line is kept for the diagnostic report, also the one not written.
+    expect(kept).toEqual(['[Backend] GET /api/check-index-exists 200 3.2ms', '[Backend] POST /api/search 500 (cut) 12.0ms']);
     expect(requestLine(outcome({}))).toBe('[Backend] GET /api/check-index-exists 200 3.2ms');
   });
 });

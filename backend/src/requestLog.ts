@@ -1,9 +1,10 @@
 // The service's log of the requests it answers. Every finished request
 // passes through here as one line: method, path, status and duration, never
-// the body or the query (they carry the user's text). Only the lines worth a
-// look are written: failures and slow answers; every request with
-// DREL_DEBUG=1. A page polls some endpoints every second, and a log of each
-// poll would bury what went wrong.
+// the body or the query (they carry the user's text). Each line is kept among
+// the recent ones (for the diagnostic report); only those worth a look are
+// written: failures and slow answers, every request with DREL_DEBUG=1. A page
+// polls some endpoints every second, and a log of each poll would bury what
+// went wrong.
 
 /** An answer slower than this is logged however it ended. */
 export const SLOW_REQUEST_MS = 500;
@@ -38,6 +39,8 @@ export function worthLogging(r: RequestOutcome, debug: boolean): boolean {
 export interface RequestLogOptions {
   /** Where written lines go. */
   log: (line: string) => void;
+  /** Gets every request's line, written or not (the recent lines of the diagnostic report). */
+  keep?: (line: string) => void;
   /** Every request is written; default DREL_DEBUG=1. */
   debug?: boolean;
 }
@@ -45,14 +48,18 @@ export interface RequestLogOptions {
 /** The one place every request's line passes through on its way to the log. */
 export class RequestLog {
   private readonly log: (line: string) => void;
+  private readonly keep: (line: string) => void;
   private readonly debug: boolean;
 
   constructor(options: RequestLogOptions) {
     this.log = options.log;
+    this.keep = options.keep ?? (() => undefined);
     this.debug = options.debug ?? process.env.DREL_DEBUG === '1';
   }
 
   record(outcome: RequestOutcome): void {
-    if (worthLogging(outcome, this.debug)) this.log(requestLine(outcome));
+    const line = requestLine(outcome);
+    this.keep(line);
+    if (worthLogging(outcome, this.debug)) this.log(line);
   }
 }

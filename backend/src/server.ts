@@ -40,7 +40,7 @@ import {
 } from './router.ts';
 import { RequestLog } from './requestLog.ts';
 import { allRoutes } from './routes/index.ts';
-import { keepingRecentLines } from './recentLog.ts';
+import { keepRecentLine, keepingRecentLines } from './recentLog.ts';
 import { DAMAGED_INDEX_MESSAGE, DataFolderHeldError, isDataFolderHeld, isIndexDamage, setDamagedIndexAside } from './services.ts';
 
 export const DEFAULT_PORT = 5001;
@@ -289,7 +289,8 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
     bodyLimit = DEFAULT_BODY_LIMIT,
     bodyTimeoutMs = DEFAULT_BODY_TIMEOUT_MS,
   } = options;
-  const log = keepingRecentLines(home, options.log ?? ((line: string) => console.log(line)));
+  const write = options.log ?? ((line: string) => console.log(line));
+  const log = keepingRecentLines(home, write);
   if (host !== undefined && !isLoopbackAddress(host)) {
     throw new Error(`Refusing to listen on ${host}: the service listens on loopback addresses only`);
   }
@@ -299,7 +300,8 @@ export async function startBackend(options: BackendOptions): Promise<BackendHand
   const faults = new Faults(options.faults);
   const faultControl = options.faultControl ?? faultControlEnabled();
   const router = new Router(options.routes ?? allRoutes());
-  const requests = new RequestLog({ log, debug: options.debugLog });
+  // Every request is kept for the diagnostic report; the written log has only those worth a look.
+  const requests = new RequestLog({ log: write, keep: (line) => keepRecentLine(home, line), debug: options.debugLog });
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const started = process.hrtime.bigint();
