@@ -5,14 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildIndex, prepareHome, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, sidebarEntry, startApp, until, type FixtureHome, type RunningApp } from './harness.ts';
 
 let fixture: FixtureHome;
 let app: RunningApp;
 let foldersFile: string;
 let original: Buffer;
 
-const sidebarLink = (page: Page, name: string) => page.getByRole('navigation', { name: 'Sidebar' }).getByRole('link', { name });
 const toast = (page: Page, text: string) => page.locator('[data-slot="toast"]', { hasText: text });
 const card = (page: Page, title: string) => page.getByRole('region', { name: title });
 const openGeneral = (page: Page) => app.visit('/settings', { ready: (p) => p.getByRole('heading', { name: 'Reset Application' }), name: 'general data cards' }).then(() => page);
@@ -41,12 +40,12 @@ describe('the data cards', () => {
     await toast(main, 'Backup created').waitFor({ timeout: 60_000 });
     await app.screenshot(main, 'backup created');
 
-    await sidebarLink(main, 'Sources').click();
+    await sidebarEntry(main, 'Sources').click();
     await main.getByRole('button', { name: 'Remove folder' }).first().click();
     await main.getByRole('dialog', { name: 'Remove Folder?' }).getByRole('button', { name: 'Remove & Delete Data' }).click();
     await until('the folder to leave the list', () => !fs.readFileSync(foldersFile).equals(original), 15_000);
 
-    await sidebarLink(main, 'General').click();
+    await sidebarEntry(main, 'General').click();
     const backup = card(main, 'Restore Backup').getByRole('combobox', { name: 'Backup' });
     await backup.selectOption({ label: (await backup.locator('option', { hasText: 'before (' }).textContent())! });
     await card(main, 'Restore Backup').getByRole('button', { name: 'Restore' }).click();
