@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { UpdateCheckResult } from '../../../host/bridge/records.ts';
 import { captureConsole } from '../../common/testing/console.ts';
 import { installFakeFetch, jsonReply, type FakeFetch } from '../../common/testing/fakeFetch.ts';
 import { createFakeHostBridge, type FakeAnswerTable, type FakeHostBridge } from '../../common/testing/fakeHostBridge.ts';
-import { GeneralSettingsPage } from './GeneralSettingsPage.tsx';
+import { advance, button, card, openGeneralPage, toast, toastText } from './testing.tsx';
 
 const idle = { is_indexing: false, progress: 0, status: 'idle', current_file: '', estimated_remaining_seconds: null };
 const REPORT = '/home/ana/Desktop/Drel-Diagnostic-Report-2025-01-31-14-05-09.txt';
@@ -60,20 +60,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-async function openPage() {
-  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  render(<GeneralSettingsPage location={location} />);
-  await screen.findByRole('heading', { name: 'Settings', level: 1 });
-  await advance();
-  return user;
-}
-
-const card = (title: string) => screen.getByRole('region', { name: title });
-const button = (name: string, within_ = document.body) => within(within_).getByRole('button', { name }) as HTMLButtonElement;
-const toast = () => document.querySelector('[data-slot="toast"]');
-const toastText = () => toast()?.textContent ?? null;
+const openPage = () => openGeneralPage(location);
 const toastType = () => toast()?.getAttribute('data-type') ?? null;
 const shortcutField = () => within(card('Keyboard Shortcut')).getByRole('button', { name: 'Shortcut' });
 const launchSwitch = () => screen.getByRole('switch', { name: 'Launch on Startup' });

@@ -1,12 +1,10 @@
 import { CalendarClock, Check } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { Button } from '../../common/Button.tsx';
 import { cn } from '../../common/cn.ts';
 import { ErrorBanner } from '../../common/ErrorBanner.tsx';
-import { Spinner } from '../../common/Spinner.tsx';
+import { PageLoading, SaveChangesFooter } from '../../common/SaveChangesFooter.tsx';
 import { createStoreContext } from '../../common/storeContext.tsx';
-import { SuccessNote } from '../../common/SuccessNote.tsx';
 import { ToggleSwitch } from '../../common/ToggleSwitch.tsx';
 import { formatRunTime, orderedIntervals } from './schedulerRules.ts';
 import { createSchedulerStore, type SchedulerState, type SchedulerStoreOptions } from './schedulerStore.ts';
@@ -102,12 +100,7 @@ function SchedulerContent() {
   const { save, clearError } = useStoreApi().getState();
 
   if (loading) {
-    return (
-      <div className="flex items-center gap-2 py-10 text-sm text-muted-foreground" role="status">
-        <Spinner size="md" />
-        Loading scheduler settings...
-      </div>
-    );
+    return <PageLoading>Loading scheduler settings...</PageLoading>;
   }
 
   return (
@@ -122,20 +115,8 @@ function SchedulerContent() {
         <FrequencyBand />
         <RunTimesBand />
       </section>
-      <footer className="mt-6 flex flex-wrap items-center justify-end gap-3">
-        {savedNotice && <SuccessNote className="py-1.5">Settings saved</SuccessNote>}
-        {/* After a failed load the page holds only its first values, which must not replace the stored schedule. */}
-        <Button onClick={() => void save()} disabled={saving || loadFailed}>
-          {saving ? (
-            <>
-              <Spinner size="xs" />
-              Saving...
-            </>
-          ) : (
-            'Save Changes'
-          )}
-        </Button>
-      </footer>
+      {/* After a failed load the page holds only its first values, which must not replace what is stored. */}
+      <SaveChangesFooter savedNotice={savedNotice && 'Settings saved'} saving={saving} disabled={loadFailed} onSave={() => void save()} />
     </>
   );
 }

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { Button } from '../../common/Button.tsx';
 import { ErrorBanner } from '../../common/ErrorBanner.tsx';
-import { Spinner } from '../../common/Spinner.tsx';
+import { PageLoading, SaveChangesFooter } from '../../common/SaveChangesFooter.tsx';
 import { ExecutionTimeoutCard } from './ExecutionTimeoutCard.tsx';
 import { IndexingModeCard } from './IndexingModeCard.tsx';
 import { IntelligenceCard } from './IntelligenceCard.tsx';
-import { SuccessNote } from '../../common/SuccessNote.tsx';
 import { SearchAiStoreProvider, useSearchAi, useSearchAiStoreApi } from './store/context.tsx';
 import { createSearchAiStore, type SearchAiStoreOptions } from './store/searchAiStore.ts';
 
@@ -21,12 +19,7 @@ function SearchAiContent() {
   const { saveAgentPreferences, setErrorLine } = store.getState();
 
   if (loading) {
-    return (
-      <div className="flex items-center gap-2 py-10 text-sm text-muted-foreground" role="status">
-        <Spinner size="md" />
-        Loading configuration...
-      </div>
-    );
+    return <PageLoading>Loading configuration...</PageLoading>;
   }
 
   return (
@@ -41,20 +34,8 @@ function SearchAiContent() {
         <IntelligenceCard />
         <ExecutionTimeoutCard />
       </div>
-      <footer className="mt-6 flex flex-wrap items-center justify-end gap-3">
-        {savedNotice && <SuccessNote className="py-1.5">Configuration saved</SuccessNote>}
-        {/* After a failed load the page holds only its first values, which must not replace what is stored. */}
-        <Button onClick={() => void saveAgentPreferences()} disabled={saving || loadFailed}>
-          {saving ? (
-            <>
-              <Spinner size="xs" />
-              Saving...
-            </>
-          ) : (
-            'Save Changes'
-          )}
-        </Button>
-      </footer>
+      {/* After a failed load the page holds only its first values, which must not replace what is stored. */}
+      <SaveChangesFooter savedNotice={savedNotice && 'Configuration saved'} saving={saving} disabled={loadFailed} onSave={() => void saveAgentPreferences()} />
     </>
   );
 }

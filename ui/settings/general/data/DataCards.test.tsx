@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StorageStatus } from '../../../../contract/dataCards.ts';
 import { captureConsole } from '../../../common/testing/console.ts';
 import { installFakeFetch, jsonReply, type FakeFetch } from '../../../common/testing/fakeFetch.ts';
 import { createFakeHostBridge, type FakeHostBridge } from '../../../common/testing/fakeHostBridge.ts';
-import { GeneralSettingsPage } from '../GeneralSettingsPage.tsx';
+import { advance, button, card, openGeneralPage, toastText } from '../testing.tsx';
 
 const saved = vi.hoisted(() => ({ files: [] as { name: string; blob: Blob }[] }));
 vi.mock('../../../common/download.ts', () => ({ saveBlobFile: (name: string, blob: Blob) => saved.files.push({ name, blob }) }));
@@ -70,19 +69,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-async function openPage() {
-  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  render(<GeneralSettingsPage location={location} />);
-  await screen.findByRole('heading', { name: 'Settings', level: 1 });
-  await advance();
-  return user;
-}
-
-const card = (title: string) => screen.getByRole('region', { name: title });
-const button = (name: string, scope: HTMLElement = document.body) => within(scope).getByRole('button', { name }) as HTMLButtonElement;
-const toastText = () => document.querySelector('[data-slot="toast"]')?.textContent ?? null;
+const openPage = () => openGeneralPage(location);
 const dialog = (name: string) => screen.getByRole('dialog', { name });
 const bodies = (route: string) => backend.requestsTo(route).map((r) => r.body);
 
