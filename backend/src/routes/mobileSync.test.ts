@@ -78,7 +78,8 @@ describe('mobile sync', () => {
     await call('/api/mobile-sync/enable', 'POST');
     const old = await token();
     expect((await upload('x', {})).status).toBe(401);
-    expect((await upload('x', { 'X-Drel-Pairing-Token': `${old.slice(0, -1)}A` })).status).toBe(401);
+    // The token with its last character changed.
+    expect((await upload('x', { 'X-Drel-Pairing-Token': `${old.slice(0, -1)}${old.endsWith('A') ? 'B' : 'A'}` })).status).toBe(401);
     expect((await upload('x', { 'X-Drel-Pairing-Token': old }, '/', 'GET')).status).toBe(404);
     expect((await upload('', { 'X-Drel-Pairing-Token': old, 'Content-Length': String(UPLOAD_LIMIT_BYTES + 1) })).status).toBe(413);
     // Turned on again: a new pairing, and the old phone must scan again.
