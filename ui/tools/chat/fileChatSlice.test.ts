@@ -39,7 +39,7 @@ describe('opening the chat', () => {
   it.each([
     ['a file', (r: Rig) => r.state().openChatWithFile(LEASE), ['lease.txt'], 'lease.txt', false],
     ['a folder', (r: Rig) => r.state().openChatWithFolder(`${DOCS}/sub`), ['sub'], 'sub', false],
-    ['a folder path ending in "/"', (r: Rig) => r.state().openChatWithFolder('/'), ['Folder'], 'Folder', false],
+    ['a folder path ending in "/"', (r: Rig) => r.state().openChatWithFolder(`${DOCS}/sub/`), ['Folder'], 'Folder', false],
     ['two qualifying items of four', (r: Rig) => r.state().openChatWithItems([LEASE, entry(DOCS, 'sub', 'folder'), file('raw.bin', { is_indexed: false }), file('b.txt')]), ['lease.txt', 'b.txt'], '2 Files', false],
     ['one item', (r: Rig) => r.state().openChatWithItems([LEASE]), ['lease.txt'], 'lease.txt', false],
     ['nothing', (r: Rig) => r.state().openEmptyChat(), [], 'New Chat', true],
