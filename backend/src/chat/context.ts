@@ -82,6 +82,9 @@ const extensionOfName = (name: string) => {
   return dot > 0 ? name.slice(dot) : '';
 };
 
+/** A folder as given, without a trailing "/" (a typed or picked path may end in one), which the search scopes would not match. */
+const folderPath = (p: string) => (p.length > 1 ? p.replace(/\/+$/, '') || '/' : p);
+
 async function isFolder(p: string): Promise<boolean> {
   try {
     return (await fs.stat(p)).isDirectory();
@@ -111,11 +114,11 @@ export async function resolveContext(home: string, request: ChatStreamRequest, b
   const { store } = indexServices(home);
   const indexed = store.indexedAmong(request.contextPaths);
   const files: string[] = [];
-  const folders = [...request.folders];
+  const folders = request.folders.map(folderPath);
   const missing: NonIndexedFile[] = [];
   for (const p of request.contextPaths) {
     if (indexed.has(p)) files.push(p);
-    else if (path.isAbsolute(p) && (await isFolder(p))) folders.push(p);
+    else if (path.isAbsolute(p) && (await isFolder(p))) folders.push(folderPath(p));
     else {
       const filename = p.split(/[\\/]/).pop() ?? p;
       missing.push({ path: p, filename, extension: extensionOfName(filename) });

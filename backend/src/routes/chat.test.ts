@@ -160,6 +160,12 @@ describe('answers by rule, without a provider', () => {
     expect(records.at(-1).manual_file_tables).toEqual([{ path: h.file('budget.md'), filename: 'budget.md' }]);
   });
 
+  it('asks a folder the file browser attached by a path ending in "/", as the folder itself', async () => {
+    const records = await ask({ query: 'What about the fence?', manual_context_files: [`${h.file('garden')}/`] });
+    expect(candidatesOf(records).map((c: any) => c.filename)).toEqual(['notes.txt']);
+    expect(answerText(records)).toContain('Notes from the garden meeting about the fence.');
+  });
+
   it("asks a topic's saved-search files; persons without known faces find nothing", async () => {
     const inTopic = await ask({ query: 'What are we planting?', topics: ['Garden'] });
     expect(candidatesOf(inTopic).map((c: any) => c.filename).sort()).toEqual(['notes.txt', 'plan.txt']);
