@@ -188,6 +188,19 @@ export function readFileText(
   return indexServices(home).readers.call('fileText', [filePath, maxChars]);
 }
 
+/**
+ * Keeps a file's index rows under its new path after a tool moved or renamed
+ * it. The move on disk stands either way: a failure is logged, and the next
+ * indexing run sees the file at its new place.
+ */
+export function followMoveInIndex(home: string, from: string, to: string): void {
+  try {
+    indexServices(home).store.moveFile(from, to);
+  } catch (error) {
+    log(`The index did not follow ${from} to ${to}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 export const DAMAGED_INDEX_MESSAGE =
   'The search index was damaged. It has been set aside, and the next indexing run builds a new one.';
 

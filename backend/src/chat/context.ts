@@ -59,7 +59,7 @@ export interface ChatContext {
 export type ContextOutcome = { nonIndexed: NonIndexedFile[] } | ChatContext;
 
 // Words that carry no subject: a question is looked up by the others, when it has any.
-const STOP_WORDS = new Set(
+export const STOP_WORDS: ReadonlySet<string> = new Set(
   (
     'a about above after again all also am an and any are as at be been before being below between both but by can could did do does ' +
     'doing down during each few for from further had has have having he her here hers him his how i if in into is it its itself just ' +

@@ -19,6 +19,7 @@ import { Transform } from 'node:stream';
 import QRCode from 'qrcode';
 import type { MobileSyncQrData } from '../../../contract/dataCards.ts';
 import { isRecord } from '../../../contract/records.ts';
+import { moveToFreeName } from '../disk/moves.ts';
 import { captureInboxPath, mobileSyncPath } from '../indexing/captureInbox.ts';
 import { isDataFolderHeld } from '../services.ts';
 import { readJsonTolerant, writeJsonAtomic } from '../store.ts';
@@ -67,22 +68,6 @@ export function safeUploadName(given: string | undefined): string {
     name = stem + ext;
   }
   return name === '' ? 'capture' : name;
-}
-
-/** Puts `temp` into `folder` under `name`, or "name (2).ext" and so on when taken; never replaces a file. */
-async function placeUnique(temp: string, folder: string, name: string): Promise<string> {
-  const ext = path.extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  for (let n = 1; ; n += 1) {
-    const candidate = n === 1 ? name : `${stem} (${n})${ext}`;
-    try {
-      await fs.link(temp, path.join(folder, candidate));
-      await fs.unlink(temp);
-      return candidate;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
 }
 
 function sameToken(given: unknown, token: string): boolean {
@@ -171,7 +156,7 @@ class CaptureReceiver {
       if ((error as { tooLarge?: boolean }).tooLarge) return reply(res, 413, { error: 'The file is too large' });
       throw error;
     }
-    const name = await placeUnique(temp, inbox, safeUploadName(req.headers[NAME_HEADER] as string | undefined));
+    const name = await moveToFreeName(temp, inbox, safeUploadName(req.headers[NAME_HEADER] as string | undefined));
     this.log(`[Mobile Sync] Received a file of ${size} bytes`);
     reply(res, 201, { status: 'success', name });
   }

@@ -5,7 +5,7 @@
 import { isRecord, isStringList } from '../../../contract/records.ts';
 import { extensionsOfKinds, FILE_KINDS } from '../index/kinds.ts';
 import { dateRangeOf, parseDay, type ListMode, type SearchParams } from '../search/request.ts';
-import { chatOnce, type ModelMessage, type Provider } from './providers.ts';
+import { chatOnce, jsonInReply, type ModelMessage, type Provider } from './providers.ts';
 
 /** The modes a plan may name; "discover" is a window's view of several, not a search. */
 export const PLAN_MODES: readonly ListMode[] = ['keyword', 'semantic', 'hybrid', 'exact', 'filename'];
@@ -49,23 +49,11 @@ export function planMessages(query: string, now: Date): ModelMessage[] {
   ];
 }
 
-/** The JSON object of a reply that may wrap it in a code fence or a sentence. */
-function jsonIn(reply: string): unknown {
-  const start = reply.indexOf('{');
-  const end = reply.lastIndexOf('}');
-  if (start < 0 || end <= start) return undefined;
-  try {
-    return JSON.parse(reply.slice(start, end + 1));
-  } catch {
-    return undefined;
-  }
-}
-
 const validDay = (value: unknown) => (typeof value === 'string' && parseDay(value) !== null ? value.trim() : null);
 
 /** The plan in a model's reply, unknown modes and file types dropped; null when it names no search text. */
 export function readSearchPlan(reply: string): SearchPlan | null {
-  const value = jsonIn(reply);
+  const value = jsonInReply(reply);
   if (!isRecord(value) || typeof value.text !== 'string') return null;
   const text = value.text.replace(/\s+/g, ' ').trim().slice(0, MAX_PLAN_TEXT);
   if (text === '') return null;

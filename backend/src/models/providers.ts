@@ -268,3 +268,15 @@ export async function chatOnce(request: ChatRequest): Promise<string> {
   for await (const text of call(request, false)) answer += text;
   return answer;
 }
+
+/** The JSON object of a reply that may wrap it in a code fence or a sentence; undefined when it holds none. */
+export function jsonInReply(reply: string): unknown {
+  const start = reply.indexOf('{');
+  const end = reply.lastIndexOf('}');
+  if (start < 0 || end <= start) return undefined;
+  try {
+    return JSON.parse(reply.slice(start, end + 1));
+  } catch {
+    return undefined;
+  }
+}

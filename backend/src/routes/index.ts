@@ -15,6 +15,7 @@ import { mailRoutes } from './mail.ts';
 import { mobileSyncRoutes } from './mobileSync.ts';
 import { modelRoutes } from './models.ts';
 import { onboardingRoutes } from './onboarding.ts';
+import { organizeRoutes } from './organize.ts';
 import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
 import { schedulerRoutes } from './scheduler.ts';
@@ -34,6 +35,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   searchRoutes,
   similarRoutes,
   duplicateRoutes,
+  organizeRoutes,
   agentRoutes,
   chatRoutes,
   historyRoutes,

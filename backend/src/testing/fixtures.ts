@@ -1,6 +1,7 @@
 // Test helper: a temporary home with a small folder of files of every kind
 // the index reads, and the preference files that point the index at it.
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileTypesPath, indexFoldersPath } from '../indexing/preferences.ts';
@@ -36,6 +37,27 @@ export async function writePrefs(home: string, indexFolders: unknown, fileTypes?
   await writeFile(indexFoldersPath(home), JSON.stringify(indexFolders));
   if (fileTypes === undefined) await rm(fileTypesPath(home), { force: true });
   else await writeFile(fileTypesPath(home), JSON.stringify(fileTypes));
+}
+
+/**
+ * Every entry below `root` as its path below it ("sub/a.txt", "sub/"), a
+ * file with the SHA-256 of its bytes and a folder with "folder": two trees
+ * are alike when their maps are.
+ */
+export async function treeHashes(root: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const visit = async (dir: string, rel: string) => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const entryRel = rel === '' ? entry.name : `${rel}/${entry.name}`;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        out[`${entryRel}/`] = 'folder';
+        await visit(full, entryRel);
+      } else out[entryRel] = createHash('sha256').update(await readFile(full)).digest('hex');
+    }
+  };
+  await visit(root, '');
+  return out;
 }
 
 /** Sets a file's modification (and access) time, in seconds since 1970. */

@@ -15,9 +15,10 @@ export interface ScannedPage {
 
 /**
  * A PDF whose page n shows the lines of pages[n], top to bottom (Latin-1
- * text only), or the scanned picture given for it.
+ * text only), or the scanned picture given for it; `info` goes into its
+ * document information.
  */
-export function makePdf(pages: (string[] | ScannedPage)[]): Buffer {
+export function makePdf(pages: (string[] | ScannedPage)[], info: { title?: string; author?: string } = {}): Buffer {
   const objects: Buffer[] = [];
   const add = (body: string | Buffer): number => {
     objects.push(typeof body === 'string' ? Buffer.from(body, 'latin1') : body);
@@ -55,6 +56,8 @@ export function makePdf(pages: (string[] | ScannedPage)[]): Buffer {
     );
   }
   objects[catalog - 1] = Buffer.from(`<< /Type /Catalog /Pages ${pagesObj} 0 R >>`, 'latin1');
+  const infoFields = [info.title === undefined ? '' : `/Title (${escapePdfText(info.title)})`, info.author === undefined ? '' : `/Author (${escapePdfText(info.author)})`];
+  const infoObj = infoFields.some((f) => f !== '') ? add(`<< ${infoFields.join(' ')} >>`) : 0;
   objects[pagesObj - 1] = Buffer.from(`<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`, 'latin1');
 
   const parts: Buffer[] = [Buffer.from('%PDF-1.4\n', 'latin1')];
@@ -68,7 +71,7 @@ export function makePdf(pages: (string[] | ScannedPage)[]): Buffer {
   });
   let tail = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const off of offsets) tail += `${String(off).padStart(10, '0')} 00000 n \n`;
-  tail += `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R >>\nstartxref\n${length}\n%%EOF\n`;
+  tail += `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R${infoObj ? ` /Info ${infoObj} 0 R` : ''} >>\nstartxref\n${length}\n%%EOF\n`;
   parts.push(Buffer.from(tail, 'latin1'));
   return Buffer.concat(parts);
 }

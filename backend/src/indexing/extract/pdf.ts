@@ -49,6 +49,38 @@ export function pageText(items: readonly TextPiece[]): string {
   return out.replace(/[ \t]+\n/g, '\n').trim();
 }
 
+async function openPdf(bytes: Uint8Array) {
+  const { getDocument } = await loadPdfJs();
+  return getDocument({
+    data: bytes,
+    standardFontDataUrl: standardFontDataUrl(),
+    useSystemFonts: false,
+    disableFontFace: true,
+    isEvalSupported: false,
+    verbosity: 0,
+  });
+}
+
+/** What a PDF's document information says of it; empty texts where it says nothing. */
+export interface PdfInfo {
+  title: string;
+  author: string;
+}
+
+const infoText = (value: unknown) => (typeof value === 'string' ? value.replace(/\s+/g, ' ').trim() : '');
+
+/** The title and author a PDF's document information gives; throws for a file pdfjs cannot open. */
+export async function readPdfInfo(bytes: Uint8Array): Promise<PdfInfo> {
+  const task = await openPdf(bytes);
+  try {
+    const doc = await task.promise;
+    const info = (await doc.getMetadata()).info as Record<string, unknown> | undefined;
+    return { title: infoText(info?.Title), author: infoText(info?.Author) };
+  } finally {
+    await task.destroy();
+  }
+}
+
 /**
  * The text of each page. With `acceptPages`, a document whose page count it
  * refuses is not read at all, and the answer is null. The numbers of pages
@@ -67,15 +99,7 @@ export async function extractPdf(
   acceptPages?: (count: number) => boolean,
   textless?: number[],
 ): Promise<ChunkRecord[] | null> {
-  const { getDocument } = await loadPdfJs();
-  const task = getDocument({
-    data: bytes,
-    standardFontDataUrl: standardFontDataUrl(),
-    useSystemFonts: false,
-    disableFontFace: true,
-    isEvalSupported: false,
-    verbosity: 0,
-  });
+  const task = await openPdf(bytes);
   const doc = await task.promise;
   try {
     if (acceptPages && !acceptPages(doc.numPages)) return null;
