@@ -3,8 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeHome, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
-import { startFakeModelServer, type FakeModelServer } from '../testing/fakeModelServer.ts';
-import { agentPreferencesPath } from '../models/agentPreferences.ts';
+import { lmStudioAt, startFakeModelServer, storeProvider, type FakeModelServer } from '../testing/fakeModelServer.ts';
 import { cloudEndpointsAt, swapProviderEndpoints } from '../models/providerTable.ts';
 import { FIRST_BYTE_TIMEOUT_MS, setProviderLog } from '../models/providers.ts';
 import { NO_MATCHING_FILES } from '../models/grounding.ts';
@@ -44,12 +43,9 @@ afterAll(async () => {
 });
 
 /** Stores the provider the Search & AI page would; null for none. */
-async function useProvider(preferences: Record<string, unknown> | null): Promise<void> {
-  await mkdir(path.dirname(agentPreferencesPath(h.home)), { recursive: true });
-  await writeFile(agentPreferencesPath(h.home), JSON.stringify(preferences ?? { provider: 'default' }));
-}
+const useProvider = (preferences: Record<string, unknown> | null) => storeProvider(h.home, preferences);
 
-const lmstudio = () => ({ provider: 'lmstudio', provider_configs: { lmstudio: { base_url: `${fake.url}/v1`, model_name: 'local-model', api_key: '' } } });
+const lmstudio = () => lmStudioAt(fake);
 
 function parseRecords(text: string): any[] {
   return text

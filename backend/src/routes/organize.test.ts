@@ -2,10 +2,9 @@ import { appendFile, chmod, mkdir, readFile, readdir, rename, rm, writeFile } fr
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHome, PNG, setTime, treeHashes, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
-import { startFakeModelServer, type FakeModelServer, type RecordedModelRequest } from '../testing/fakeModelServer.ts';
+import { lmStudioAt, startFakeModelServer, storeProvider, type FakeModelServer, type RecordedModelRequest } from '../testing/fakeModelServer.ts';
 import { makePdf } from '../testing/pdf.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
-import { agentPreferencesPath } from '../models/agentPreferences.ts';
 import { cloudEndpointsAt, swapProviderEndpoints } from '../models/providerTable.ts';
 import { setProviderLog } from '../models/providers.ts';
 import { organizeDir, applyPlan, undoOperation, ALREADY_UNDONE, CHANGED_SINCE_PREVIEW, DESTINATION_OUTSIDE, OUTSIDE_TARGET } from '../organize/journal.ts';
@@ -37,10 +36,7 @@ afterAll(async () => {
   await h.cleanup();
 });
 
-async function useProvider(preferences: Record<string, unknown> | null): Promise<void> {
-  await mkdir(path.dirname(agentPreferencesPath(h.home)), { recursive: true });
-  await writeFile(agentPreferencesPath(h.home), JSON.stringify(preferences ?? { provider: 'default' }));
-}
+const useProvider = (preferences: Record<string, unknown> | null) => storeProvider(h.home, preferences);
 
 /** Writes files below `folder` (paths below it to contents) and answers the folder. */
 async function makeFolder(folder: string, files: Record<string, string | Buffer>): Promise<string> {
@@ -283,7 +279,7 @@ describe('planning', () => {
 
 describe('by content with a provider', () => {
   let mixed: string;
-  const lmstudio = () => ({ provider: 'lmstudio', provider_configs: { lmstudio: { base_url: `${fake.url}/v1`, model_name: 'local-model', api_key: '' } } });
+  const lmstudio = () => lmStudioAt(fake);
   /** Answers each file listed in a request with a folder named for the first word of its text. */
   const folderPerFile = (request: RecordedModelRequest) => {
     const user = request.body.messages.find((m: any) => m.role === 'user').content as string;

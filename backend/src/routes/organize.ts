@@ -62,6 +62,17 @@ function excludedOf(value: unknown): Parsed<string[]> {
   return value;
 }
 
+/** The folder a check or a field listing asks about. */
+function folderAsked(body: unknown): Parsed<{ target: string; excluded: string[]; rootOnly: boolean }> {
+  if (!isRecord(body)) return { error: 'The request body must be a JSON object' };
+  const target = targetOf(body.targetFolder);
+  if (isError(target)) return target;
+  const excluded = excludedOf(body.excludedSubfolders);
+  if (isError(excluded)) return excluded;
+  if (body.rootOnly !== undefined && typeof body.rootOnly !== 'boolean') return { error: 'rootOnly must be true or false' };
+  return { target, excluded, rootOnly: body.rootOnly === true };
+}
+
 const optionalText = (value: unknown, field: string): Parsed<string | undefined> => {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string' || value.length > MOST_TEXT) return { error: `options.${field} must be a text` };
@@ -238,11 +249,9 @@ export const organizeRoutes: readonly Route[] = [
     method: 'POST',
     path: '/api/organize/validate',
     handler: async ({ home, body }) => {
-      if (!isRecord(body)) return errorReply(400, 'The request body must be a JSON object');
-      const target = targetOf(body.targetFolder);
-      if (isError(target)) return errorReply(400, target.error);
-      const excluded = excludedOf(body.excludedSubfolders);
-      if (isError(excluded)) return errorReply(400, excluded.error);
+      const asked = folderAsked(body);
+      if (isError(asked)) return errorReply(400, asked.error);
+      const { target, excluded } = asked;
       const refusal = await targetRefusal(home, target);
       if (refusal) return json({ valid: false, errors: [refusal] });
       const { counted } = await walkTarget(target, { excludedSubfolders: excluded, most: MANY_FILES, describe: false });
@@ -254,15 +263,12 @@ export const organizeRoutes: readonly Route[] = [
     method: 'POST',
     path: '/api/organize/metadata-fields',
     handler: async ({ home, body }) => {
-      if (!isRecord(body)) return errorReply(400, 'The request body must be a JSON object');
-      const target = targetOf(body.targetFolder);
-      if (isError(target)) return errorReply(400, target.error);
-      const excluded = excludedOf(body.excludedSubfolders);
-      if (isError(excluded)) return errorReply(400, excluded.error);
-      if (body.rootOnly !== undefined && typeof body.rootOnly !== 'boolean') return errorReply(400, 'rootOnly must be true or false');
+      const asked = folderAsked(body);
+      if (isError(asked)) return errorReply(400, asked.error);
+      const { target, excluded, rootOnly } = asked;
       const refusal = await targetRefusal(home, target);
       if (refusal) return errorReply(400, refusal);
-      const { files } = await walkTarget(target, { excludedSubfolders: excluded, rootOnly: body.rootOnly === true });
+      const { files } = await walkTarget(target, { excludedSubfolders: excluded, rootOnly });
       const facts = [];
       for (const file of files) facts.push(await factsOf(file));
       return json({ fields: summarizeFields(facts) });

@@ -4,8 +4,11 @@
 // messages with their events, each streamed or in one reply, and the model
 // lists), records every request, and fails on demand. Tests of anything that
 // asks a model use it; no test talks to a real provider.
+import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+import { agentPreferencesPath } from '../models/agentPreferences.ts';
 
 export type FakeProtocol = 'openai' | 'ollama' | 'anthropic';
 
@@ -248,4 +251,15 @@ export async function startFakeModelServer(options: { models?: string[]; answer?
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   (fake as { url: string }).url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return fake;
+}
+
+/** Stores the model provider the Search & AI page would for `home`; null for none. */
+export async function storeProvider(home: string, preferences: Record<string, unknown> | null): Promise<void> {
+  await mkdir(path.dirname(agentPreferencesPath(home)), { recursive: true });
+  await writeFile(agentPreferencesPath(home), JSON.stringify(preferences ?? { provider: 'default' }));
+}
+
+/** The stored choice of LM Studio at the fake's address, with the model "local-model". */
+export function lmStudioAt(fake: Pick<FakeModelServer, 'url'>): Record<string, unknown> {
+  return { provider: 'lmstudio', provider_configs: { lmstudio: { base_url: `${fake.url}/v1`, model_name: 'local-model', api_key: '' } } };
 }
