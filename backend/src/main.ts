@@ -8,6 +8,7 @@ import { makeDataFolderPrivate } from './privacy.ts';
 import { DEFAULT_PORT, startBackend } from './server.ts';
 import { resumeMobileSync, stopMobileSyncReceiver } from './data/mobileSync.ts';
 import { stopSchedule, startSchedule } from './schedule/scheduler.ts';
+import { startMagicFolderTimers, stopMagicFolderTimers } from './magicFolders/service.ts';
 import { closeServices, prepareServices, setServiceLog } from './services.ts';
 
 // Tests run the built service beside a real one; they pick another port here.
@@ -57,6 +58,9 @@ async function main(): Promise<void> {
     console.error(`[Backend] The search index could not be opened: ${error instanceof Error ? error.message : String(error)}`);
   }
   startSchedule(home, { log: backend.log });
+  await startMagicFolderTimers(home).catch((error: unknown) =>
+    backend.log(`[Magic Folders] The timed syncs could not start: ${error instanceof Error ? error.message : String(error)}`),
+  );
   await resumeMobileSync(home, { log: backend.log }).catch((error: unknown) =>
     backend.log(`[Mobile Sync] The receiver could not start: ${error instanceof Error ? error.message : String(error)}`),
   );
@@ -69,6 +73,7 @@ async function main(): Promise<void> {
     // Never hang the host's quit on a connection that will not close.
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     // A run under way stops and leaves the state file idle; the index is closed cleanly.
+    stopMagicFolderTimers();
     Promise.all([backend.close(), stopMobileSyncReceiver(), stopSchedule().then(() => closeServices())]).then(
       () => process.exit(0),
       () => process.exit(1),

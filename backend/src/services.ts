@@ -1,6 +1,7 @@
 // The service's long-lived parts for one user's home: the index database,
 // the search engine over it, the indexing runs and the history list. Made
 // when first needed and kept for the life of the process (tests close them).
+import path from 'node:path';
 import { LogCopier } from './index/checkpoints.ts';
 import { indexDbPath, isDamageCode, openIndexDatabase, releaseWal, setIndexFileAside, type IndexDatabase } from './index/db.ts';
 import { IndexStore } from './index/store.ts';
@@ -9,7 +10,7 @@ import { RecentSearchStore, recentSearchesPath } from './history/recentSearches.
 import { closeFaceEngine, FaceTask } from './faces/faces.ts';
 import { Indexer } from './indexing/indexer.ts';
 import { SimulatedModelDownload } from './models/modelDownload.ts';
-import { LookTask } from './indexing/pictures/look.ts';
+import { LookTask, lookOf } from './indexing/pictures/look.ts';
 import { OcrTask } from './indexing/pictures/ocr.ts';
 import { PictureWork } from './indexing/pictures/work.ts';
 import { readIndexingState } from './indexing/status.ts';
@@ -158,15 +159,31 @@ export function searchIndexJson(
   return indexServices(home).readers.searchJson(params, { excluded, topics, persons: personFaces(home).byWord() });
 }
 
-/** Runs saved searches (a topic's being edited) over the index of `home`, leaving out the `excluded` folders. */
-export function runSavedSearches(
+/**
+ * Runs saved searches (a topic's or a magic folder's) over the index of
+ * `home`, leaving out the `excluded` folders. The looks of their example
+ * pictures are read here first, so a search by a picture ranks the indexed
+ * pictures by their look.
+ */
+export async function runSavedSearches(
   home: string,
   searches: readonly SavedSearch[],
   intersectionMode: boolean,
   excluded: readonly string[],
 ): Promise<SavedSearchRun> {
+  const looks: Record<string, string | { error: string }> = {};
+  for (const search of searches) {
+    const imagePath = typeof search.imagePath === 'string' ? search.imagePath : '';
+    if (imagePath === '' || Object.hasOwn(looks, imagePath)) continue;
+    looks[imagePath] = !path.isAbsolute(imagePath)
+      ? { error: 'The example picture must be given by its full path' }
+      : await lookOf(imagePath).then(
+          (look) => Buffer.from(look).toString('hex'),
+          (error: unknown) => ({ error: `The example picture could not be read: ${error instanceof Error ? error.message : String(error)}` }),
+        );
+  }
   // Markers inside saved queries are not followed, so no topic is needed.
-  return indexServices(home).readers.runSavedSearches(searches, intersectionMode, { excluded, topics: [], persons: personFaces(home).byWord() });
+  return indexServices(home).readers.runSavedSearches(searches, intersectionMode, { excluded, topics: [], persons: personFaces(home).byWord(), looks });
 }
 
 /** The best passages of indexed hits for a question (see SearchEngine.passages): what a model is given to answer from. */

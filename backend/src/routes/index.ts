@@ -11,6 +11,7 @@ import { generalRoutes } from './general.ts';
 import { healthRoutes } from './health.ts';
 import { historyRoutes } from './history.ts';
 import { indexingRoutes } from './indexing.ts';
+import { magicFolderRoutes } from './magicFolders.ts';
 import { mailRoutes } from './mail.ts';
 import { mobileSyncRoutes } from './mobileSync.ts';
 import { modelRoutes } from './models.ts';
@@ -36,6 +37,7 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   similarRoutes,
   duplicateRoutes,
   organizeRoutes,
+  magicFolderRoutes,
   agentRoutes,
   chatRoutes,
   historyRoutes,

@@ -2,7 +2,7 @@
 // a topic's saved searches over the index. A saved topic scopes the next
 // search that names it, since markers read the same file.
 import { errorReply, json, type Route } from '../router.ts';
-import type { SavedSearchOutcome, SavedSearchRun } from '../search/engine.ts';
+import { savedSearchNames, savedSearchReply } from '../search/savedReply.ts';
 import { readIntersectionMode, readSavedSearches, readTopicBody, TopicRequestError } from '../search/topics.ts';
 import { readIndexPreferences } from '../indexing/preferences.ts';
 import { customTopicStore, runSavedSearches } from '../services.ts';
@@ -15,27 +15,6 @@ async function answering(work: () => Promise<unknown>) {
     if (error instanceof TopicRequestError) return errorReply(error.status, error.message);
     throw error;
   }
-}
-
-/**
- * The preview's reply: each file with the names of the searches that found
- * it, and per search name how many files that search found on its own, or
- * why it found nothing. Searches that share a name share an entry: the
- * larger count, an error only when none of them ran.
- */
-function previewReply(names: string[], run: SavedSearchRun) {
-  const results = run.hits.map(({ result, foundBy }) => ({
-    ...result,
-    path: result.original_file,
-    _search_names: [...new Set(foundBy.map((s) => names[s]))],
-  }));
-  const search_stats: Record<string, SavedSearchOutcome> = {};
-  names.forEach((name, s) => {
-    const outcome = run.outcomes[s];
-    const before = search_stats[name];
-    if (before === undefined || ('count' in outcome && (!('count' in before) || outcome.count > before.count))) search_stats[name] = outcome;
-  });
-  return { results, search_stats };
 }
 
 export const topicRoutes: readonly Route[] = [
@@ -73,11 +52,7 @@ export const topicRoutes: readonly Route[] = [
         const searches = readSavedSearches(body.searches);
         const intersectionMode = readIntersectionMode(body.intersectionMode);
         const { excludedFolders } = await readIndexPreferences(home);
-        const names = searches.map((search, i) => {
-          const { name } = search as Record<string, unknown>;
-          return typeof name === 'string' && name !== '' ? name : `Search ${i + 1}`;
-        });
-        return previewReply(names, await runSavedSearches(home, searches, intersectionMode, excludedFolders));
+        return savedSearchReply(savedSearchNames(searches), await runSavedSearches(home, searches, intersectionMode, excludedFolders));
       }),
   },
 ];

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openIndexDatabase, type IndexDatabase } from '../index/db.ts';
 import { IndexStore, type ChunkRecord } from '../index/store.ts';
-import { SearchEngine, type FusionResult } from './engine.ts';
+import { NO_PICTURE_MODEL, SearchEngine, type FusionResult } from './engine.ts';
 import { parseSearchRequest } from './request.ts';
 
 let home: string;
@@ -192,7 +192,7 @@ describe('saved searches', () => {
   it('finds nothing by an unknown person or an example picture, and says why', () => {
     expect(run([{ ...memory, personId: 'ada' }, { ...leak, imagePath: '/pics/a.png' }, north], false)).toEqual({
       files: [['poles.txt', [2]]],
-      outcomes: [{ error: 'No faces are known for @ada' }, { error: 'This service has no picture model' }, { count: 1 }],
+      outcomes: [{ error: 'No faces are known for @ada' }, { error: NO_PICTURE_MODEL }, { count: 1 }],
     });
   });
 

@@ -28,6 +28,8 @@ import { TextBudget, TextReader } from '../index/text.ts';
 import { IndexView } from '../index/view.ts';
 import { excerpt, placeOfPiece, PASSAGE_CHARS, type Passage, type PassageSource } from './passages.ts';
 import { distinctiveTerms, nameTerms, SIMILAR_TEXT_CHARS, termCounts, type SimilarReply } from './similar.ts';
+import { MAX_LOOK_DISTANCE } from './lookalike.ts';
+import { LOOK_BITS, LOOK_FEATURE, lookDistance } from '../indexing/pictures/look.ts';
 import { personWord } from '../../../contract/persons.ts';
 import { FACES_FEATURE, picturesOfPerson, type PersonFaceSet } from '../faces/faceData.ts';
 import { collapseSpace, exactPattern, exactWords, indexTerms, parseQuery } from './query.ts';
@@ -133,8 +135,10 @@ export interface SavedSearchRun {
   outcomes: SavedSearchOutcome[];
 }
 
-/** Why a saved search by an example picture finds nothing here. */
-export const NO_PICTURE_MODEL = 'This service has no picture model';
+/** Why a saved search by an example picture finds nothing: its look could not be taken. */
+export const NO_PICTURE_MODEL = 'The example picture could not be compared';
+/** Why a saved search by an example picture finds nothing: no picture of the index has a look. */
+export const NO_PICTURES_INDEXED = 'No indexed pictures to compare with';
 
 /** Why a search by a person found nothing: none of the person's faces are known. */
 export function noFacesKnown(word: string): string {
@@ -156,6 +160,12 @@ export interface SearchContext {
   kindExtensions: (keys: readonly string[]) => string[];
   /** The faces of the person a "@word" names, with its thresholds; null (or no function) when none are known. */
   personFaces?: (word: string) => PersonFaceSet | null;
+  /**
+   * The look of a saved search's example picture (lookalike.ts), read before
+   * the search; a text says why it could not be read; null (or no function)
+   * when none was read.
+   */
+  exampleLook?: (imagePath: string) => Uint8Array | string | null;
 }
 
 /** The filters of one search run inside the engine. */
@@ -1485,13 +1495,37 @@ export class SearchEngine {
     return picturesOfPerson(faces, pictures);
   }
 
-  /** The files one saved search finds, by score; a text when it cannot run here. */
+  /** The indexed pictures whose look is near the example's (lookalike.ts), by score; a text when none can be compared. */
+  private picturesLike(imagePath: string, context: SearchContext): Map<number, number> | string {
+    const example = context.exampleLook?.(imagePath) ?? null;
+    if (example === null) return NO_PICTURE_MODEL;
+    if (typeof example === 'string') return example;
+    const out = new Map<number, number>();
+    let pictures = 0;
+    for (const [fileId, look] of this.statement('SELECT file_id, data FROM features WHERE kind = ?').raw(true).iterate(LOOK_FEATURE) as Iterable<[number, Buffer]>) {
+      pictures += 1;
+      const distance = lookDistance(example, look);
+      if (distance <= MAX_LOOK_DISTANCE) out.set(fileId, round(1 - distance / LOOK_BITS));
+    }
+    return pictures === 0 ? NO_PICTURES_INDEXED : out;
+  }
+
+  /**
+   * The files one saved search finds, by score; a text when it cannot run
+   * here. An example picture stands for the query: the pictures that look
+   * like it, at least at the search's minimum score. A person limits the
+   * search to the pictures with their face, with the query's words if any.
+   */
   private savedSearch(saved: SavedSearch, context: SearchContext): Map<number, number> | string {
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const out = new Map<number, number>();
-    // Pictures like an example need a model this service does not have.
-    if (text(saved.imagePath) !== '') return NO_PICTURE_MODEL;
-    // A person's face must be in every file found.
+    const threshold = typeof saved.threshold === 'number' && Number.isFinite(saved.threshold) ? saved.threshold : 0;
+    let lookScores: Map<number, number> | null = null;
+    if (text(saved.imagePath) !== '') {
+      const found = this.picturesLike(text(saved.imagePath), context);
+      if (typeof found === 'string') return found;
+      lookScores = new Map([...found].filter(([, score]) => score >= threshold));
+    }
     let personScores: Map<number, number> | null = null;
     if (text(saved.personId) !== '') {
       const word = personWord(text(saved.personId));
@@ -1499,31 +1533,32 @@ export class SearchEngine {
       if (typeof found === 'string') return found;
       personScores = found;
     }
+    // The files the search is held to, by their scores: the lookalikes (of the person, with one), else the person's pictures.
+    const held = lookScores && personScores ? new Map([...lookScores].filter(([id]) => personScores.has(id))) : (lookScores ?? personScores);
     const modes: readonly string[] = ['hybrid', 'semantic', 'keyword', 'exact', 'filename'];
     const mode = (modes.includes(text(saved.mode)) ? text(saved.mode) : 'semantic') as ListMode;
     const kinds = Array.isArray(saved.fileTypes) ? saved.fileTypes.filter((k): k is string => typeof k === 'string') : [];
     const extensions = kinds.length > 0 ? context.kindExtensions(kinds) : null;
     const limit =
       typeof saved.maxResults === 'number' && Number.isFinite(saved.maxResults) && saved.maxResults >= 1 ? Math.floor(saved.maxResults) : 200;
-    const threshold = typeof saved.threshold === 'number' && Number.isFinite(saved.threshold) ? saved.threshold : 0;
     const contains = text(saved.filenameContains).trim().toLowerCase() || null;
     const excludes = text(saved.filenameNotContains).trim().toLowerCase() || null;
     const scope = text(saved.scope).trim();
     // Markers inside a saved query are not followed (a topic could name itself).
     const query = mode === 'filename' ? text(saved.filenameContains) || text(saved.query) : parseQuery(text(saved.query)).text;
-    if (collapseSpace(query) === '' && !personScores) return out;
+    if (held?.size === 0 || (collapseSpace(query) === '' && !held)) return out;
     const filters: RunFilters = {
       extensions: extensions && extensions.length > 0 ? extensions : extensions ? ['\u0000'] : null,
       dateField: 'modified',
       dateRange: null,
-      nameContains: mode === 'filename' ? null : contains,
+      nameContains: mode === 'filename' || lookScores ? null : contains,
       nameExcludes: excludes,
       scopes: scope !== '' ? [scope.length > 1 ? scope.replace(/\/+$/, '') : scope] : null,
       excluded: context.excluded,
-      fileIds: personScores ? [...personScores.keys()] : null,
+      fileIds: held ? [...held.keys()] : null,
     };
-    if (personScores && collapseSpace(query) === '') {
-      for (const hit of this.topicOnly(personScores, filters, limit)) out.set(hit.fileId, hit.score);
+    if (held && (lookScores || collapseSpace(query) === '')) {
+      for (const hit of this.topicOnly(held, { ...filters, nameContains: contains }, limit)) out.set(hit.fileId, hit.score);
       return out;
     }
     const all: Thresholds = { text: threshold, image: threshold, video: threshold, audio: threshold };

@@ -3,7 +3,7 @@
 // MAX_LOOK_DISTANCE bits of the example's, nearest first. A score is
 // 1 - distance / 64, so a copy scores 1 and an unrelated picture about 0.5.
 import path from 'node:path';
-import { LOOK_BITS, lookDistance, lookOf } from '../indexing/pictures/look.ts';
+import { LOOK_BITS, LOOK_FEATURE, lookDistance, lookOf } from '../indexing/pictures/look.ts';
 import type { IndexStore } from '../index/store.ts';
 import type { SearchContext, SearchEngine, SearchReply } from './engine.ts';
 import { RequestError, type SearchParams } from './request.ts';
@@ -27,7 +27,7 @@ export async function searchByLook(store: IndexStore, engine: SearchEngine, para
   const imagePath = params.imagePath!;
   const answer = (hits: ReturnType<SearchEngine['rankFiles']>): SearchReply =>
     params.mode === 'discover' ? { mode: 'discover', sections: { exact: [], filename: [], keyword: [], semantic: hits } } : hits;
-  const looks = store.features('look');
+  const looks = store.features(LOOK_FEATURE);
   if (looks.size === 0) return { reply: answer([]), pictures: 0 };
   if (!path.isAbsolute(imagePath)) throw new RequestError('imagePath must be an absolute path');
   let example: Uint8Array;

@@ -19,6 +19,8 @@ export interface ContextData {
   excluded: readonly string[];
   topics: readonly TopicDefinition[];
   persons?: Readonly<Record<string, PersonFaceSet>>;
+  /** The looks of saved searches' example pictures, by path: the look in hex, or why it could not be read. */
+  looks?: Readonly<Record<string, string | { error: string }>>;
 }
 
 export function contextOf(data: ContextData): SearchContext {
@@ -27,6 +29,11 @@ export function contextOf(data: ContextData): SearchContext {
     topic: (name) => findTopic(data.topics, name),
     kindExtensions: extensionsOfKinds,
     personFaces: (word) => (data.persons && Object.hasOwn(data.persons, word) ? data.persons[word] : null),
+    exampleLook: (imagePath) => {
+      const look = data.looks && Object.hasOwn(data.looks, imagePath) ? data.looks[imagePath] : null;
+      if (look === null) return null;
+      return typeof look === 'string' ? Uint8Array.from(Buffer.from(look, 'hex')) : look.error;
+    },
   };
 }
 

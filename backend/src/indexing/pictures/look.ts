@@ -11,6 +11,8 @@ import { ThreadsUnavailable } from './threads.ts';
 export const LOOK_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp', 'tif', 'tiff', 'gif', 'avif']);
 /** Bits in a look. */
 export const LOOK_BITS = 64;
+/** The kind under which the index keeps a picture's look. */
+export const LOOK_FEATURE = 'look';
 /** Pictures larger than this many pixels are not decoded (a hostile header can claim any size). */
 const MAX_INPUT_PIXELS = 120_000_000;
 
@@ -75,6 +77,6 @@ export class LookTask implements PictureTask {
 
   async picture(source: PictureSource): Promise<Partial<PictureFindings>> {
     if (!LOOK_EXTENSIONS.has(source.extension)) return {};
-    return { features: { look: await lookOf(source.path) } };
+    return { features: { [LOOK_FEATURE]: await lookOf(source.path) } };
   }
 }
