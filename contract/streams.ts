@@ -151,6 +151,22 @@ export class EventStreamParser extends RecordParser<EventRecord> {
 
 type StreamSource = Response | ReadableStream<Uint8Array> | null;
 
+/**
+ * A reply body read through a reader the caller holds, so that the caller
+ * can cancel that reader (a stop button) while a record reader reads on:
+ * the pending read then ends the stream.
+ */
+export function readerStream(reader: ReadableStreamDefaultReader<Uint8Array>): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
+
 async function* readWith<T>(source: StreamSource, parser: RecordParser<T>): AsyncGenerator<T, void, undefined> {
   const body = source instanceof ReadableStream ? source : source?.body;
   if (!body) return;

@@ -25,6 +25,8 @@ function SearchWindowPage() {
   // The checks run while the page lives; the host only hides the window.
   useEffect(() => store.getState().startFramePolls(), [store]);
   useEffect(() => store.getState().startSearchBar(), [store]);
+  // The running answer's status is followed whatever the window shows.
+  useEffect(() => store.getState().startChatStatusPoll(), [store]);
   // The recent searches are read when the window opens and whenever it is shown again.
   useEffect(() => {
     void store.getState().fetchSearchHistory();

@@ -59,3 +59,6 @@ export function fakeStreamReply(status = 200): FakeStreamReply {
 
 /** One agent record as the service frames it. */
 export const agentRecord = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+
+/** One "data:" record (a chat answer's) as the service frames it. */
+export const dataRecord = (data: unknown) => `data: ${JSON.stringify(data)}\n\n`;

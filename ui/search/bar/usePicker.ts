@@ -20,10 +20,16 @@ const openFlag: Record<BarPicker, (s: SearchWindowState) => boolean> = {
  * element holding the button and the menu, outside of which a press closes it.
  */
 export function usePicker(picker: BarPicker) {
-  const area = useRef<HTMLDivElement>(null);
   const open = useSearch(openFlag[picker]);
   const togglePicker = useSearch((s) => s.togglePicker);
   const closePicker = useSearch((s) => s.closePicker);
-  useCloseOnOutsideClick(open, () => [area.current], () => closePicker(picker));
+  const area = usePickerArea(open, () => closePicker(picker));
   return { open, area, toggle: () => togglePicker(picker), close: () => closePicker(picker) };
+}
+
+/** The element holding a menu's button and the menu: a press outside it closes the open menu. */
+export function usePickerArea(open: boolean, close: () => void) {
+  const area = useRef<HTMLDivElement>(null);
+  useCloseOnOutsideClick(open, () => [area.current], close);
+  return area;
 }

@@ -18,7 +18,8 @@ function IndexingNotice() {
   );
 }
 
-function LowMemoryWarning() {
+/** Too little memory for the local model that would answer, with a button that checks again. */
+export function LowMemoryWarning() {
   const available = useSearch((s) => s.availableMemoryGb);
   const modelName = useSearch((s) => s.selectedModel?.name);
   const checkModelMemory = useSearch((s) => s.checkModelMemory);

@@ -6,7 +6,7 @@ import { backendFetch, defaultErrorText } from '../../common/backend.ts';
 import type { DateFieldKey } from '../../common/dateFilters.ts';
 import type { Person } from '../../../contract/persons.ts';
 import type { CustomDateRange, SearchResult, SearchThresholds, SearchWeights, Topic } from '../../common/searchResults.ts';
-import { readEventStream } from '../../../contract/streams.ts';
+import { readEventStream, readerStream } from '../../../contract/streams.ts';
 import { buildAgentSearchRequest, downloadProgressFrom, suggestionFrom, toAgentResult } from '../agent/agentRequest.ts';
 import { storageKeys, writeStoredChoice } from './storedChoices.ts';
 import type { SliceCreator } from './types.ts';
@@ -101,19 +101,6 @@ const idleFlags = { isLoading: false, agentRunning: false, agentStopping: false 
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-// The reply body read through a reader the window holds, so that the stop
-// button can cancel that reader while the shared event reader reads on.
-function readThrough(reader: ReadableStreamDefaultReader<Uint8Array>): ReadableStream<Uint8Array> {
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      const { done, value } = await reader.read();
-      if (done) controller.close();
-      else controller.enqueue(value);
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
-}
-
 export const createAgentSlice: SliceCreator<AgentSlice> = ({ choices, storage }) => (set, get) => {
   // Bumped at every start: the read loop and the stop's clean-up timers of
   // an earlier job leave a later job alone.
@@ -203,7 +190,7 @@ export const createAgentSlice: SliceCreator<AgentSlice> = ({ choices, storage })
 
   const readJob = async (mine: number, reader: ReadableStreamDefaultReader<Uint8Array>) => {
     try {
-      const records = readEventStream(readThrough(reader), {
+      const records = readEventStream(readerStream(reader), {
         onMalformed: (record) => console.error('Skipped an agent record whose data is not JSON:', record.slice(0, 200)),
       });
       for await (const { event, data } of records) {

@@ -75,6 +75,8 @@ export const createHistorySlice: SliceCreator<HistorySlice> = ({ storage }) => (
 
   /** The chat of a saved conversation becomes the open one; the rest of the chat is the chat's own. */
   const openChat = (entry: Extract<HistoryListEntry, { type: 'chat' }>) => {
+    // The answer of the conversation open until now ends, keeping what it has.
+    get().abortChatStream();
     const changes: Partial<SearchWindowState> = {
       interactionMode: 'chat',
       chatId: entry.id,
@@ -84,9 +86,14 @@ export const createHistorySlice: SliceCreator<HistorySlice> = ({ storage }) => (
       chatFolderReferences: textList(entry.folder_references) ?? [],
       chatInput: '',
       isGenerating: false,
+      streamController: null,
       attachedFiles: [],
       fileIndexStatus: null,
       chatFeedback: {},
+      chatTopics: [],
+      chatPersons: [],
+      editingMessageIndex: null,
+      editText: '',
     };
     const mode: unknown = entry.searchMode;
     if (typeof mode === 'string' && mode !== '') changes.searchMode = mode;

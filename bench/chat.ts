@@ -1,0 +1,109 @@
+// The search window's chat in the real window: the real host, service and
+// Chromium over an indexed HOME of generated text files (one in five
+// mentions the budget).
+//   1. A question (Enter on the query's text in chat mode) to the first text
+//      of its answer drawn, answered by rule (target: p95 at most 500 ms).
+//   2. The same, answered by the loopback fake model server saved as the
+//      LM Studio provider (target: p95 at most 500 ms).
+// Prints only.
+//
+//   npx tsx bench/chat.ts [--files 10000] [--runs 10]
+//
+// Needs the build (npm run build) and port 5001: it waits for the lock the
+// end-to-end runner takes, so it never meets a test run there.
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { buildIndex, portAnswers, prepareHome, serviceFetch, startHost, until } from '../e2e/harness.ts';
+import { startXvfb } from '../host/shell/testDesktop.ts';
+import { startFakeModelServer } from '../backend/src/testing/fakeModelServer.ts';
+import { option, quantile, underE2eLock } from './figures.ts';
+import { generatedText } from './lib/generatedText.ts';
+import { showSearchWindowWith } from './lib/searchWindow.ts';
+
+// The in-page code is written as text: the TypeScript runner would wrap
+// named functions in a helper that the page does not have.
+
+/** Notes the time of each Enter; the next measurement starts there. */
+const ENTER_PROBE = `(() => {
+  document.addEventListener('keydown', (e) => { if (e.key === 'Enter') window.__enterAt = e.timeStamp; }, true);
+})()`;
+
+/** Milliseconds from the last Enter to the frame after the one that first shows text in an answer's bubble. */
+const firstTextFrame = `new Promise((resolve) => {
+  const check = () => {
+    const bubble = document.querySelector('[data-slot="chat-message"][data-role="assistant"] [data-slot="chat-bubble"]');
+    if (bubble && bubble.textContent.trim() !== '') requestAnimationFrame(() => resolve(performance.now() - window.__enterAt));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+function summary(label: string, values: number[], target: string): string {
+  const p50 = quantile(values, 0.5).toFixed(0);
+  const p95 = quantile(values, 0.95).toFixed(0);
+  const max = Math.max(...values).toFixed(0);
+  return `  ${label}: p50 ${p50} ms, p95 ${p95} ms, max ${max} ms over ${values.length} (${target})`;
+}
+
+/** Asks the query's text `runs` times, each a new conversation, and answers the times to its first text. */
+async function questionsToFirstText(page: Page, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  const modeButton = page.getByRole('button', { name: 'Chat', exact: true });
+  for (let i = 0; i < runs; i++) {
+    await until('the answer before to end', () => modeButton.isEnabled(), 30_000);
+    await page.waitForTimeout(400);
+    await page.evaluate('document.activeElement && document.activeElement.blur()');
+    const drawn = page.evaluate(firstTextFrame) as Promise<number>;
+    drawn.catch(() => undefined);
+    await page.keyboard.press('Enter');
+    times.push(await drawn);
+  }
+  return times;
+}
+
+async function run(): Promise<void> {
+  const fileCount = option('--files', 10_000);
+  const runs = option('--runs', 10);
+  if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it first');
+
+  const files: Record<string, string> = {};
+  for (let i = 0; i < fileCount; i++) files[`folder ${i % 40}/file ${i}.txt`] = generatedText(i);
+  const fixture = prepareHome({ files });
+  const { totalIndexed } = await buildIndex(fixture.home, 900_000);
+
+  // A real window on a display of its own: a headless one draws frames only now and then.
+  const xvfb = await startXvfb();
+  const host = await startHost({ home: fixture.home, headed: true, env: { DISPLAY: xvfb.address } });
+  const fake = await startFakeModelServer({ answer: ['The budget ', 'is in these files.', ' [[citations:1]]'] });
+  try {
+    const page = await showSearchWindowWith(host, { searchIntensity: 'manual' });
+    const field = page.getByRole('textbox', { name: 'Search query' });
+    await until('the query field to take input', () => field.isEnabled(), 30_000);
+    await page.evaluate(ENTER_PROBE);
+    await field.fill('what is the budget of the garden project?');
+    await page.getByRole('button', { name: 'Manual' }).click();
+    await page.getByRole('menuitemradio', { name: /Chat/ }).click();
+
+    const byRule = await questionsToFirstText(page, runs);
+
+    const saved = await serviceFetch('/api/save-agent-preferences', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider: 'lmstudio', model_id: 'small', timeout_minutes: 20, provider_configs: { lmstudio: { base_url: `${fake.url}/v1`, model_name: 'bench', api_key: '' } } }),
+    });
+    if (!saved.ok) throw new Error(`save-agent-preferences answered ${saved.status}`);
+    const byProvider = await questionsToFirstText(page, runs);
+
+    console.log(`chat benchmark (Chromium on a virtual X display, ${totalIndexed} files indexed, ${runs} runs each)`);
+    console.log(summary('question to the first text of its answer, by rule', byRule, 'target: p95 at most 500 ms'));
+    console.log(summary('question to the first text of its answer, from the fake provider', byProvider, 'target: p95 at most 500 ms'));
+  } finally {
+    await fake.close();
+    await host.stop();
+    await xvfb.stop();
+    fs.rmSync(fixture.home, { recursive: true, force: true });
+  }
+}
+
+await underE2eLock(fileURLToPath(import.meta.url), run);
