@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createSearchSpec, type SearchSpec } from '../../common/savedSearches.ts';
 import { maxResultsFromInput, personChoices, previewHitFile, searchForEditing, topicProblem, topicSummary } from './topicSearches.ts';
 
-const spec = (fields: Partial<SearchSpec> = {}): SearchSpec => ({ ...createSearchSpec(1, false), ...fields });
+const saved = (fields: Partial<SearchSpec> = {}): SearchSpec => ({ ...createSearchSpec(1, false), ...fields });
 
 describe('the card summary', () => {
   it.each([
@@ -10,23 +10,23 @@ describe('the card summary', () => {
     [['keyword'], false, '1 search (keyword)'],
     [['semantic', 'keyword', 'semantic'], true, '3 searches (semantic, keyword) · intersection'],
   ] as const)('%j, intersection %s: %s', (modes, intersectionMode, line) => {
-    expect(topicSummary({ searches: modes.map((mode) => spec({ mode })), intersectionMode })).toBe(line);
+    expect(topicSummary({ searches: modes.map((mode) => saved({ mode })), intersectionMode })).toBe(line);
   });
 });
 
 describe('the save checks, in order', () => {
   const query = { query: 'aurora' };
   it.each([
-    ['a blank name', '  ', [spec(query)], false, 'Please enter a topic name'],
-    ['a trailing space', 'Aurora ', [spec(query)], false, 'Topic name cannot contain spaces. Please use dashes or underscores instead.'],
-    ['a tab inside', 'Project\tAurora', [spec(query)], false, 'Topic name cannot contain spaces. Please use dashes or underscores instead.'],
-    ['"Q4_Campaign"', 'Q4_Campaign', [spec(query)], false, null],
-    ['"Case-Taurus"', 'Case-Taurus', [spec(query)], false, null],
-    ['a nameless search before an empty one', 'Aurora', [spec({ ...query, name: ' ' }), spec({ query: '' })], false, 'All searches must have a name'],
-    ['a keyword search without a query', 'Aurora', [spec(query), spec({ name: 'Mine ', mode: 'keyword', query: ' ' })], false, 'Search "Mine " needs a query, image, or person'],
-    ['an empty filename search', 'Aurora', [spec({ mode: 'filename', query: '' })], false, null],
-    ['a person search without a query', 'Aurora', [spec({ personId: '@ada' })], false, null],
-    ['intersection with one search', 'Aurora', [spec(query)], true, 'Intersection mode requires at least 2 searches'],
+    ['a blank name', '  ', [saved(query)], false, 'Please enter a topic name'],
+    ['a trailing space', 'Aurora ', [saved(query)], false, 'Topic name cannot contain spaces. Please use dashes or underscores instead.'],
+    ['a tab inside', 'Project\tAurora', [saved(query)], false, 'Topic name cannot contain spaces. Please use dashes or underscores instead.'],
+    ['"Q4_Campaign"', 'Q4_Campaign', [saved(query)], false, null],
+    ['"Case-Taurus"', 'Case-Taurus', [saved(query)], false, null],
+    ['a nameless search before an empty one', 'Aurora', [saved({ ...query, name: ' ' }), saved({ query: '' })], false, 'All searches must have a name'],
+    ['a keyword search without a query', 'Aurora', [saved(query), saved({ name: 'Mine ', mode: 'keyword', query: ' ' })], false, 'Search "Mine " needs a query, image, or person'],
+    ['an empty filename search', 'Aurora', [saved({ mode: 'filename', query: '' })], false, null],
+    ['a person search without a query', 'Aurora', [saved({ personId: '@ada' })], false, null],
+    ['intersection with one search', 'Aurora', [saved(query)], true, 'Intersection mode requires at least 2 searches'],
     ['no searches with intersection off', 'Aurora', [], false, null],
   ])('%s', (_, name, searches, intersectionMode, problem) => {
     expect(topicProblem({ name, searches, intersectionMode })).toBe(problem);
@@ -54,10 +54,10 @@ describe('small readings', () => {
   });
 
   it('opens a stored search with an id and, in Fast mode, without meaning-based modes', () => {
-    const stored = { ...spec({ mode: 'hybrid' }), id: '' };
+    const stored = { ...saved({ mode: 'hybrid' }), id: '' };
     expect(searchForEditing(stored, true)).toMatchObject({ mode: 'keyword', id: expect.stringMatching(/^[0-9a-f-]{36}$/) });
-    expect(searchForEditing(spec({ mode: 'exact' }), true).mode).toBe('exact');
-    expect(searchForEditing(spec({ mode: 'semantic' }), false).mode).toBe('semantic');
+    expect(searchForEditing(saved({ mode: 'exact' }), true).mode).toBe('exact');
+    expect(searchForEditing(saved({ mode: 'semantic' }), false).mode).toBe('semantic');
   });
 
   it('names a person by its id when it carries nothing else', () => {
