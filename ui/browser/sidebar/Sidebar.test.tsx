@@ -94,7 +94,7 @@ describe('capture inbox', () => {
 describe('magic folders', () => {
   it.each([
     [[], ['No magic folders yet.']],
-    [[{ id: 'm1', name: 'Invoices' }, { id: 'm2', name: 'Trips' }], ['Invoices', 'Trips']],
+    [[{ id: 'm1', name: 'Invoices', searches: [], intersectionMode: false }, { id: 'm2', name: 'Trips', searches: [], intersectionMode: false }], ['Invoices', 'Trips']],
   ])('list %j by name', (magicFolders, texts) => {
     const { sidebar } = renderSidebar({ magicFolders });
     const group = within(sidebar).getByRole('heading', { name: 'Magic Folders' }).closest('section')!;

@@ -12,6 +12,7 @@ import { createSearchSlice } from './searchSlice.ts';
 import { createSelectionSlice } from './selectionSlice.ts';
 import { createViewsSlice } from './viewsSlice.ts';
 import { createDuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
+import { createMagicFoldersSlice } from '../../tools/magicFolders/magicFoldersSlice.ts';
 import { createSimilarSlice } from '../../tools/similar/similarSlice.ts';
 import { createFileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 import type { BrowserContext, BrowserState, MountHook, StatePatch } from './state.ts';
@@ -58,6 +59,7 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createDetailsSlice(ctx)(...args),
     ...createSimilarSlice(ctx)(...args),
     ...createDuplicatesSlice(ctx)(...args),
+    ...createMagicFoldersSlice(ctx)(...args),
     ...createFileChatSlice(ctx)(...args),
   }));
 

@@ -204,7 +204,6 @@ describe('one-time loads', () => {
         'Error loading keyboard shortcut: host gone',
         'Failed to load rename rules: Failed to fetch',
         'Failed to load extraction templates: Not found',
-        'Error loading magic folders: Not found',
         'Failed to load FM history Not found',
       ]),
     );

@@ -21,8 +21,6 @@ export const DATA_VERSION_TIMEOUT_MS = 3_000;
 export const HEALTH_MISS_LIMIT = 3;
 export const DEFAULT_SHORTCUT = 'Option+Space';
 
-/** A stored magic folder as the sidebar lists it; its tool gives it its full record. */
-export type MagicFolderEntry = Record<string, unknown> & { id?: unknown; name?: unknown };
 
 export interface PageSlice {
   /** The route the main window shows; the browser itself only at "/". */
@@ -46,7 +44,6 @@ export interface PageSlice {
   persons: Person[];
   renameRules: RenameRule[];
   extractionTemplates: unknown[];
-  magicFolders: MagicFolderEntry[];
 
   setRoutePath(path: string): void;
   setListingViewMode(mode: ListingViewMode): void;
@@ -223,9 +220,6 @@ export const createPageSlice =
       void loadOnce<{ templates?: unknown }>('/api/extraction-templates', 'Failed to load extraction templates:', (reply) =>
         set({ extractionTemplates: listOf(isRecord(reply) ? reply.templates : undefined) }),
       );
-      void loadOnce<{ magic_folders?: unknown }>('/api/magic-folders', 'Error loading magic folders:', (reply) =>
-        set({ magicFolders: listOf<unknown>(isRecord(reply) ? reply.magic_folders : undefined).filter(isRecord) }),
-      );
       void get().loadSidebarFolders();
 
       return () => {
@@ -251,7 +245,6 @@ export const createPageSlice =
       persons: [],
       renameRules: [],
       extractionTemplates: [],
-      magicFolders: [],
 
       setRoutePath: (path) => {
         if (path === get().routePath) return;

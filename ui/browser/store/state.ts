@@ -14,6 +14,7 @@ import type { SelectionSlice } from './selectionSlice.ts';
 import type { ToolEntryPoints } from './tools.ts';
 import type { ViewsSlice } from './viewsSlice.ts';
 import type { DuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
+import type { MagicFoldersSlice } from '../../tools/magicFolders/magicFoldersSlice.ts';
 import type { SimilarSlice } from '../../tools/similar/similarSlice.ts';
 import type { FileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 
@@ -29,7 +30,8 @@ export type BrowserState = PageSlice &
   ToolEntryPoints &
   SimilarSlice &
   DuplicatesSlice &
-  FileChatSlice;
+  FileChatSlice &
+  MagicFoldersSlice;
 
 export type BrowserSlice<T> = StateCreator<BrowserState, [], [], T>;
 

@@ -180,7 +180,7 @@ describe('the scan stream', () => {
 
   it('leaves the other result views for its own, and a change of folder closes it', async () => {
     const { rig, streams } = await scanRig();
-    rig.store.setState({ searchResults: [], searchedQuery: 'x', similarSource: textFiles(DOCS, 1)[0], activeMagicFolder: { id: 'm' }, magicResults: [], isSearchExpanded: true });
+    rig.store.setState({ searchResults: [], searchedQuery: 'x', similarSource: textFiles(DOCS, 1)[0], activeMagicFolder: { id: 'm', name: 'Budget', searches: [], intersectionMode: false }, magicResults: [], isSearchExpanded: true });
     await scanned(rig, streams, done([group('h1')]));
     expect(rig.state()).toMatchObject({ searchResults: null, similarSource: null, activeMagicFolder: null, magicResults: null, isSearchExpanded: false, routePath: '/' });
     rig.state().goToFolder(MUSIC);

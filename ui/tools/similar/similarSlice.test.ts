@@ -79,7 +79,7 @@ describe('searches that overlap', () => {
     const rig = await cases.mounted({
       backend: { 'POST /api/search-similar': () => jsonReply(200, [hit('b.txt')]), 'POST /api/search': () => jsonReply(200, [hit('found.txt')]) },
     });
-    rig.store.setState({ activeMagicFolder: { id: 'm', name: 'Budget' }, magicResults: [source], isMagicLoading: true });
+    rig.store.setState({ activeMagicFolder: { id: 'm', name: 'Budget', searches: [], intersectionMode: false }, magicResults: [source], isMagicLoading: true });
     await rig.state().findSimilarFiles(source);
     expect(rig.state()).toMatchObject({ activeMagicFolder: null, magicResults: null, isMagicLoading: false, similarSource: source });
 
