@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { FileChatPanel } from '../tools/chat/FileChatPanel.tsx';
 import { DetailsPanel } from './details/DetailsPanel.tsx';
 import { MainArea } from './MainArea.tsx';
+import { MagicFolderEditorMount } from '../tools/magicFolders/MagicFolderEditor.tsx';
 import { ContextMenu } from './menu/ContextMenu.tsx';
 import { Sidebar } from './sidebar/Sidebar.tsx';
 import { IndexStatusBar } from './status/IndexStatusBar.tsx';
@@ -83,6 +84,7 @@ export function FileBrowserPage() {
     <BrowserStoreContext value={store}>
       <BrowserLayout />
       <ContextMenu />
+      <MagicFolderEditorMount />
     </BrowserStoreContext>
   );
 }

@@ -1,5 +1,7 @@
 // A saved search: the unit of which custom topics and magic folders are made.
-// The topic editor and the magic folder editor create them the same way.
+// The topic editor and the magic folder editor create, open and check them
+// the same way.
+import { leadingIntegerOr } from '../../contract/numberInput.ts';
 
 /** The search modes a saved search can run in. */
 export type SearchSpecMode = 'hybrid' | 'semantic' | 'keyword' | 'exact' | 'filename';
@@ -49,6 +51,40 @@ export function createSearchSpec(n: number, fastMode: boolean): SearchSpec {
     filenameNotContains: '',
     scope: null,
   };
+}
+
+/** Fast mode has no meaning-based search: semantic and hybrid need the model it leaves out. */
+export const needsMeaningModel = (mode: string) => mode === 'semantic' || mode === 'hybrid';
+
+/** A search without a mode counts as semantic. */
+export function modeOf(search: Pick<SearchSpec, 'mode'>): SearchSpecMode {
+  return search.mode || 'semantic';
+}
+
+/**
+ * A stored search as an editor opens it: copied, with an id when it had
+ * none, and in Fast mode a semantic or hybrid search turned into a keyword one.
+ */
+export function searchForEditing(search: SearchSpec, fastMode: boolean): SearchSpec {
+  const copy = { ...search, id: search.id || crypto.randomUUID() };
+  return fastMode && needsMeaningModel(modeOf(copy)) ? { ...copy, mode: 'keyword' } : copy;
+}
+
+/** "Max results": the typed whole number; empty, zero or unreadable is 100. */
+export function maxResultsFromInput(text: string): number {
+  return leadingIntegerOr(text, 100);
+}
+
+const isBlank = (text: string | null | undefined) => (text ?? '').trim() === '';
+
+/** The search has something to look for: a query, a picture, a person, or it searches names. */
+export function searchHasContent(search: SearchSpec): boolean {
+  return !isBlank(search.query) || !!search.imagePath || !!search.personId || modeOf(search) === 'filename';
+}
+
+/** A preview can run: there is a search, and one of them has something to look for. */
+export function canPreview(searches: readonly SearchSpec[]): boolean {
+  return searches.length > 0 && searches.some(searchHasContent);
 }
 
 /** A named file scope, mentioned as "#" and its name in search and chat (GET /api/custom-topics, `topics`). */

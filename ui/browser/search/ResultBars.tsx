@@ -1,4 +1,5 @@
 import { DuplicatesResultsBar } from '../../tools/duplicates/DuplicatesBar.tsx';
+import { MagicResultsBar } from '../../tools/magicFolders/MagicFolderBar.tsx';
 import { SimilarResultsBar } from '../../tools/similar/SimilarFilesBar.tsx';
 import { useBrowser } from '../store/useBrowser.ts';
 import { copyFiles } from '../store/fileOperationsSlice.ts';
@@ -56,6 +57,7 @@ export function ResultBars() {
   return (
     <>
       <DuplicatesResultsBar />
+      <MagicResultsBar />
       <SimilarResultsBar />
       <ScopeBar />
       <ActionBar />

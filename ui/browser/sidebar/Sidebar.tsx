@@ -1,4 +1,4 @@
-import { BookOpen, Brain, CalendarClock, Folder, FolderCog, LifeBuoy, Palette, Settings, Smartphone, Sparkles, type LucideIcon } from 'lucide-react';
+import { BookOpen, Brain, CalendarClock, Folder, FolderCog, LifeBuoy, Palette, Settings, Smartphone, type LucideIcon } from 'lucide-react';
 import { useId, type MouseEvent, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useShallow } from 'zustand/react/shallow';
@@ -8,6 +8,7 @@ import { openExternalUrl, pageAddresses } from '../../common/outsideAddresses.ts
 import { isWithinFolder } from '../store/layoutSlice.ts';
 import { useBrowser } from '../store/useBrowser.ts';
 import { isHomeRoute, viewFlagsOf } from '../store/viewFlags.ts';
+import { CreateMagicFolderButton, MagicFolderRows } from '../../tools/magicFolders/MagicFolderSidebar.tsx';
 import { ShortcutHint } from './ShortcutHint.tsx';
 
 const SETTINGS_LINKS: { label: string; path: string; icon: LucideIcon }[] = [
@@ -129,19 +130,6 @@ function CaptureGroup() {
   );
 }
 
-function MagicFolderNames() {
-  const magicFolders = useBrowser((s) => s.magicFolders);
-  if (magicFolders.length === 0) return <EmptyLine>No magic folders yet.</EmptyLine>;
-  return magicFolders.map((folder, i) => (
-    <div key={typeof folder.id === 'string' ? folder.id : i} className="flex min-w-0 items-center gap-2.5 px-2.5 py-1.5 text-sm">
-      <Sparkles className="size-4 shrink-0 text-purple-500" aria-hidden="true" />
-      <span className="truncate">{typeof folder.name === 'string' ? folder.name : ''}</span>
-    </div>
-  ));
-}
-
-// A button, not a link: a link's address would show in the browser's bubble
-// over the foot of the sidebar, and the pages have no address to offer.
 function SettingsLink({ to, icon: Icon, label }: { to: string; icon: LucideIcon; label: string }) {
   const navigate = useNavigate();
   const active = useLocation().pathname === to;
@@ -188,8 +176,8 @@ export function Sidebar() {
           <IndexFolderRows />
         </SidebarGroup>
         <CaptureGroup />
-        <SidebarGroup heading="Magic Folders">
-          <MagicFolderNames />
+        <SidebarGroup heading="Magic Folders" aside={<CreateMagicFolderButton />}>
+          <MagicFolderRows empty={<EmptyLine>No magic folders yet.</EmptyLine>} />
         </SidebarGroup>
         <SidebarGroup heading="Settings">
           {SETTINGS_LINKS.map((link) => (

@@ -186,8 +186,11 @@ export const createSearchSlice =
       },
 
       clearFolderSearch: () => {
+        // A magic folder run goes with its view, so no busy view outlives it.
+        ctx.magicFolderRuns.cancel();
         set({
           ...leaveSearch(),
+          isMagicLoading: false,
           selectedIds: [],
           detailsItem: null,
           detailsThumbnail: null,

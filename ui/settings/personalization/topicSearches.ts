@@ -3,9 +3,8 @@
 // card's summary, and how a preview hit is named.
 import type { LucideIcon } from 'lucide-react';
 import type { Person } from '../../../contract/persons.ts';
-import type { CustomTopic, SearchSpec, SearchSpecMode } from '../../common/savedSearches.ts';
+import { modeOf, needsMeaningModel, searchHasContent, type CustomTopic, type SearchSpec, type SearchSpecMode } from '../../common/savedSearches.ts';
 import { searchModeLook } from '../../common/searchModes.ts';
-import { leadingIntegerOr } from '../../../contract/numberInput.ts';
 
 export interface TopicSearchMode {
   id: SearchSpecMode;
@@ -20,10 +19,8 @@ export const topicSearchModes: readonly TopicSearchMode[] = (['semantic', 'keywo
 });
 
 /** Fast mode has no meaning-based search, so neither semantic nor hybrid is offered. */
-const needsMeaning = (mode: string) => mode === 'semantic' || mode === 'hybrid';
-
 export function topicSearchModesFor(fastMode: boolean): readonly TopicSearchMode[] {
-  return fastMode ? topicSearchModes.filter((m) => !needsMeaning(m.id)) : topicSearchModes;
+  return fastMode ? topicSearchModes.filter((m) => !needsMeaningModel(m.id)) : topicSearchModes;
 }
 
 /** The type filters of a topic search, in the order shown. */
@@ -43,35 +40,9 @@ export const topicFileTypeOptions: readonly { id: string; label: string }[] = [
 
 export const maxTopicSearches = 5;
 
-/** A search without a mode counts as semantic. */
-export function modeOf(search: Pick<SearchSpec, 'mode'>): SearchSpecMode {
-  return search.mode || 'semantic';
-}
-
-/**
- * A stored search as the editor opens it: copied, with an id when it had
- * none, and in Fast mode a semantic or hybrid search turned into a keyword one.
- */
-export function searchForEditing(search: SearchSpec, fastMode: boolean): SearchSpec {
-  const copy = { ...search, id: search.id || crypto.randomUUID() };
-  return fastMode && needsMeaning(modeOf(copy)) ? { ...copy, mode: 'keyword' } : copy;
-}
-
-/** "Max results": the typed whole number; empty, zero or unreadable is 100. */
-export function maxResultsFromInput(text: string): number {
-  return leadingIntegerOr(text, 100);
-}
+export { canPreview, maxResultsFromInput, modeOf, searchForEditing, searchHasContent } from '../../common/savedSearches.ts';
 
 const isBlank = (text: string | null | undefined) => (text ?? '').trim() === '';
-
-/** The search has something to look for: a query, a picture, a person, or it searches names. */
-export function searchHasContent(search: SearchSpec): boolean {
-  return !isBlank(search.query) || !!search.imagePath || !!search.personId || modeOf(search) === 'filename';
-}
-
-export function canPreview(searches: readonly SearchSpec[]): boolean {
-  return searches.length > 0 && searches.some(searchHasContent);
-}
 
 export interface TopicDraft {
   /** The name as typed. */
