@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import type { Page } from 'playwright-core';
-import { portAnswers, serviceAnswers, serviceKeyOf, servicesOfHome, startHost, until, type RunningHost } from './harness.ts';
+import { portAnswers, serviceAnswers, serviceKeyOf, servicesOfHome, setServiceFaults, startHost, until, type RunningHost } from './harness.ts';
 
 const running: RunningHost[] = [];
 
@@ -86,9 +86,12 @@ describe('the service answers only its own application', () => {
   });
 });
 
-/** A program that binds the loopback addresses of port 5001 the moment they are free, trying every 2 ms, and notes every connection. */
-function portSquatter(): { connections: () => number; bound: () => string[]; close(): Promise<void> } {
-  let connections = 0;
+/**
+ * A program that binds the loopback addresses of port 5001 the moment they are free, trying every 2 ms,
+ * and notes every connection: what it was sent first (the request line, and whether the key came with it).
+ */
+function portSquatter(): { connections: () => string[]; bound: () => string[]; close(): Promise<void> } {
+  const connections: string[] = [];
   let closed = false;
   const servers: net.Server[] = [];
   const bound: string[] = [];
@@ -97,8 +100,16 @@ function portSquatter(): { connections: () => number; bound: () => string[]; clo
     const attempt = () => {
       if (closed) return;
       const server = net.createServer((socket) => {
-        connections++;
-        socket.destroy();
+        const seen = connections.push(`${host}: nothing sent`) - 1;
+        let head = '';
+        socket.on('error', () => undefined);
+        socket.on('data', (chunk) => {
+          head += chunk.toString('latin1');
+          const line = head.split('\r\n')[0];
+          connections[seen] = `${host}: ${line}${/\r\nx-drel-secret:/i.test(head) ? ' (with the key)' : ''}`;
+        });
+        // A moment to read what it is sent, then the connection goes.
+        setTimeout(() => socket.destroy(), 200);
       });
       server.once('error', () => timers.push(setTimeout(attempt, 2)));
       server.listen({ port: 5001, host, ipv6Only: host === '::1' }, () => {
@@ -109,7 +120,7 @@ function portSquatter(): { connections: () => number; bound: () => string[]; clo
     attempt();
   }
   return {
-    connections: () => connections,
+    connections: () => [...connections],
     bound: () => [...bound],
     async close() {
       closed = true;
@@ -122,7 +133,7 @@ function portSquatter(): { connections: () => number; bound: () => string[]; clo
 describe('a restart of the service', () => {
   it('sends nothing to a program that takes the port the moment the old service frees it', async () => {
     if (await portAnswers()) throw new Error('Something already answers on port 5001; stop it before this test');
-    const host = await started();
+    const host = await started({ env: { DREL_BACKEND_FAULTS: '1' } });
     await until('the service to answer', () => serviceAnswers(host.home));
     const page = await host.mainPage();
     await until('the page to reach the service', async () => (await pageFetch(page, 'http://127.0.0.1:5001/health')) === 200, 15_000);
@@ -143,12 +154,27 @@ describe('a restart of the service', () => {
       }, 5);
       w.stopAsking = () => clearInterval(timer);
     });
+    // Requests the old service is still working on when the restart begins: each holds its connection (and
+    // keeps those queued behind it waiting in the browser) until the old service answers it, and it does.
+    await setServiceFaults({ delayMs: 1500, paths: ['/health'] });
+    await page.evaluate(async () => {
+      const w = window as unknown as { slow: Promise<(number | string)[]> };
+      w.slow = Promise.all(
+        ['http://127.0.0.1:5001', 'http://localhost:5001'].flatMap((base) =>
+          Array.from({ length: 4 }, () => fetch(`${base}/health`).then((r) => r.status, (e: Error) => `failed: ${e.message}`)),
+        ),
+      );
+      // The shell takes the page's requests in the order they were sent: once a later one is answered,
+      // the slow ones have been passed on to the old service.
+      await fetch('http://127.0.0.1:5001/api/search-history');
+    });
     const squatter = portSquatter();
     try {
       // The new service cannot start where the squatter sits, and the restart says so.
       const reply = await page.evaluate(() => window.hostBridge!.invoke('restart-flask-backend'));
       expect(reply).toEqual({ success: false, error: 'port 5001 is already in use by another program' });
       expect(squatter.bound()).toContain('127.0.0.1');
+      expect(await page.evaluate(() => (window as unknown as { slow: Promise<(number | string)[]> }).slow)).toEqual(Array(8).fill(200));
       await host.waitForOutput('Failed to start the backend process: port 5001 is already in use by another program');
       await new Promise((r) => setTimeout(r, 2000));
       const counts = await page.evaluate(() => {
@@ -157,7 +183,7 @@ describe('a restart of the service', () => {
         return { asked: w.asked, answered: w.answered };
       });
       expect(counts.asked).toBeGreaterThan(100);
-      expect(squatter.connections()).toBe(0);
+      expect(squatter.connections()).toEqual([]);
       expect(servicesOfHome(host.home)).toEqual([]);
     } finally {
       await squatter.close();

@@ -140,12 +140,23 @@ export function serviceKeyOf(home: string): string | null {
   return null;
 }
 
+/** The network namespace a process lives in (its own port 5001), or null where that cannot be read. */
+function networkOf(pid: number | 'self'): string | null {
+  try {
+    return fs.readlinkSync(`/proc/${pid}/ns/net`);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The key of the service on port 5001: the one an application under test
  * started (end-to-end runs take the machine-wide lock, so there is one;
- * services of other tests run on ports of their own).
+ * services of other tests run on ports of their own, and a run in a network
+ * of its own sees only its own port 5001).
  */
 export function keyOfAppService(): string | null {
+  const network = networkOf('self');
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
@@ -153,6 +164,7 @@ export function keyOfAppService(): string | null {
     } catch {
       continue;
     }
+    if (network !== null && networkOf(Number(name)) !== network) continue;
     const env = environOf(Number(name));
     const key = env?.find((e) => e.startsWith('DREL_BACKEND_SECRET='));
     const port = env?.find((e) => e.startsWith('DREL_BACKEND_PORT='));

@@ -493,6 +493,52 @@ describe('restarts', () => {
     await killFlaskAndChildren();
   });
 
+  it.each([
+    ['a quit', () => killFlaskAndChildren()],
+    ['a restart', () => restartFlaskBackend()],
+  ])('%s signals the service only once the page requests passed on before it have their answers', async (_name, stopIt) => {
+    const { fake } = testShell();
+    setShell(fake);
+    const signals: (NodeJS.Signals | 0)[] = [];
+    restore = configureSupervisor({
+      executablePath: await script('app', 'exec sleep 30'),
+      wait: async () => {},
+      proveService: async () => true,
+      answersWaitMs: 60_000,
+      signalGroup: (pgid, signal) => {
+        if (signal !== 0) signals.push(signal);
+        process.kill(-pgid, signal);
+      },
+    });
+    await startFlaskBackend();
+    await until(() => trustedServiceKey() !== null, 'the service trusted');
+    const passed = fake.passServiceRequest('http://127.0.0.1:5001/api/search-history')!;
+    expect(Object.keys(passed.headers)).toEqual(['x-drel-secret']);
+    const stopped = stopIt();
+    await until(() => trustedServiceKey() === null, 'the service forgotten');
+    // Sent after that, a request is refused and not waited for.
+    expect(fake.passServiceRequest('http://localhost:5001/api/search-history')).toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(signals).toEqual([]);
+    passed.answer();
+    await stopped;
+    expect(signals).toEqual(['SIGTERM', 'SIGKILL']);
+    await killFlaskAndChildren();
+  });
+
+  it('stops a service all the same, and says so, when a request passed on to it stays unanswered', async () => {
+    const { fake } = testShell();
+    setShell(fake);
+    restore = configureSupervisor({ executablePath: await script('app', 'exec sleep 30'), wait: async () => {}, proveService: async () => true, answersWaitMs: 50 });
+    await startFlaskBackend();
+    await until(() => trustedServiceKey() !== null, 'the service trusted');
+    const child = state.flaskProcess!;
+    fake.passServiceRequest('http://127.0.0.1:5001/health');
+    await killFlaskAndChildren();
+    await until(() => !alive(child.pid!), 'the service gone');
+    expect(logs).toContain('[Backend] Page requests to the service were still unanswered after 50 ms; it is stopped all the same');
+  });
+
   it('forgets a service whose process has exited even while a helper keeps its output open', async () => {
     setShell(testShell().fake);
     restore = configureSupervisor({ executablePath: await script('app', '(sleep 30 &)\nexit 0'), proveService: async () => true });

@@ -40,6 +40,8 @@ export interface SupervisorConfig {
   pidFile: string;
   /** A token of when a process started, to tell it from a later one with the same id. */
   processStartTime(pid: number): Promise<string | null>;
+  /** How long a stop waits for the answers to the page requests passed on to the service. */
+  answersWaitMs: number;
 }
 
 const backendDir = path.join(RESOURCES_DIR, 'backend');
@@ -54,6 +56,7 @@ const defaults: SupervisorConfig = {
   proveService,
   pidFile: path.join(paths.dataDir, 'backend.pid'),
   processStartTime: (pid) => processStartTime(pid, shell().runProcess),
+  answersWaitMs: 3000,
 };
 
 let config: SupervisorConfig = { ...defaults };
@@ -352,6 +355,13 @@ async function stop(): Promise<void> {
     // port at any moment, and whatever binds it next must be handed neither
     // the key nor the pages' requests.
     forgetService(child?.pid ?? null);
+    // A page request passed on just before may still be on its way: queued in
+    // the browser behind others to the same address, or sent again after its
+    // connection broke. Until each has its answer the service keeps the port,
+    // so none of them can reach a program that binds it once it is free.
+    if ((child || state.flaskProcessGroupId !== null) && !(await shell().serviceRequestsSettled(config.answersWaitMs))) {
+      console.error(`[Backend] Page requests to the service were still unanswered after ${config.answersWaitMs} ms; it is stopped all the same`);
+    }
     if (platform === 'win32') {
       if (child?.pid !== undefined) {
         void shell()

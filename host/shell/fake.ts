@@ -10,6 +10,7 @@ import { createFakeDock, type FakeDock } from './dock.ts';
 import type { FileSchemeAnswer, FileSchemeHandler, ShellFileScheme } from './fileScheme.ts';
 import { createFakeGlobalShortcut, type FakeGlobalShortcut } from './globalShortcut.ts';
 import { createFakeLoginItem, type FakeLoginItem } from './loginItem.ts';
+import { createPassedRequests } from './passedRequests.ts';
 import type { ProcessOptions, ProcessResult, ProcessRunner } from './process.ts';
 import { createFakeReveal, type FakeReveal } from './reveal.ts';
 import { createFakeTrash, type FakeTrash } from './trash.ts';
@@ -223,9 +224,16 @@ export interface FakeShell extends Shell {
   requestFile(url: string, method?: string): Promise<FileSchemeAnswer>;
   /** What the host set for the pages' requests to the backend service. */
   serviceAccess: ServiceRequestAccess | null;
+  /**
+   * A page request to the service, treated as the browser shell treats it:
+   * null when refused, else the headers it was sent with and `answer()`,
+   * until which it counts as unanswered.
+   */
+  passServiceRequest(url: string): { headers: Record<string, string>; answer(): void } | null;
 }
 
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
+  const passedToService = createPassedRequests();
   const calls: FakeCalls = {
     errorBoxes: [],
     openedUrls: [],
@@ -361,6 +369,16 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     serviceAccess: null,
     setServiceAccess(access) {
       fake.serviceAccess = access;
+    },
+    serviceRequestsSettled: (timeoutMs) => passedToService.settled(timeoutMs),
+    passServiceRequest(url) {
+      const access = fake.serviceAccess;
+      if (!access?.isServiceAddress(url)) return null;
+      const headers = access.headers();
+      if (!headers) return null;
+      let answer = () => {};
+      passedToService.add(new Promise<void>((resolve) => (answer = resolve)));
+      return { headers, answer };
     },
     async showErrorBox(title, text) {
       calls.errorBoxes.push({ title, text });

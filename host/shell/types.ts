@@ -145,6 +145,12 @@ export interface Shell {
   setBridgeHandler(handler: BridgeHandler): void;
   /** Sets how the pages' requests to the backend service are treated (none: passed on as they are). */
   setServiceAccess(access: ServiceRequestAccess | null): void;
+  /**
+   * Resolves true once every page request already passed on to the service
+   * has its answer's headers or has failed (the browser opens no connection
+   * for it any more), or false when `timeoutMs` ran out first.
+   */
+  serviceRequestsSettled(timeoutMs: number): Promise<boolean>;
   /** A modal message box; resolves when the user dismissed it. */
   showErrorBox(title: string, text: string): Promise<void>;
   /** Opens an address in the system's default browser or mail program. */

@@ -33,6 +33,7 @@ import { createLinuxDock } from '../dock.ts';
 import { createChromiumFileScheme, initiatorOrigin } from '../fileScheme.ts';
 import { createLinuxGlobalShortcut } from '../globalShortcut.ts';
 import { createLinuxLoginItem } from '../loginItem.ts';
+import { createPassedRequests } from '../passedRequests.ts';
 import { runProcess } from '../process.ts';
 import { createLinuxReveal } from '../reveal.ts';
 import { createLinuxTrash } from '../trash.ts';
@@ -135,6 +136,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   const pendingPopups = new Map<string, (page: Page) => void>();
   let bridgeHandler: BridgeHandler | null = null;
   let serviceAccess: ServiceRequestAccess | null = null;
+  const passedToService = createPassedRequests();
   let lock: InstanceLock | null = null;
   let nextWindow = 1;
   let lastWorkArea: Rect | null = null;
@@ -176,6 +178,10 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       await route.abort('connectionrefused').catch(() => undefined);
       return;
     }
+    // Counted in the same step as the headers were given: a stop that forgets
+    // the service after this point still waits for this request's answer.
+    // (The answer rejects when its page closes.)
+    passedToService.add(request.response());
     await route.continue({ headers: { ...request.headers(), ...headers } }).catch(() => undefined);
   }
 
@@ -516,6 +522,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     setServiceAccess(access: ServiceRequestAccess | null): void {
       serviceAccess = access;
     },
+    serviceRequestsSettled: (timeoutMs) => passedToService.settled(timeoutMs),
     showErrorBox,
     openExternal: (url) => defaultApps.openExternal(url),
     runProcess,
