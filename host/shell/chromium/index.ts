@@ -47,7 +47,7 @@ import { createErrorBox } from './errorBox.ts';
 import { acquireInstanceLock, lockDirectory, type InstanceLock } from './instanceLock.ts';
 import { HEADLESS_SCREEN, findChromium, launchChromium } from './launch.ts';
 import { APP_ORIGIN, readAppFile } from './pageServer.ts';
-import { ChromiumWindow, type WindowEnvironment } from './window.ts';
+import { ChromiumWindow, originOf, type WindowEnvironment } from './window.ts';
 
 export { APP_ORIGIN } from './pageServer.ts';
 
@@ -96,13 +96,6 @@ function launchCommandOf(options: ChromiumShellOptions): { command: string; args
   return options.relaunchCommand ?? { command: process.execPath, args: [...process.execArgv, ...process.argv.slice(1)] };
 }
 
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
 
 function isExternalUrl(url: string, ownOrigins: readonly string[]): boolean {
   try {

@@ -39,8 +39,18 @@ const ON_SCREEN_WAIT_MS = 500;
 // after the page has loaded: its X window is looked for this long.
 const NATIVE_WINDOW_WAIT_MS = 5000;
 const NATIVE_WINDOW_RETRY_MS = 100;
+const HISTORY_RESET_LIMIT_MS = 5000;
 const UNKNOWN_SENDER: BridgeSender = { windowId: null, isTopFrame: false, origin: '' };
 const REPLY_FUNCTION = JSON.stringify(REPLY_NAME);
+
+/** The origin of an address; null for one that is not an address. */
+export function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
 
 function clamp(value: number, min: number | undefined, max: number | undefined): number {
   let v = value;
@@ -136,8 +146,25 @@ export class ChromiumWindow implements ShellWindow {
     await this.page.goto(url, { waitUntil: 'commit' });
     // The empty page the window opened with would stay behind in its
     // history, and Back (a key or a mouse button) would lead there, out of
-    // the application: the page is the window's first entry.
-    await this.session.send('Page.resetNavigationHistory').catch(() => undefined);
+    // the application: the page is the window's first entry. The page reports
+    // its commit before the browser has recorded it in the history (a reset
+    // then removes nothing), and while the window changes over to the page's
+    // process the browser refuses the reset, so it is repeated until the page
+    // is the only entry there.
+    const end = Date.now() + HISTORY_RESET_LIMIT_MS;
+    for (;;) {
+      const history = await this.session
+        .send('Page.resetNavigationHistory')
+        .then(() => this.session.send<{ entries: { url: string }[] }>('Page.getNavigationHistory'))
+        .catch(() => null);
+      if (history && history.entries.length === 1 && originOf(history.entries[0].url) === this.pageOrigin) return;
+      if (this.page.isClosed()) return;
+      if (Date.now() > end) {
+        this.env.log(`[Shell] The history of window ${this.id} still holds the page it opened with`);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   /** The sender as Chromium names it: which frame and which world ran the call. */
