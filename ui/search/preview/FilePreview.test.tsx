@@ -69,6 +69,16 @@ let host: FakeHostBridge;
 let scrolls: { element: Element; top: number | undefined; behavior: string | undefined }[];
 const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
+/**
+ * The clock moves only when the test moves it. The clock of the other tests
+ * also follows the real one (the user-event steps need it), and on a busy
+ * machine that lets a jump's wait or lock run out between two steps.
+ */
+function freezeClock() {
+  vi.useRealTimers();
+  vi.useFakeTimers();
+}
+
 function show(props: Partial<FilePreviewProps> = {}) {
   const all: FilePreviewProps = { filePath: '/docs/Report.pdf', onClose: vi.fn(), ...props };
   const view = render(<FilePreview {...all} />);
@@ -176,6 +186,7 @@ describe('a PDF', () => {
   });
 
   it('opens page 7 of 10 after 100 ms with the pages beside it drawn', async () => {
+    freezeClock();
     const doc = fakePdf(10);
     renderer.open.mockResolvedValue(doc);
     show({ initialPage: 7 });
@@ -204,6 +215,7 @@ describe('a PDF', () => {
   });
 
   it('draws no page a jump only passes, and the pages near where it lands once its scroll ends', async () => {
+    freezeClock();
     const doc = fakePdf(30);
     renderer.open.mockResolvedValue(doc);
     show({ initialPage: 20 });
@@ -253,26 +265,28 @@ describe('a PDF', () => {
   });
 
   it('follows the page in view once scrolling settles, except during a jump', async () => {
-    // The clock moves only when the test says so: the waits below measure the
-    // settle time and the jump's lock, which time passing on a busy machine
-    // would otherwise use up between two steps.
-    vi.useFakeTimers({ shouldAdvanceTime: false });
+    freezeClock();
     renderer.open.mockResolvedValue(fakePdf(4));
     show({ initialPage: 1 });
+    await tick();
     await tick(100);
+    expect(scrolls).toHaveLength(1);
     const pages = document.querySelector('[data-slot="pdf-pages"]') as HTMLElement;
     const blocks = [...document.querySelectorAll('[data-page-number]')] as HTMLElement[];
     pages.getBoundingClientRect = () => ({ top: 0, bottom: 600 }) as DOMRect;
     blocks.forEach((b, i) => {
       b.getBoundingClientRect = () => ({ top: i * 700 - 1500, bottom: i * 700 - 800, width: 600 }) as DOMRect;
     });
+    // Settled, but during the jump.
+    fireEvent.scroll(pages);
+    await tick(100);
+    expect(screen.getByText('Page 1 of 4')).toBeTruthy();
+    // Past the jump's lock, 600 ms from the jump.
+    await tick(600);
     fireEvent.scroll(pages);
     await tick(40);
     expect(screen.getByText('Page 1 of 4')).toBeTruthy();
-    // Past the jump's lock (600 ms from the jump, which came 100 ms after the pages were laid out).
-    await tick(700);
-    fireEvent.scroll(pages);
-    await tick(50);
+    await tick(10);
     // Page 3 fills 0–600 of the area.
     expect(screen.getByText('Page 3 of 4')).toBeTruthy();
   });
