@@ -119,7 +119,8 @@ export class Indexer {
   write: IndexWriter;
   /** Called when a run fails, with what made it fail, before its last state is written. */
   onFailedRun: (error: unknown) => void = () => undefined;
-  private current: { controller: AbortController; done: Promise<RunSummary>; control: RunControl } | null = null;
+  private current: { controller: AbortController; done: Promise<RunSummary>; control: RunControl; recorded: Promise<void> } | null = null;
+  private last: Promise<RunSummary> | null = null;
   private readonly state: StateWriter;
 
   constructor(
@@ -159,11 +160,22 @@ export class Indexer {
     if (this.current) return false;
     const controller = new AbortController();
     const control: RunControl = { paused: false, skipping: false, wake: null, skip: new AbortController() };
+    const recorded = this.state.write({ ...IDLE_STATE, is_indexing: true, status: 'indexing', progress: 0, current_file: 'Scanning folders...' });
     const done = this.run(options, controller.signal, control, plan).finally(() => {
       this.current = null;
     });
-    this.current = { controller, done, control };
+    this.current = { controller, done, control, recorded };
+    this.last = done;
     return true;
+  }
+
+  /**
+   * Resolves once the state file tells of the run under way (at once when
+   * none runs): a start answered only then is never followed by a status
+   * that says no run goes on.
+   */
+  recorded(): Promise<void> {
+    return this.current?.recorded ?? Promise.resolve();
   }
 
   /** Holds the run before its next file; false when no run goes on to pause. */
@@ -194,9 +206,12 @@ export class Indexer {
     return true;
   }
 
-  /** The summary of the run under way, or null when none runs. */
+  /**
+   * The summary of the run under way, or of the last one once it has ended
+   * (a short run may end before its start is answered); null before any run.
+   */
   whenDone(): Promise<RunSummary> | null {
-    return this.current?.done ?? null;
+    return this.current?.done ?? this.last;
   }
 
   /** Asks the run to stop after the file it is reading and waits for it. */
@@ -251,7 +266,8 @@ export class Indexer {
     const started = Date.now();
     // Time spent paused does not count towards the remaining time.
     let pausedMs = 0;
-    let lastState = 0;
+    // The run's first state was queued as it began.
+    let lastState = Date.now();
     const report = (state: Partial<IndexingState>, force = false) => {
       const now = Date.now();
       if (!force && now - lastState < STATE_INTERVAL_MS) return;
@@ -259,7 +275,6 @@ export class Indexer {
       void this.state.write({ ...IDLE_STATE, is_indexing: true, status: 'indexing', ...state });
     };
     try {
-      report({ progress: 0, current_file: 'Scanning folders...' }, true);
       const apps = await chosenAppNames(this.home);
       if (apps.length > 0) {
         this.log(`[Indexing] No content of ${apps.join(', ')} can be read on this platform; nothing is indexed for ${apps.length === 1 ? 'it' : 'them'}`);

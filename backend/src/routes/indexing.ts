@@ -25,6 +25,7 @@ export async function startFolderRun(home: string, folder: string, nothingNew: s
   const outcome = await indexServices(home).indexer.startFolderRun(folder);
   if (outcome === 'busy') return errorReply(409, ALREADY_INDEXING);
   if (outcome === 'nothing-new') return json({ status: 'finished', message: nothingNew });
+  await indexServices(home).indexer.recorded();
   return json({ status: 'started' });
 }
 
@@ -111,9 +112,11 @@ export const indexingRoutes: readonly Route[] = [
           if (tries === 3) return errorReply(409, ALREADY_INDEXING);
           await indexer.stop();
         }
+        await indexer.recorded();
         return json({ status: 'started' });
       }
       if (!indexer.start({ onlyNewFiles: onlyNew })) return errorReply(409, ALREADY_INDEXING);
+      await indexer.recorded();
       return json({ status: 'started' });
     },
   },

@@ -92,7 +92,7 @@ export async function startTestService(home: string): Promise<TestService> {
       const started = await post('/api/start-indexing', { index_only_new_files: onlyNewFiles });
       if (started.status !== 200) throw new Error(`start-indexing answered ${started.status}: ${JSON.stringify(started.body)}`);
       const done = indexServices(home).indexer.whenDone();
-      if (!done) throw new Error('no run under way after start-indexing');
+      if (!done) throw new Error('no run after start-indexing');
       return done;
     },
   };
