@@ -151,13 +151,15 @@ export function BrowserHeader() {
   const resultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
   const duplicatesShown = useBrowser((s) => s.isDuplicatesView);
   const openEmptyChat = useBrowser((s) => s.openEmptyChat);
+  const searchOpen = useBrowser((s) => s.isSearchExpanded);
   return (
     <header className="@container/header flex h-14 shrink-0 items-center justify-between gap-1.5 border-b border-border bg-surface px-2 @min-[28rem]/header:gap-4 @min-[28rem]/header:px-4 [app-region:drag]">
       {duplicatesShown ? <DuplicatesTitle /> : resultsShown ? <ResultsTitle /> : <FolderPlace />}
       <div className="flex min-w-0 items-center justify-end gap-1 @min-[28rem]/header:gap-2 [&>*]:shrink-0">
         <HeaderSearch />
         {openEmptyChat && (
-          <IconButton label="Open Chat (⌘⇧C)" onClick={openEmptyChat}>
+          // In a narrow header an open search needs the room; Cmd/Ctrl+Shift+C still opens the chat.
+          <IconButton label="Open Chat (⌘⇧C)" onClick={openEmptyChat} className={cn((searchOpen || resultsShown) && '@max-[44rem]/header:hidden')}>
             <MessageSquare aria-hidden="true" />
           </IconButton>
         )}
