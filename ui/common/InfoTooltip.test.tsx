@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HintIcon } from './HintIcon.tsx';
 import { InfoTooltip } from './InfoTooltip.tsx';
+import { PRESS_QUIET_MS } from './pressGuard.ts';
 
 const tip = () => screen.queryByRole('tooltip');
 
@@ -79,6 +80,31 @@ describe('InfoTooltip, set up on first use', () => {
 });
 
 describe('InfoTooltip and a press', () => {
+  it.each([false, true])('keeps its tip back when the pointer comes back just after a press, not later (lazy: %s)', async (lazy) => {
+    let now = 1_000_000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const user = userEvent.setup();
+      render(
+        <InfoTooltip lazy={lazy} content="Grid View">
+          <button type="button">grid</button>
+        </InfoTooltip>,
+      );
+      const control = screen.getByRole('button', { name: 'grid' });
+      await user.click(control);
+      // What the press changed moved the pointer off and back, as a resized window does.
+      await user.unhover(control);
+      await user.hover(control);
+      expect(tip()).toBeNull();
+      await user.unhover(control);
+      now += PRESS_QUIET_MS;
+      await user.hover(control);
+      expect(tip()?.textContent).toBe('Grid View');
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it.each([false, true])('closes on a press, and the focus the press gives opens no bubble (lazy: %s)', async (lazy) => {
     const user = userEvent.setup();
     render(

@@ -2,6 +2,7 @@ import { Tooltip } from 'radix-ui';
 import { cloneElement, isValidElement, useEffect, useId, useLayoutEffect, useRef, useState, type ComponentProps, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { cn } from './cn.ts';
+import { pressedLately } from './pressGuard.ts';
 
 export type InfoTooltipProps = Omit<ComponentProps<typeof Tooltip.Content>, 'content'> & {
   /** The help text. */
@@ -78,7 +79,7 @@ function LazyInfoTooltip({ children, content, wrap, side, sideOffset = 6, classN
     'aria-describedby': anchor ? id : own['aria-describedby'],
     onPointerEnter: (event) => {
       own.onPointerEnter?.(event);
-      if (event.pointerType !== 'touch') setAnchor(event.currentTarget);
+      if (event.pointerType !== 'touch' && !pressedLately(event.currentTarget)) setAnchor(event.currentTarget);
     },
     onPointerLeave: (event) => {
       own.onPointerLeave?.(event);
@@ -155,9 +156,32 @@ export function InfoTooltip({
 }: InfoTooltipProps & { defaultOpen?: boolean }) {
   if (lazy) return <LazyInfoTooltip {...{ content, wrap, side, sideOffset, className, ...props }}>{children}</LazyInfoTooltip>;
   return (
+    <PressAwareTooltip {...{ content, wrap, side, sideOffset, className, defaultOpen, ...props }}>
+      {children}
+    </PressAwareTooltip>
+  );
+}
+
+// Radix opens the tip whenever the pointer comes back over the control; a
+// control just pressed keeps it back (see pressGuard).
+function PressAwareTooltip({
+  content,
+  children,
+  wrap,
+  side,
+  sideOffset,
+  className,
+  defaultOpen,
+  ...props
+}: InfoTooltipProps & { defaultOpen?: boolean }) {
+  const trigger = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(defaultOpen ?? false);
+  return (
     <Tooltip.Provider delayDuration={0} skipDelayDuration={0} disableHoverableContent>
-      <Tooltip.Root defaultOpen={defaultOpen}>
-        <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
+      <Tooltip.Root open={open} onOpenChange={(next) => setOpen(next && !pressedLately(trigger.current))}>
+        <Tooltip.Trigger asChild ref={trigger}>
+          {children}
+        </Tooltip.Trigger>
         <Tooltip.Portal>
           <Tooltip.Content
             data-slot="info-tooltip"

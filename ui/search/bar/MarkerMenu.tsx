@@ -1,6 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { cn } from '../../common/cn.ts';
+import { pressedLately } from '../../common/pressGuard.ts';
 import { Tooltip } from '../frame/Tooltip.tsx';
 import { useSearch } from '../store/context.tsx';
 import { anyMenuOpen, type ButtonTooltipName } from '../store/windowSlice.ts';
@@ -34,7 +35,9 @@ export function MarkerMenu({ picker, label, icon: Icon, tip, activeClass, headin
     <div ref={area} className="relative shrink-0 [-webkit-app-region:no-drag]">
       <span
         className="relative inline-flex"
-        onMouseEnter={() => showButtonTooltipDelayed(picker)}
+        onMouseEnter={(event) => {
+          if (!pressedLately(event.currentTarget)) showButtonTooltipDelayed(picker);
+        }}
         onMouseLeave={() => hideButtonTooltip(picker)}
         onPointerDown={() => hideButtonTooltip(picker)}
       >

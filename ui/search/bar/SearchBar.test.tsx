@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PRESS_QUIET_MS } from '../../common/pressGuard.ts';
 import { captureConsole } from '../../common/testing/console.ts';
 import { jsonReply } from '../../common/testing/fakeFetch.ts';
 import { SearchWindow } from '../SearchWindow.tsx';
@@ -194,8 +195,9 @@ describe('enablement', () => {
     }
     expect(screen.queryByRole('menu')).toBeNull();
     expect(bed.host.callsOf('select-image')).toEqual([]);
-    // The press ended the tip; resting on the button anew brings it.
+    // The press ended the tip; resting on the button anew, a while later, brings it.
     await user.unhover(button('Search using an image'));
+    await tick(PRESS_QUIET_MS);
     await user.hover(button('Search using an image'));
     await tick(800);
     expect(screen.getByRole('tooltip').textContent).toBe('Image search unavailable in Fast mode');

@@ -1,5 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { cn } from '../../common/cn.ts';
+import { pressedLately } from '../../common/pressGuard.ts';
 import { Tooltip, type TooltipPosition } from '../frame/Tooltip.tsx';
 import { useSearch } from '../store/context.tsx';
 import { anyMenuOpen, type TooltipName } from '../store/windowSlice.ts';
@@ -24,7 +25,9 @@ export function TipArea({ name, tip, position, className, children, ...props }: 
     <span
       data-slot="tip-area"
       className={cn('relative inline-flex', className)}
-      onMouseEnter={() => showTooltipDelayed(name)}
+      onMouseEnter={(event) => {
+        if (!pressedLately(event.currentTarget)) showTooltipDelayed(name);
+      }}
       onMouseLeave={hideTooltips}
       onPointerDown={hideTooltips}
       {...props}
