@@ -10,7 +10,7 @@ import { IndexStatusBar } from './status/IndexStatusBar.tsx';
 import { createBrowserStore } from './store/index.ts';
 import type { BrowserState } from './store/state.ts';
 import { BrowserStoreContext, useBrowser } from './store/useBrowser.ts';
-import { isHomeRoute, viewFlagsOf } from './store/viewFlags.ts';
+import { isHomeRoute, searchInHeader } from './store/viewFlags.ts';
 import { useWindowWidth } from './useWindowWidth.ts';
 
 /** The bar at the foot of the main column, given the index and the tools' tasks. */
@@ -91,7 +91,7 @@ export function FileBrowserPage() {
 
 /** The sidebar, the main column with its status bar, and the details panel beside it or over it. */
 function BrowserLayout() {
-  const searching = useBrowser((s) => s.isSearchExpanded || viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
+  const searching = useBrowser(searchInHeader);
   const overlay = useWindowWidth() < (searching ? DOCKED_DETAILS_MIN_WIDTH_SEARCHING : DOCKED_DETAILS_MIN_WIDTH);
   return (
     <div className="flex h-full min-h-0" data-testid="file-browser">

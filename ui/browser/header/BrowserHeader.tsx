@@ -7,8 +7,9 @@ import { InfoTooltip } from '../../common/InfoTooltip.tsx';
 import type { ListingViewMode } from '../records.ts';
 import { FolderSearchBar } from '../search/FolderSearchBar.tsx';
 import { useBrowser } from '../store/useBrowser.ts';
-import { viewFlagsOf } from '../store/viewFlags.ts';
+import { searchInHeader, viewFlagsOf } from '../store/viewFlags.ts';
 import { FolderBreadcrumbs } from '../views/FolderBreadcrumbs.tsx';
+import { HeaderMoreMenu } from './HeaderMoreMenu.tsx';
 import { SortSelect } from './SortSelect.tsx';
 
 const VIEW_MODES: { mode: ListingViewMode; label: string; icon: LucideIcon }[] = [
@@ -151,7 +152,7 @@ export function BrowserHeader() {
   const resultsShown = useBrowser((s) => viewFlagsOf(s).isSearchView || Boolean(s.similarSource));
   const duplicatesShown = useBrowser((s) => s.isDuplicatesView);
   const openEmptyChat = useBrowser((s) => s.openEmptyChat);
-  const searchOpen = useBrowser((s) => s.isSearchExpanded);
+  const searching = useBrowser(searchInHeader);
   return (
     <header className="@container/header flex h-14 shrink-0 items-center justify-between gap-1.5 border-b border-border bg-surface px-2 @min-[28rem]/header:gap-4 @min-[28rem]/header:px-4 [app-region:drag]">
       {duplicatesShown ? <DuplicatesTitle /> : resultsShown ? <ResultsTitle /> : <FolderPlace />}
@@ -159,15 +160,23 @@ export function BrowserHeader() {
         <HeaderSearch />
         {openEmptyChat && (
           // In a narrow header an open search needs the room; Cmd/Ctrl+Shift+C still opens the chat.
-          <IconButton label="Open Chat (⌘⇧C)" onClick={openEmptyChat} className={cn((searchOpen || resultsShown) && '@max-[44rem]/header:hidden')}>
+          <IconButton label="Open Chat (⌘⇧C)" onClick={openEmptyChat} className={cn(searching && '@max-[44rem]/header:hidden')}>
             <MessageSquare aria-hidden="true" />
           </IconButton>
         )}
-        <IconButton label="Refresh" disabled={isRefreshing} onClick={() => void refreshListing(false)}>
-          <RefreshCw className={cn(isRefreshing && 'animate-spin text-blue-600')} aria-hidden="true" />
-        </IconButton>
-        <ViewSwitch />
-        <SortSelect />
+        {/* With a search open, a narrow header gives these buttons' room to the query and the title: they wait in one menu. */}
+        <div className={cn('flex items-center gap-1 @min-[28rem]/header:gap-2', searching && '@max-[44rem]/header:hidden')}>
+          <IconButton label="Refresh" disabled={isRefreshing} onClick={() => void refreshListing(false)}>
+            <RefreshCw className={cn(isRefreshing && 'animate-spin text-blue-600')} aria-hidden="true" />
+          </IconButton>
+          <ViewSwitch />
+          <SortSelect />
+        </div>
+        {searching && (
+          <div className="hidden @max-[44rem]/header:flex">
+            <HeaderMoreMenu views={VIEW_MODES} />
+          </div>
+        )}
       </div>
     </header>
   );

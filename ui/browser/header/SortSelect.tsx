@@ -1,10 +1,11 @@
 import { ArrowDownUp } from 'lucide-react';
 import { cn } from '../../common/cn.ts';
 import type { SortKey } from '../records.ts';
+import type { BrowserState } from '../store/state.ts';
 import { useBrowser } from '../store/useBrowser.ts';
 import { viewFlagsOf } from '../store/viewFlags.ts';
 
-const OPTIONS: { key: SortKey; label: string }[] = [
+export const SORT_OPTIONS: { key: SortKey; label: string }[] = [
   { key: 'relevance', label: 'Relevance' },
   { key: 'name', label: 'Name' },
   { key: 'opened', label: 'Last Opened' },
@@ -12,18 +13,26 @@ const OPTIONS: { key: SortKey; label: string }[] = [
   { key: 'modified', label: 'Date Modified' },
 ];
 
+/** The orders a result list offers; a magic folder adds its searches' names. */
+export function sortOptionsFor(magic: boolean): { key: SortKey; label: string }[] {
+  return magic ? [...SORT_OPTIONS, { key: 'searchName', label: 'Search Name' }] : SORT_OPTIONS;
+}
+
+/** Whether the header offers a sort order: only with a result list. */
+export const offersSortOrder = (s: BrowserState) => {
+  const flags = viewFlagsOf(s);
+  return flags.isSearchView || flags.isMagicView;
+};
+
 /** The order of a result list, shown only with one; a magic folder adds its searches' names. */
 export function SortSelect() {
-  const shown = useBrowser((s) => {
-    const flags = viewFlagsOf(s);
-    return flags.isSearchView || flags.isMagicView;
-  });
+  const shown = useBrowser(offersSortOrder);
   const magic = useBrowser((s) => viewFlagsOf(s).isMagicView);
   const key = useBrowser((s) => s.sortConfig.key);
   const loading = useBrowser((s) => s.isLoadingDates);
   const changeSearchSortKey = useBrowser((s) => s.changeSearchSortKey);
   if (!shown) return null;
-  const options = magic ? [...OPTIONS, { key: 'searchName' as const, label: 'Search Name' }] : OPTIONS;
+  const options = sortOptionsFor(magic);
   // In a narrow header the select shows only its icon; its list still names every order.
   return (
     <label className={cn('relative flex items-center [app-region:no-drag]', loading && 'cursor-wait opacity-60')}>

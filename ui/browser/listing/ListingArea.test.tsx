@@ -145,6 +145,27 @@ describe('header', () => {
   });
 });
 
+describe('the header beside an open search', () => {
+  it('offers Refresh, the view and the order in one menu, which act as their buttons do', async () => {
+    await renderBody(3);
+    expect(screen.queryByRole('button', { name: 'View options' })).toBeNull();
+    await act(() => rig.store.setState({ isSearchExpanded: true }));
+    const u = user();
+    const trigger = () => screen.getByRole('button', { name: 'View options' });
+    // Opened from the keyboard, the menu starts on its first row.
+    trigger().focus();
+    await u.keyboard('{Enter}');
+    const menu = screen.getByRole('menu', { name: 'View options' });
+    expect(within(menu).getAllByRole('menuitemradio').map((r) => r.textContent)).toEqual(['List view', 'Grid view', 'Gallery view']);
+    await u.keyboard('{Enter}');
+    await act(() => advance());
+    expect(rig.host.callsOf('file-manager-refresh-cache')).toHaveLength(1);
+    trigger().focus();
+    await u.keyboard('{Enter}{ArrowDown}{ArrowDown}{Enter}');
+    expect(rig.state().listingViewMode).toBe('grid');
+  });
+});
+
 describe('busy view', () => {
   it.each<[BusyKind, string, string, string]>([
     [{ kind: 'magicFolder', name: 'Invoices' }, 'Refreshing Magic Folder...', 'Updating results for "Invoices"', 'text-purple-600'],

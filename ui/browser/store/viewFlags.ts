@@ -101,3 +101,7 @@ export function currentFolderName(currentPath: string | null): string {
 }
 
 export const isHomeRoute = (state: Pick<BrowserState, 'routePath'>): boolean => state.routePath === '/';
+
+/** A search takes the header: its field is open, or a folder search's or similar files' results are shown. */
+export const searchInHeader = (state: BrowserState): boolean =>
+  state.isSearchExpanded || viewFlagsOf(state).isSearchView || Boolean(state.similarSource);
