@@ -44,6 +44,12 @@ function harbourFiles(): Record<string, string | Buffer> {
   return files;
 }
 
+/**
+ * Where a row is pressed: on its name, at the left. In a narrow window the
+ * details panel lies over the right part of the listing.
+ */
+const NAME_CELL = { x: 72, y: 14 };
+
 const SIZES = [
   ['the default size', DEFAULT_MAIN],
   ['the smallest size', SMALLEST_MAIN],
@@ -133,16 +139,19 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
 
       const file = table().locator('[role="row"][data-item-id$=".txt"]').nth(2);
       const fileName = path.basename((await file.getAttribute('data-item-id'))!);
-      await file.click();
+      await file.click({ position: NAME_CELL });
       await details().getByRole('heading', { name: fileName }).waitFor({ timeout: 10_000 });
       await save('details of a file');
       expect(await cutTexts(details())).toEqual([]);
 
-      await row('Letters').click();
+      await row('Letters').click({ position: NAME_CELL });
       await details().getByRole('heading', { name: 'Letters' }).waitFor({ timeout: 10_000 });
       await save('details of a folder');
       expect(await cutTexts(details())).toEqual([]);
 
+      // Closed, so that it covers none of the cards; a press on a card brings it back.
+      await details().getByRole('button', { name: 'Close details' }).click();
+      await details().waitFor({ state: 'detached' });
       await view('Grid view');
       const grid = page.getByRole('list', { name: 'Folder entries' });
       const photo = grid.getByRole('listitem', { name: 'Harbour photo 2.png' });
@@ -257,7 +266,7 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
       // Renamed on disk while the listing still shows it: entering it says why it cannot be listed.
       fs.renameSync(gone, moved);
       try {
-        await row('Letters').dblclick();
+        await row('Letters').dblclick({ position: NAME_CELL });
         const alert = page.getByTestId('listing-error');
         await alert.waitFor({ timeout: 10_000 });
         await page.mouse.move(0, 0);
@@ -285,7 +294,7 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
         const seen = els.filter((e) => e.getBoundingClientRect().bottom < bottom - 60);
         return seen[seen.length - 1]?.getAttribute('data-item-id') ?? null;
       }, size.height);
-      await table().locator(`[role="row"][data-item-id="${lastShown}"]`).click({ button: 'right' });
+      await table().locator(`[role="row"][data-item-id="${lastShown}"]`).click({ button: 'right', position: NAME_CELL });
       await expectMenuWhole();
       await menu().getByRole('menuitem', { name: 'Move to Trash' }).hover();
       await save('item menu near the foot');
@@ -301,7 +310,7 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
       expect(inside).toBe(true);
       expect(cut).toEqual([]);
 
-      await row('Letters').dblclick();
+      await row('Letters').dblclick({ position: NAME_CELL });
       await until('the subfolder', async () => (await table().locator('[role="row"][data-item-id]').count()) === 2, 10_000);
       const area = page.getByTestId('listing-area');
       const areaBox = (await area.boundingBox())!;

@@ -149,18 +149,62 @@ function networkOf(pid: number | 'self'): string | null {
   }
 }
 
+/** The socket inodes listening on a TCP port of this process's network, from the kernel's tables (IPv4 and IPv6). */
+function listeningInodes(port: number): Set<string> {
+  const inodes = new Set<string>();
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let text = '';
+    try {
+      text = fs.readFileSync(table, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      // local address "ADDR:PORT", state 0A = LISTEN, inode in column 10.
+      if (cols.length > 9 && cols[1]?.endsWith(`:${hexPort}`) && cols[3] === '0A') inodes.add(cols[9]!);
+    }
+  }
+  return inodes;
+}
+
+/** Whether the process holds one of these sockets. */
+function holdsSocket(pid: number, inodes: Set<string>): boolean {
+  try {
+    return fs.readdirSync(`/proc/${pid}/fd`).some((fd) => {
+      try {
+        const target = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+        return target.startsWith('socket:[') && inodes.has(target.slice(8, -1));
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The key of the service on port 5001: the one an application under test
- * started (end-to-end runs take the machine-wide lock, so there is one;
- * services of other tests run on ports of their own, and a run in a network
- * of its own sees only its own port 5001).
+ * started (services of other tests run on ports of their own, and a run in a
+ * network of its own sees only its own port 5001).
  */
 export function keyOfAppService(): string | null {
+  // While one service replaces another (a restart, a test's app stopping as
+  // the next one starts) two may run for a moment: the key is that of the one
+  // listening on port 5001, else of the youngest, which soon will.
   const network = networkOf('self');
+  const listening = listeningInodes(5001);
+  let found: { key: string; started: number; listens: boolean } | null = null;
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
+    let started: number;
     try {
       if (!fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(path.join('backend', 'dist', 'app'))) continue;
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // Field 22, the start time in clock ticks, counted after the name's closing bracket.
+      started = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]);
     } catch {
       continue;
     }
@@ -168,9 +212,13 @@ export function keyOfAppService(): string | null {
     const env = environOf(Number(name));
     const key = env?.find((e) => e.startsWith('DREL_BACKEND_SECRET='));
     const port = env?.find((e) => e.startsWith('DREL_BACKEND_PORT='));
-    if (key && (!port || port === 'DREL_BACKEND_PORT=5001')) return key.slice('DREL_BACKEND_SECRET='.length);
+    if (!key || (port && port !== 'DREL_BACKEND_PORT=5001')) continue;
+    const candidate = { key: key.slice('DREL_BACKEND_SECRET='.length), started, listens: holdsSocket(Number(name), listening) };
+    const better =
+      found === null || (candidate.listens && !found.listens) || (candidate.listens === found.listens && candidate.started > found.started);
+    if (better) found = candidate;
   }
-  return null;
+  return found?.key ?? null;
 }
 
 /** A request to the application's service on port 5001, with its key, as the host and its pages send them. */
