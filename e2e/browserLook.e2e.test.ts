@@ -162,7 +162,8 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
       await photo.click();
       await details().getByRole('heading', { name: 'Harbour photo 2.png' }).waitFor({ timeout: 10_000 });
       await details().locator('img').first().waitFor({ timeout: 10_000 });
-      await grid.getByRole('listitem', { name: 'Harbour photo 3.png' }).hover();
+      // A card beside the panel, under the pointer.
+      await grid.getByRole('listitem').first().hover({ position: { x: 30, y: 30 } });
       await save('grid, details of a picture');
       expect(await cutTexts(details())).toEqual([]);
 
