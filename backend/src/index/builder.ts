@@ -12,7 +12,7 @@ const FNV_OFFSET = 0x811c9dc5;
 const PLAIN = /^[\x00-\x7f]*$/;
 const mix = (hash: number, c: number) => Math.imul(hash ^ c, 0x01000193);
 
-function grown<T extends Int32Array | Uint16Array | Uint8Array>(a: T, needed: number): T {
+function grown<T extends Int32Array | Uint16Array | Uint8Array | Float64Array>(a: T, needed: number): T {
   if (needed <= a.length) return a;
   let size = a.length * 2;
   while (size < needed) size *= 2;
@@ -240,6 +240,8 @@ function isSpace(c: number): boolean {
 class OpenPiece {
   q = 0;
   n = 0;
+  /** Where the piece ends in the hit's text. */
+  end = 0;
   /** The hit's word count at the piece's first word. */
   first = 0;
   length = 0;
@@ -247,9 +249,10 @@ class OpenPiece {
   pos = new Int32Array(256);
   space = new Uint8Array(256);
 
-  reset(q: number, n: number, first: number): void {
+  reset(q: number, n: number, end: number, first: number): void {
     this.q = q;
     this.n = n;
+    this.end = end;
     this.first = first;
     this.length = 0;
   }
@@ -268,12 +271,46 @@ class OpenPiece {
   }
 }
 
-/** A hit's pieces in order of their start, as parallel arrays of their number, start and end in the text being read. */
-export interface Spans {
-  n: Int32Array;
-  start: Float64Array;
-  end: Float64Array;
-  length: number;
+/**
+ * The pieces of the hit being read, in order of their start, as they come:
+ * their number, start and end in its text. Only the last few are kept, since
+ * a word stands in at most the last three that start at or before it.
+ */
+class SpanWindow {
+  n = new Int32Array(64);
+  start = new Float64Array(64);
+  end = new Float64Array(64);
+  /** The number (in the hit) of the first piece kept. */
+  first = 0;
+  /** Pieces of the hit so far. */
+  length = 0;
+
+  reset(): void {
+    this.first = 0;
+    this.length = 0;
+  }
+
+  add(n: number, start: number, end: number): void {
+    const k = this.length - this.first;
+    this.n = grown(this.n, k + 1);
+    this.start = grown(this.start, k + 1);
+    this.end = grown(this.end, k + 1);
+    this.n[k] = n;
+    this.start[k] = start;
+    this.end[k] = end;
+    this.length += 1;
+  }
+
+  /** Forgets the pieces before piece `q`. */
+  forget(q: number): void {
+    const drop = q - this.first;
+    if (drop < 32) return;
+    const kept = this.length - q;
+    this.n.copyWithin(0, drop, drop + kept);
+    this.start.copyWithin(0, drop, drop + kept);
+    this.end.copyWithin(0, drop, drop + kept);
+    this.first = q;
+  }
 }
 
 /** The words of one batch of hits, gathered before they become a segment. */
@@ -313,6 +350,9 @@ export class PostingsBuilder {
   private scratch = new Int32Array(1 << 10);
   private written = new Int32Array(1 << 12);
   private doc = 0;
+  private readonly spans = new SpanWindow();
+  /** The last piece of the hit that starts at or before the last word read. */
+  private p = 0;
   private docWords = 0;
   /** Whether the current hit has a word whose accents were taken off to make a plain ASCII word. */
   private docFolded = false;
@@ -339,23 +379,27 @@ export class PostingsBuilder {
     this.docWords = 0;
     this.docFolded = false;
     this.beforeCount = 0;
+    this.spans.reset();
+    this.p = 0;
   }
 
   /**
-   * Reads the words of `text`, a part of the current hit's text that starts
-   * at `base` and cuts no word: `spans` are the hit's pieces in order of
-   * their start. A hit's text may come in several consecutive parts.
+   * Adds the next piece of the current hit (its number in the file, its
+   * start and end in the hit's text), before any of its text is read: pieces
+   * come in order of their start.
    */
-  addText(text: string, base: number, spans: Spans): void {
-    // The last piece that starts at or before the part.
-    let lo = 0;
-    let hi = spans.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (spans.start[mid] <= base) lo = mid;
-      else hi = mid - 1;
-    }
-    let p = lo;
+  addPiece(n: number, start: number, end: number): void {
+    this.spans.add(n, start, end);
+  }
+
+  /**
+   * Reads the words of `text`, the next part of the current hit's text, which
+   * starts at `base`, where a piece starts, and cuts no word. Every piece
+   * that starts before the part ends must have been added.
+   */
+  addText(text: string, base: number): void {
+    const spans = this.spans;
+    let p = this.p;
     let i = 0;
     const to = text.length;
     while (i < to) {
@@ -409,17 +453,18 @@ export class PostingsBuilder {
       this.beforeCount = 0;
       this.spaceOnly = true;
       // Pieces that end before this word are complete.
-      while (this.open.length > 0 && spans.end[this.open[0].q] <= at) this.closeFirst();
-      while (p + 1 < spans.length && spans.start[p + 1] <= at) p += 1;
+      while (this.open.length > 0 && this.open[0].end <= at) this.closeFirst();
+      const first = spans.first;
+      while (p + 1 < spans.length && spans.start[p + 1 - first] <= at) p += 1;
       // Runs of lines share a line, so a word may stand in two pieces (or
       // three, around a one-line run).
       for (let q = p >= 2 ? p - 2 : 0; q <= p; q++) {
-        if (spans.start[q] > at || end > spans.end[q]) continue;
+        if (spans.start[q - first] > at || end > spans.end[q - first]) continue;
         let piece: OpenPiece | undefined;
         for (let o = 0; o < this.open.length; o++) if (this.open[o].q === q) piece = this.open[o];
         if (!piece) {
           piece = this.spare.pop() ?? new OpenPiece();
-          piece.reset(q, spans.n[q], this.docWords);
+          piece.reset(q, spans.n[q - first], spans.end[q - first], this.docWords);
           // Opened in order of their start, so the list stays in that order.
           this.open.push(piece);
         }
@@ -430,6 +475,9 @@ export class PostingsBuilder {
       }
       this.docWords += 1;
     }
+    this.p = p;
+    // No word to come stands in a piece before the last three.
+    spans.forget(p >= 2 ? p - 2 : 0);
   }
 
   /** Writes out the first open piece: for each word in it, its number, how often the word stands there, and where. */

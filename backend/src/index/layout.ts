@@ -35,40 +35,24 @@ export interface PiecePlace {
   endTime: number | null;
 }
 
-/** A file's text as the index stores it, read from its pieces without being put together whole. */
-export interface LaidOut {
-  /** Where each piece starts in the text. */
-  starts: number[];
-  length: number;
-  slice(from: number, to: number): string;
-}
-
 /**
  * Where each piece's text lies in the file's text: the pieces one after
  * another, a line apart; a run of lines that begins with the last line of the
- * run before it shares that line instead of repeating it.
+ * run before it shares that line instead of repeating it. Pieces are placed
+ * one at a time, in order, so that a file's pieces need not all be at hand.
  */
-export function layOutPieces(chunks: readonly ChunkRecord[]): LaidOut {
-  const steps = layOutInSteps(chunks);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
+export class TextLayout {
+  /** The length of the text so far. */
+  length = 0;
+  /** What the piece placed last adds to the text: a line end when `gap` is 1, then its text without the first `skip` characters (a shared line). */
+  gap = 0;
+  skip = 0;
+  private prev: ChunkRecord | undefined;
+  private prevStart = 0;
 
-/** `layOutPieces` in steps, for files of very many pieces. */
-export function* layOutInSteps(chunks: readonly ChunkRecord[]): Generator<void, LaidOut> {
-  const starts: number[] = [];
-  // What each piece adds to the text: from `at`, a line end when `gap` is
-  // 1, then its text without the first `skip` characters (a shared line).
-  const at: number[] = [];
-  const gap: number[] = [];
-  const skip: number[] = [];
-  let length = 0;
-  let prev: ChunkRecord | undefined;
-  let prevStart = 0;
-  for (const c of chunks) {
-    let start: number;
+  /** Places the next piece and answers where it starts. */
+  place(c: ChunkRecord): number {
+    const prev = this.prev;
     const newline = c.text.indexOf('\n');
     const firstLine = newline < 0 ? c.text : c.text.slice(0, newline);
     const shares =
@@ -80,55 +64,23 @@ export function* layOutInSteps(chunks: readonly ChunkRecord[]): Generator<void, 
       firstLine !== '' &&
       prev.text.endsWith(firstLine) &&
       (prev.text.length === firstLine.length || prev.text[prev.text.length - firstLine.length - 1] === '\n') &&
-      prevStart + prev.text.length === length;
-    at.push(length);
+      this.prevStart + prev.text.length === this.length;
+    let start: number;
     if (shares) {
-      start = length - firstLine.length;
-      gap.push(0);
-      skip.push(firstLine.length);
-      length += c.text.length - firstLine.length;
+      start = this.length - firstLine.length;
+      this.gap = 0;
+      this.skip = firstLine.length;
+      this.length += c.text.length - firstLine.length;
     } else {
-      const g = length > 0 ? 1 : 0;
-      gap.push(g);
-      skip.push(0);
-      start = length + g;
-      length += g + c.text.length;
+      this.gap = this.length > 0 ? 1 : 0;
+      this.skip = 0;
+      start = this.length + this.gap;
+      this.length += this.gap + c.text.length;
     }
-    starts.push(start);
-    prev = c;
-    prevStart = start;
-    if (starts.length % 4096 === 0) yield;
+    this.prev = c;
+    this.prevStart = start;
+    return start;
   }
-  const slice = (from: number, to: number): string => {
-    to = Math.min(to, length);
-    if (to <= from) return '';
-    // The last piece that adds text at or before `from`.
-    let lo = 0;
-    let hi = at.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (at[mid] <= from) lo = mid;
-      else hi = mid - 1;
-    }
-    const parts: string[] = [];
-    let x = from;
-    for (let i = lo; x < to && i < at.length; i++) {
-      const end = Math.min(to, i + 1 < at.length ? at[i + 1] : length);
-      let local = x - at[i];
-      if (local < gap[i] && x < end) {
-        parts.push('\n');
-        x += 1;
-        local += 1;
-      }
-      if (x < end) {
-        const a = skip[i] + local - gap[i];
-        parts.push(chunks[i].text.slice(a, a + (end - x)));
-        x = end;
-      }
-    }
-    return parts.length === 1 ? parts[0] : parts.join('');
-  };
-  return { starts, length, slice };
 }
 
 const num = (n: number | null | undefined) => (n === null || n === undefined || !Number.isFinite(n) || n < 0 || n >= NONE ? NONE : n);
@@ -137,81 +89,70 @@ const millis = (seconds: number | null | undefined) => (seconds === null || seco
 const seconds = (ms: number | null) => (ms === null ? null : ms / 1000);
 
 /**
- * The parts of a file's layout, and the sheet names its pieces point at;
- * `blocks` are where the blocks of its stored text begin, in order.
+ * The parts of a file's layout, written a piece at a time, and the sheet
+ * names its pieces point at.
  */
-export function packLayout(
-  chunks: readonly ChunkRecord[],
-  starts: readonly number[],
-  blocks: readonly number[] = [0],
-): { parts: Buffer[]; sheets: string[] | null } {
-  const steps = packLayoutInSteps(chunks, starts, blocks);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
+export class LayoutWriter {
+  private readonly parts: Buffer[] = [];
+  private part = Buffer.alloc(PIECES_PER_PART * PIECE_BYTES);
+  private count = 0;
+  private readonly sheets: string[] = [];
 
-/** `packLayout` in steps, a part at a time. */
-export function* packLayoutInSteps(
-  chunks: readonly ChunkRecord[],
-  starts: readonly number[],
-  blocks: readonly number[],
-): Generator<void, { parts: Buffer[]; sheets: string[] | null }> {
-  const parts: Buffer[] = [];
-  let block = 0;
-  const sheets: string[] = [];
-  for (let first = 0; first < chunks.length; first += PIECES_PER_PART) {
-    const count = Math.min(PIECES_PER_PART, chunks.length - first);
-    const buf = Buffer.alloc(count * PIECE_BYTES);
-    for (let i = 0; i < count; i++) {
-      const c = chunks[first + i];
-      const o = i * PIECE_BYTES;
-      let a = NONE;
-      let b = NONE;
-      switch (c.kind) {
-        case 'lines':
-          a = num(c.startLine);
-          b = num(c.endLine);
-          break;
-        case 'page':
-        case 'slide':
-          a = num(c.page);
-          break;
-        case 'sheet': {
-          a = num(c.sheetNumber);
-          const name = c.sheetName ?? null;
-          if (name !== null) {
-            let at = sheets.indexOf(name);
-            if (at < 0) at = sheets.push(name) - 1;
-            b = at;
-          }
-          break;
+  /** Adds the next piece: where it starts in the file's text, and where the block of stored text that holds its start begins. */
+  add(c: ChunkRecord, start: number, block: number): void {
+    let a = NONE;
+    let b = NONE;
+    switch (c.kind) {
+      case 'lines':
+        a = num(c.startLine);
+        b = num(c.endLine);
+        break;
+      case 'page':
+      case 'slide':
+        a = num(c.page);
+        break;
+      case 'sheet': {
+        a = num(c.sheetNumber);
+        const name = c.sheetName ?? null;
+        if (name !== null) {
+          let at = this.sheets.indexOf(name);
+          if (at < 0) at = this.sheets.push(name) - 1;
+          b = at;
         }
-        case 'email':
-          a = num(c.chunkIndex);
-          b = num(c.totalChunks);
-          break;
-        case 'cue':
-          a = num(millis(c.startTime));
-          b = num(millis(c.endTime));
-          break;
-        default:
-          break;
+        break;
       }
-      buf.writeUInt32LE(starts[first + i], o);
-      buf.writeUInt32LE(c.text.length, o + 4);
-      buf.writeUInt32LE(KIND_CODES[c.kind] * 2 ** 28 + (c.mboxIndex ?? -1) + 1, o + 8);
-      buf.writeUInt32LE(a, o + 12);
-      buf.writeUInt32LE(b, o + 16);
-      // Pieces start in order, so the block of each is at or after the one before.
-      while (block + 1 < blocks.length && blocks[block + 1] <= starts[first + i]) block += 1;
-      buf.writeUInt32LE(blocks[block] ?? 0, o + 20);
+      case 'email':
+        a = num(c.chunkIndex);
+        b = num(c.totalChunks);
+        break;
+      case 'cue':
+        a = num(millis(c.startTime));
+        b = num(millis(c.endTime));
+        break;
+      default:
+        break;
     }
-    parts.push(buf);
-    yield;
+    const buf = this.part;
+    const o = this.count * PIECE_BYTES;
+    buf.writeUInt32LE(start, o);
+    buf.writeUInt32LE(c.text.length, o + 4);
+    buf.writeUInt32LE(KIND_CODES[c.kind] * 2 ** 28 + (c.mboxIndex ?? -1) + 1, o + 8);
+    buf.writeUInt32LE(a, o + 12);
+    buf.writeUInt32LE(b, o + 16);
+    buf.writeUInt32LE(block, o + 20);
+    if (++this.count === PIECES_PER_PART) {
+      this.parts.push(buf);
+      this.part = Buffer.alloc(PIECES_PER_PART * PIECE_BYTES);
+      this.count = 0;
+    }
   }
-  return { parts, sheets: sheets.length > 0 ? sheets : null };
+
+  /** The parts, each as long as its pieces need, and the sheet names (null when there are none). */
+  finish(): { parts: Buffer[]; sheets: string[] | null } {
+    if (this.count > 0) this.parts.push(Buffer.from(this.part.subarray(0, this.count * PIECE_BYTES)));
+    this.count = 0;
+    return { parts: this.parts, sheets: this.sheets.length > 0 ? this.sheets : null };
+  }
 }
 
 /** One piece of a part, by its number within the part. */

@@ -9,23 +9,42 @@ export const SLICE_MS = 8;
 export type Pause = () => Promise<void>;
 export const nextTurn: Pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/**
+ * One step of work: nothing, or something to wait for (the next piece of a
+ * file being read), whose value, or failure, the work goes on with.
+ */
+export type Step = void | Promise<unknown>;
+
 /** Runs the steps of `work` to the end, pausing whenever a step ran long. */
-export async function inSteps<T>(work: Generator<void, T>, pause: Pause): Promise<T> {
+export async function inSteps<T>(work: Generator<Step, T, unknown>, pause: Pause): Promise<T> {
   let since = performance.now();
+  let step = work.next();
   for (;;) {
-    const step = work.next();
     if (step.done) return step.value;
+    if (step.value instanceof Promise) {
+      let value: unknown;
+      try {
+        value = await step.value;
+      } catch (error) {
+        step = work.throw(error);
+        continue;
+      }
+      step = work.next(value);
+      continue;
+    }
     if (performance.now() - since >= SLICE_MS) {
       await pause();
       since = performance.now();
     }
+    step = work.next();
   }
 }
 
-/** Runs the steps of `work` to the end at once. */
-export function atOnce<T>(work: Generator<void, T>): T {
+/** Runs the steps of `work` to the end at once; it may not wait for anything. */
+export function atOnce<T>(work: Generator<Step, T, unknown>): T {
   for (;;) {
     const step = work.next();
     if (step.done) return step.value;
+    if (step.value instanceof Promise) throw new Error('Work that waits cannot run at once');
   }
 }

@@ -1,15 +1,18 @@
 // Writing to and reading from the search index, always through prepared
 // statements with bound values. A batch of files is first read into memory
-// (words, layout, compressed text), in steps that hand the event loop back
-// between them, and then stored in one short transaction as a new segment of
-// the word index; segments are merged from time to time (merge.ts).
-import { MAX_PIECES, type IndexDatabase } from './db.ts';
+// (words, layout, compressed text; staging.ts), a piece at a time and in
+// steps that hand the event loop back between them, and then stored in one
+// short transaction as a new segment of the word index; segments are merged
+// from time to time (merge.ts). A file's pieces may come as its reader reads
+// them, so that a large file is never held whole.
+import type { IndexDatabase } from './db.ts';
 import { extensionOf, thresholdKindFor, typeWordFor } from './kinds.ts';
-import { PART_STRIDE, layOutInSteps, packLayoutInSteps } from './layout.ts';
+import { PART_STRIDE } from './layout.ts';
 import { compactSegments } from './merge.ts';
-import { PostingsBuilder, type Spans } from './builder.ts';
-import { atOnce, inSteps, nextTurn, type Pause } from './steps.ts';
-import { TEXT_STRIDE, packText } from './text.ts';
+import { PostingsBuilder } from './builder.ts';
+import { FileStaging, type StagedFile } from './staging.ts';
+import { atOnce, inSteps, nextTurn, type Pause, type Step } from './steps.ts';
+import { TEXT_STRIDE } from './text.ts';
 
 /**
  * What the place of a piece is: lines of a text, a page (of a document, or a
@@ -80,28 +83,23 @@ export function pathRangeBelow(folder: string): { from: string; to: string } {
   return { from, to: `${from.slice(0, -1)}0` };
 }
 
-/** Characters of text read for words in one step. */
-const WORDS_STEP_CHARS = 64 * 1024;
 /** Files dropped from the index in one transaction. */
 const REMOVE_STEP = 256;
 
-interface StagedDoc {
-  id: number;
-  mbox: number;
-  from: number;
-  to: number;
-  words: number;
-  plain: boolean;
-}
+/**
+ * A file's pieces in order: all at hand, or handed out as its reader reads
+ * them (and read as the file is stored).
+ */
+export type PieceSource = readonly ChunkRecord[] | AsyncIterable<ChunkRecord>;
 
-interface StagedFile {
+/**
+ * A file to store with its pieces. The record is read once its last piece
+ * has come, so that a reader that hands its pieces out may still settle it
+ * (a part left for the next run).
+ */
+export interface FilePieces {
   file: FileRecord;
-  /** The id the file has in the index already, if any. */
-  knownId: number | null;
-  docs: StagedDoc[];
-  parts: Buffer[];
-  sheets: string[] | null;
-  blocks: { start: number; body: Buffer }[];
+  chunks: PieceSource;
 }
 
 /** Hands out hit numbers for one batch: a file's own numbers first, then those of hits gone, then new ones. */
@@ -111,30 +109,66 @@ class DocNumbers {
   private poolAfter = 0;
   private poolEmpty = false;
   private readonly taken = new Set<number>();
+  /** The numbers the file asked for last had, and how many of them were looked at. */
+  private ownOf: number | null = null;
+  private own: number[] = [];
+  private ownAt = 0;
 
   constructor(private readonly store: IndexStore) {
     this.next = store.maxDocId() + 1;
   }
 
-  take(fileId: number | null, count: number): number[] {
-    const out: number[] = [];
+  take(fileId: number | null): number {
     if (fileId !== null) {
-      for (const id of this.store.docIdsOf(fileId)) {
-        if (out.length >= count) break;
-        if (!this.taken.has(id)) out.push(id);
+      if (fileId !== this.ownOf) {
+        this.ownOf = fileId;
+        this.own = this.store.docIdsOf(fileId);
+        this.ownAt = 0;
+      }
+      while (this.ownAt < this.own.length) {
+        const id = this.own[this.ownAt++];
+        if (!this.taken.has(id)) return this.keep(id);
       }
     }
-    while (out.length < count) {
+    for (;;) {
       if (this.pool.length === 0 && !this.poolEmpty) {
         this.pool = this.store.goneDocIds(this.poolAfter, 256);
         if (this.pool.length === 0) this.poolEmpty = true;
         else this.poolAfter = this.pool[this.pool.length - 1];
       }
       const id = this.pool.shift() ?? this.next++;
-      if (!this.taken.has(id)) out.push(id);
+      if (!this.taken.has(id)) return this.keep(id);
     }
-    for (const id of out) this.taken.add(id);
-    return out;
+  }
+
+  private keep(id: number): number {
+    this.taken.add(id);
+    return id;
+  }
+}
+
+/** Reads every piece of `source` into `staging`, waiting for the pieces a reader has still to read. */
+function* stageAll(source: PieceSource, staging: FileStaging): Generator<Step, void> {
+  if (Array.isArray(source)) {
+    for (const c of source as readonly ChunkRecord[]) {
+      staging.add(c);
+      yield;
+    }
+    return;
+  }
+  const pieces = (source as AsyncIterable<ChunkRecord>)[Symbol.asyncIterator]();
+  let done = false;
+  try {
+    for (;;) {
+      const next = (yield pieces.next()) as IteratorResult<ChunkRecord>;
+      if (next.done) break;
+      staging.add(next.value);
+      yield;
+    }
+    done = true;
+  } finally {
+    // A batch given up mid-file lets its reader close what it holds open.
+    if (!done) yield pieces.return?.();
   }
 }
 
@@ -223,7 +257,7 @@ export class IndexStore {
    * Drops `remove` and stores `put`, handing the event loop back between
    * steps; the files of `put` become searchable together, in one transaction.
    */
-  writeBatch(put: readonly { file: FileRecord; chunks: readonly ChunkRecord[] }[], remove: readonly string[], pause: Pause = nextTurn): Promise<void> {
+  writeBatch(put: readonly FilePieces[], remove: readonly string[], pause: Pause = nextTurn): Promise<void> {
     // Batches take turns (a run's, a tool's removal): the steps of two never interleave.
     const work = this.batches.then(async () => {
       await inSteps(this.store(put, remove, Date.now() / 1000), pause);
@@ -279,7 +313,7 @@ export class IndexStore {
     });
   }
 
-  private *store(put: readonly { file: FileRecord; chunks: readonly ChunkRecord[] }[], remove: readonly string[], indexedAt: number): Generator<void, void> {
+  private *store(put: readonly FilePieces[], remove: readonly string[], indexedAt: number): Generator<Step, void> {
     for (let i = 0; i < remove.length; i += REMOVE_STEP) {
       const step = remove.slice(i, i + REMOVE_STEP);
       this.db.transaction(() => {
@@ -298,7 +332,10 @@ export class IndexStore {
     const numbers = new DocNumbers(this);
     const staged: StagedFile[] = [];
     for (const item of put) {
-      staged.push(yield* this.stage(item.file, item.chunks, words, numbers));
+      const knownId = (this.findFile.get(item.file.path) as number | undefined) ?? null;
+      const staging = new FileStaging(item.file, words, () => numbers.take(knownId));
+      yield* stageAll(item.chunks, staging);
+      staged.push(staging.finish());
       yield;
     }
     const blocks = yield* words.blocks();
@@ -323,75 +360,6 @@ export class IndexStore {
       }
       for (const b of blocks) this.insertBlock.run(segment, b.first, b.data);
     })();
-  }
-
-  /** Reads one file into the batch: its hits' words, its layout and its compressed text. */
-  private *stage(
-    file: FileRecord,
-    chunks: readonly ChunkRecord[],
-    words: PostingsBuilder,
-    numbers: DocNumbers,
-  ): Generator<void, StagedFile> {
-    if (chunks.length > MAX_PIECES) throw new Error(`Too many pieces of text in ${file.path}`);
-    const knownId = (this.findFile.get(file.path) as number | undefined) ?? null;
-    const text = yield* layOutInSteps(chunks);
-    const { starts } = text;
-    // The hits of the file: the file itself and each message, with their pieces in order.
-    const byMbox = new Map<number, number[]>();
-    chunks.forEach((c, n) => {
-      const mbox = c.mboxIndex ?? -1;
-      let pieces = byMbox.get(mbox);
-      if (!pieces) byMbox.set(mbox, (pieces = []));
-      pieces.push(n);
-    });
-    // A file without text still has its hit (with no words), so that readers see it come and go.
-    if (byMbox.size === 0) byMbox.set(-1, []);
-    yield;
-    const ids = numbers.take(knownId, byMbox.size);
-    const docs: StagedDoc[] = [];
-    let i = 0;
-    for (const [mbox, pieces] of byMbox) {
-      pieces.sort((a, b) => starts[a] - starts[b] || a - b);
-      if (pieces.length === 0) {
-        docs.push({ id: ids[i++], mbox, from: 0, to: 0, words: 0, plain: true });
-        continue;
-      }
-      const spans: Spans = {
-        n: Int32Array.from(pieces),
-        start: Float64Array.from(pieces, (n) => starts[n]),
-        end: Float64Array.from(pieces, (n) => starts[n] + chunks[n].text.length),
-        length: pieces.length,
-      };
-      const from = spans.start[0];
-      const to = spans.end.reduce((m, e) => Math.max(m, e), from);
-      const doc: StagedDoc = { id: ids[i++], mbox, from, to, words: 0, plain: true };
-      yield;
-      // Long texts are read in steps that start where a piece starts, so no word is cut.
-      words.beginDoc(doc.id);
-      let s = 0;
-      while (s < spans.length) {
-        let e = s + 1;
-        while (e < spans.length && spans.start[e] - spans.start[s] < WORDS_STEP_CHARS) e += 1;
-        const stepTo = e < spans.length ? spans.start[e] : to;
-        words.addText(text.slice(spans.start[s], stepTo), spans.start[s], spans);
-        s = e;
-        yield;
-      }
-      doc.words = words.endDoc();
-      doc.plain = words.plain;
-      docs.push(doc);
-    }
-    const blocks: { start: number; body: Buffer }[] = [];
-    for (const block of packText(text)) {
-      blocks.push(block);
-      yield;
-    }
-    const { parts, sheets } = yield* packLayoutInSteps(
-      chunks,
-      starts,
-      blocks.map((b) => b.start),
-    );
-    return { file, knownId, docs, parts, sheets, blocks };
   }
 
   private nextStamp(): number {

@@ -5,7 +5,6 @@
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import type { IndexDatabase } from './db.ts';
-import type { LaidOut } from './layout.ts';
 
 /** A block ends at the first piece start past this many characters... */
 export const BLOCK_CHARS = 8 * 1024;
@@ -31,22 +30,37 @@ function compress(text: string): Buffer {
   return own;
 }
 
-/** The blocks of a file's text: where each starts, and its compressed UTF-8 bytes. */
-export function* packText(text: LaidOut): Generator<{ start: number; body: Buffer }> {
-  const { starts } = text;
-  let start = 0;
-  let next = 0;
-  while (start < text.length) {
-    while (next < starts.length && starts[next] < start + BLOCK_CHARS) next += 1;
-    let end = next < starts.length ? starts[next] : text.length;
-    if (end - start > MAX_BLOCK_CHARS) {
-      end = start + MAX_BLOCK_CHARS;
+/**
+ * The blocks of a file's text, cut as its pieces come: where each starts,
+ * and its compressed UTF-8 bytes. `text` gives the file's text from where
+ * the block being filled begins.
+ */
+export class TextBlocks {
+  readonly blocks: { start: number; body: Buffer }[] = [];
+  /** Where the block being filled begins. */
+  start = 0;
+
+  constructor(private readonly text: (from: number, to: number) => string) {}
+
+  /** A piece begins at `at`, the text before it at hand: closes the blocks that end before it. */
+  pieceAt(at: number): void {
+    while (at >= this.start + BLOCK_CHARS) this.close(at);
+  }
+
+  /** The text ends at `length`: closes the last blocks. */
+  end(length: number): void {
+    while (this.start < length) this.close(length);
+  }
+
+  private close(end: number): void {
+    if (end - this.start > MAX_BLOCK_CHARS) {
+      end = this.start + MAX_BLOCK_CHARS;
       // A pair of surrogates stays in one block, so that every block is whole text.
-      const c = text.slice(end - 1, end).charCodeAt(0);
+      const c = this.text(end - 1, end).charCodeAt(0);
       if (c >= 0xd800 && c <= 0xdbff) end += 1;
     }
-    yield { start, body: compress(text.slice(start, end)) };
-    start = end;
+    this.blocks.push({ start: this.start, body: compress(this.text(this.start, end)) });
+    this.start = end;
   }
 }
 

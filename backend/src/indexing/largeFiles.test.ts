@@ -85,7 +85,7 @@ describe('large files', () => {
   it('are stored as before: the same hits, words, places and text', async () => {
     const random = seeded(11);
     const long = Array.from({ length: 9000 }, () => WORDS[Math.floor(random() * WORDS.length)]).join(' ');
-    const files = [
+    const files: { file: FileRecord; chunks: ChunkRecord[] }[] = [
       await extracted('big.txt', prose(60_000, 3)),
       await extracted('minified.js', `${long}\n${' '.repeat(17_000)}\nconst end = 1;\n${long.slice(0, 8000)}`),
       await extracted('report.pdf', makePdf([['Annual report', 'Revenue grew'], ['Outlook for next year', 'lantern harbour'], ['copper ledger']])),
