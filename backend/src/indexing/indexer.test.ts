@@ -343,6 +343,39 @@ describe('while a large file is written', () => {
     await run;
     expect((await svc.post('/api/search', { query: 'lamp', searchMode: 'keyword' })).body).toHaveLength(1);
   }, 60_000);
+
+  it('stores a large file on its own as it is read, and one whose reading fails part way by its name alone', async () => {
+    await writeFile(h.file('before.txt'), 'a note before');
+    await writeFile(h.file('big.txt'), `${'the harbour log goes on and on\n'.repeat(40_000)}zeppelin at last\n`);
+    await writeFile(h.file('broken.txt'), 'read by the test');
+    await writeFile(h.file('later.txt'), 'a note after');
+    await writePrefs(h.home, { index_folders: [h.docs] });
+    const { indexer } = indexServices(h.home);
+    const original = indexer.extract;
+    indexer.extract = async (file, signal, limits, pictures) => {
+      if (file.name !== 'broken.txt') return original(file, signal, limits, pictures);
+      async function* failing() {
+        for (let n = 1; n <= 100; n++) yield { kind: 'lines' as const, startLine: n, endLine: n, text: `quagmire ${'x'.repeat(8000)}` };
+        throw new Error('the disk went away');
+      }
+      return { chunks: failing(), hasText: true };
+    };
+    const writes: string[][] = [];
+    const write = indexer.write;
+    indexer.write = (put, remove) => {
+      writes.push(put.map((i) => `${i.file.name}:${i.file.content}`));
+      return write(put, remove);
+    };
+    expect(await svc.index(false)).toMatchObject({ outcome: 'completed', indexed: 4, failed: 1 });
+    // Walked in name order: the large files go alone, after the batch before them.
+    expect(writes).toEqual([['before.txt:text'], ['big.txt:text'], ['broken.txt:text'], ['broken.txt:failed', 'later.txt:text']]);
+    const content = indexServices(h.home).db.prepare('SELECT name, content FROM files ORDER BY name').raw(true).all();
+    expect(content).toEqual([['before.txt', 'text'], ['big.txt', 'text'], ['broken.txt', 'failed'], ['later.txt', 'text']]);
+    expect(await keyword('zeppelin')).toEqual(['big.txt']);
+    expect(await keyword('quagmire')).toEqual([]);
+    const byName = await svc.post('/api/search', { query: 'broken', searchMode: 'filename' });
+    expect((byName.body as { original_file: string }[]).map((x) => path.basename(x.original_file))).toEqual(['broken.txt']);
+  }, 60_000);
 });
 
 describe('runs limited to a folder', () => {

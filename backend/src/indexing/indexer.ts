@@ -18,10 +18,14 @@
 // Pictures (and PDF pages without a text layer) go to the picture work
 // (pictures/work.ts) as they come, within its limits per file and per run;
 // a stop or a skip gives up the picture under way.
+//
+// A file whose reader hands its pieces out as it reads them, and whose text
+// runs past STREAMED_CHARS, is stored on its own while it is read, after the
+// batch before it: its pieces are never all held at once.
 import { extractFile, type Extraction } from './extract/index.ts';
 import type { PictureRun, PictureWork } from './pictures/work.ts';
 import { typeWordFor } from '../index/kinds.ts';
-import type { ChunkRecord, FileRecord, IndexStore } from '../index/store.ts';
+import type { ChunkRecord, FilePieces, FileRecord, IndexStore } from '../index/store.ts';
 import { chosenAppNames } from './apps.ts';
 import { isFastMode } from './embeddingModel.ts';
 import { mediaExtensions, readRunRules, type FileLimits, type RunRules } from './fileTypes.ts';
@@ -95,6 +99,8 @@ interface RunControl {
 const BATCH_FILES = 200;
 const BATCH_CHARS = 2 * 1024 * 1024;
 const BATCH_MS = 250;
+/** A file with more text than this, handed out as it is read, is stored on its own as it is read. */
+const STREAMED_CHARS = 512 * 1024;
 /** The state file is written at most this often during a run. */
 const STATE_INTERVAL_MS = 250;
 
@@ -107,7 +113,46 @@ function round1(n: number): number {
 export type ExtractFn = (file: Candidate, signal: AbortSignal, limits: FileLimits | null, pictures: PictureRun | null) => Promise<Extraction>;
 
 /** Stores files and drops paths in one transaction. */
-export type IndexWriter = (put: { file: FileRecord; chunks: ChunkRecord[] }[], remove: string[]) => Promise<void>;
+export type IndexWriter = (put: FilePieces[], remove: string[]) => Promise<void>;
+
+/** A file read for the run: its pieces at hand, or (`streamed`) still being read. */
+interface ReadFile {
+  file: FileRecord;
+  chunks: ChunkRecord[] | AsyncIterable<ChunkRecord>;
+  streamed: boolean;
+}
+
+/** The reading of a file stored as it was read failed; nothing of it was stored. */
+class ReadFailure extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+/**
+ * The pieces read so far, then the rest as the reader goes on; a reading
+ * that fails fails as a `ReadFailure`. `done` runs after the last piece.
+ */
+async function* readOn(first: ChunkRecord[], rest: AsyncIterator<ChunkRecord>, done: () => void): AsyncGenerator<ChunkRecord, void> {
+  // Handed out from the end of a reversed list, so that each is let go of as it goes.
+  first.reverse();
+  try {
+    while (first.length > 0) yield first.pop()!;
+    for (;;) {
+      let next: IteratorResult<ChunkRecord>;
+      try {
+        next = await rest.next();
+      } catch (error) {
+        throw new ReadFailure(error);
+      }
+      if (next.done) break;
+      yield next.value;
+    }
+  } finally {
+    await rest.return?.();
+  }
+  done();
+}
 
 export class Indexer {
   /** Reads one file's text; replaceable so tests can hold a run at a file. */
@@ -338,9 +383,16 @@ export class Indexer {
           estimated_remaining_seconds: i > 0 ? Math.round((elapsed / i) * (work.length - i)) : null,
         });
         const item = await this.read(file, summary, fileSignal, rules, pictures);
-        if (item) {
-          batch.push(item);
-          for (const c of item.chunks) batchChars += c.text.length;
+        if (item?.streamed) {
+          await flush();
+          await writing;
+          const failed = await this.writeStreamed(item, summary);
+          if (failed) batch.push(failed);
+          summary.indexed += 1;
+        } else if (item) {
+          const chunks = item.chunks as ChunkRecord[];
+          batch.push({ file: item.file, chunks });
+          for (const c of chunks) batchChars += c.text.length;
           summary.indexed += 1;
         } else {
           summary.outsideLimits += 1;
@@ -384,49 +436,83 @@ export class Indexer {
     });
   }
 
-  /** The file's record and pieces; null for a file outside its type's limits, which is not indexed. */
+  /**
+   * The file's record and pieces; null for a file outside its type's limits,
+   * which is not indexed. Pieces handed out as they are read are gathered,
+   * unless they pass STREAMED_CHARS: then the rest is still to be read.
+   */
   private async read(
     file: Candidate,
     summary: RunSummary,
     signal: AbortSignal,
     rules: RunRules,
     pictures: PictureRun | null,
-  ): Promise<{ file: FileRecord; chunks: ChunkRecord[] } | null> {
+  ): Promise<ReadFile | null> {
+    const record: FileRecord = {
+      path: file.path,
+      name: file.name,
+      extension: file.extension,
+      fileType: typeWordFor(file.extension),
+      size: file.size,
+      modified: file.modified,
+      created: file.created,
+      opened: file.opened,
+      mtimeMs: file.mtimeMs,
+      content: 'name',
+    };
     // The name is always searchable, whatever the file holds.
     const chunks: ChunkRecord[] = [{ kind: 'name', text: file.name }];
-    let content: FileRecord['content'] = 'name';
-    let features: FileRecord['features'];
-    let mtimeMs = file.mtimeMs;
     try {
       const extraction = await this.extract(file, signal, rules.limitsFor(file.extension), pictures);
       if (extraction.outsideLimits) return null;
-      // A loop, not a spread: a large file has more pieces than a call takes arguments.
-      for (const c of extraction.chunks) chunks.push(c);
-      if (extraction.hasText) content = 'text';
-      features = extraction.features;
+      if (extraction.hasText) record.content = 'text';
+      record.features = extraction.features;
       // Counts as changed, so that the next run for new files reads the rest.
-      if (extraction.readAgain) mtimeMs = -1;
+      const settle = () => {
+        if (extraction.readAgain) record.mtimeMs = -1;
+      };
+      const source = extraction.chunks;
+      if (Array.isArray(source)) {
+        // A loop, not a spread: a large file has more pieces than a call takes arguments.
+        for (const c of source as readonly ChunkRecord[]) chunks.push(c);
+      } else {
+        const pieces = (source as AsyncIterable<ChunkRecord>)[Symbol.asyncIterator]();
+        let chars = 0;
+        for (;;) {
+          const next = await pieces.next();
+          if (next.done) break;
+          chunks.push(next.value);
+          chars += next.value.text.length;
+          if (chars > STREAMED_CHARS) return { file: record, chunks: readOn(chunks, pieces, settle), streamed: true };
+        }
+      }
+      settle();
     } catch (error) {
-      content = 'failed';
-      summary.failed += 1;
-      this.log(`[Indexing] Could not read the text of ${file.path}: ${error instanceof Error ? error.message : String(error)}; indexed by name`);
+      this.failedReading(file.path, error, summary);
+      return { file: { ...record, content: 'failed', features: undefined }, chunks: chunks.slice(0, 1), streamed: false };
     }
-    return {
-      file: {
-        path: file.path,
-        name: file.name,
-        extension: file.extension,
-        fileType: typeWordFor(file.extension),
-        size: file.size,
-        modified: file.modified,
-        created: file.created,
-        opened: file.opened,
-        mtimeMs,
-        content,
-        features,
-      },
-      chunks,
-    };
+    return { file: record, chunks, streamed: false };
+  }
+
+  /**
+   * Stores a file on its own as it is read. A reading that fails stores
+   * nothing of it: the answer is what the batch is to hold of the file then
+   * (its name), or null.
+   */
+  private async writeStreamed(item: ReadFile, summary: RunSummary): Promise<{ file: FileRecord; chunks: ChunkRecord[] } | null> {
+    try {
+      await this.write([item], []);
+      return null;
+    } catch (error) {
+      if (!(error instanceof ReadFailure)) throw error;
+      this.failedReading(item.file.path, error.cause, summary);
+      return { file: { ...item.file, content: 'failed', features: undefined }, chunks: [{ kind: 'name', text: item.file.name }] };
+    }
+  }
+
+  private failedReading(path: string, error: unknown, summary: RunSummary): void {
+    summary.failed += 1;
+    this.log(`[Indexing] Could not read the text of ${path}: ${error instanceof Error ? error.message : String(error)}; indexed by name`);
   }
 
   private async finish(summary: RunSummary, outcome: RunSummary['outcome']): Promise<RunSummary> {

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openIndexDatabase, type IndexDatabase } from '../index/db.ts';
-import { IndexStore, type ChunkRecord, type FileRecord } from '../index/store.ts';
-import { MBOX } from '../testing/fixtures.ts';
+import { IndexStore, type ChunkRecord, type FilePieces } from '../index/store.ts';
+import { MBOX, docRecord } from '../testing/fixtures.ts';
 import { makePdf } from '../testing/pdf.ts';
 import { extractFile } from './extract/index.ts';
 
@@ -46,19 +46,6 @@ function prose(lines: number, seed: number): string {
   return out.join('');
 }
 
-const record = (name: string, extension: string, fileType = 'text'): FileRecord => ({
-  path: `/docs/${name}`,
-  name,
-  extension,
-  fileType,
-  size: 1,
-  modified: 1,
-  created: 1,
-  opened: 1,
-  mtimeMs: 1,
-  content: 'text',
-});
-
 /** What the index holds, as one digest: the rows of every table, the stored text inflated. */
 function digest(db: IndexDatabase): string {
   const hash = createHash('sha256');
@@ -73,25 +60,31 @@ function digest(db: IndexDatabase): string {
   return hash.digest('hex');
 }
 
-async function extracted(name: string, bytes: string | Buffer): Promise<{ file: FileRecord; chunks: ChunkRecord[] }> {
+/** A file as its reader reads it, the pieces handed out as they are read, after its name. */
+async function extracted(name: string, bytes: string | Buffer): Promise<FilePieces> {
   const file = path.join(dir, name);
   await writeFile(file, bytes);
   const extension = name.slice(name.lastIndexOf('.') + 1);
   const { chunks } = await extractFile(file, name, extension, Buffer.byteLength(bytes));
-  return { file: record(name, extension, extension === 'pdf' ? 'pdf' : 'text'), chunks: [{ kind: 'name', text: name }, ...chunks] };
+  expect(Array.isArray(chunks)).toBe(false);
+  async function* named(): AsyncGenerator<ChunkRecord> {
+    yield { kind: 'name', text: name };
+    yield* chunks;
+  }
+  return { file: docRecord(name, extension === 'pdf' ? 'pdf' : 'text'), chunks: named() };
 }
 
 describe('large files', () => {
   it('are stored as before: the same hits, words, places and text', async () => {
     const random = seeded(11);
     const long = Array.from({ length: 9000 }, () => WORDS[Math.floor(random() * WORDS.length)]).join(' ');
-    const files: { file: FileRecord; chunks: ChunkRecord[] }[] = [
+    const files: FilePieces[] = [
       await extracted('big.txt', prose(60_000, 3)),
       await extracted('minified.js', `${long}\n${' '.repeat(17_000)}\nconst end = 1;\n${long.slice(0, 8000)}`),
       await extracted('report.pdf', makePdf([['Annual report', 'Revenue grew'], ['Outlook for next year', 'lantern harbour'], ['copper ledger']])),
       await extracted('mail.mbox', MBOX),
       {
-        file: record('mixed.xlsx', 'xlsx', 'spreadsheet'),
+        file: docRecord('mixed.xlsx', 'spreadsheet'),
         chunks: [
           { kind: 'name', text: 'mixed.xlsx' },
           { kind: 'sheet', sheetName: 'Costs', sheetNumber: 1, text: 'copper | 12\nledger | 14' },
@@ -100,7 +93,7 @@ describe('large files', () => {
         ],
       },
       {
-        file: record('talk.mp4', 'mp4', 'video'),
+        file: docRecord('talk.mp4', 'video'),
         chunks: [
           { kind: 'name', text: 'talk.mp4' },
           { kind: 'cue', startTime: 1.5, endTime: 4.25, text: 'the lantern is lit' },
@@ -108,7 +101,7 @@ describe('large files', () => {
         ],
       },
       {
-        file: record('deck.pptx', 'pptx', 'presentation'),
+        file: docRecord('deck.pptx', 'presentation'),
         chunks: [
           { kind: 'name', text: 'deck.pptx' },
           { kind: 'slide', page: 1, text: 'Quarterly numbers' },
@@ -124,7 +117,7 @@ describe('large files', () => {
       await store.writeBatch(files.slice(0, 1), []);
       await store.writeBatch(files.slice(1), []);
       // Stored again over itself: the file keeps its hit numbers.
-      await store.writeBatch(files.slice(3, 4), []);
+      await store.writeBatch([await extracted('mail.mbox', MBOX)], []);
       expect(digest(db)).toBe('23b7ae6ac8b99723be7018831a51b4b9b77d8ebd28f2580d84c853688343b9cb');
     } finally {
       db.close();

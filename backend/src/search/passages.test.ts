@@ -7,24 +7,14 @@ import { IndexStore, type ChunkRecord, type FileRecord } from '../index/store.ts
 import { SearchEngine, type FusionResult } from './engine.ts';
 import { excerpt, placeLabel } from './passages.ts';
 import { parseSearchRequest } from './request.ts';
+import { docRecord } from '../testing/fixtures.ts';
 
 let home: string;
 let db: IndexDatabase;
 let store: IndexStore;
 let engine: SearchEngine;
 
-const file = (name: string, fileType = 'text'): FileRecord => ({
-  path: `/docs/${name}`,
-  name,
-  extension: name.slice(name.lastIndexOf('.') + 1),
-  fileType,
-  size: 1,
-  modified: 1,
-  created: 1,
-  opened: 1,
-  mtimeMs: 1,
-  content: 'text',
-});
+const file = docRecord;
 
 const filler = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
 

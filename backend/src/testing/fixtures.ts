@@ -4,9 +4,31 @@ import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { ChunkRecord, FileRecord, PieceSource } from '../index/store.ts';
 import { fileTypesPath, indexFoldersPath } from '../indexing/preferences.ts';
 import { closeServices, setServiceLog } from '../services.ts';
 import { makePdf } from './pdf.ts';
+
+/** The record of a file `/docs/<name>` with text, as a test stores it straight into an index. */
+export const docRecord = (name: string, fileType = 'text'): FileRecord => ({
+  path: `/docs/${name}`,
+  name,
+  extension: name.slice(name.lastIndexOf('.') + 1),
+  fileType,
+  size: 1,
+  modified: 1,
+  created: 1,
+  opened: 1,
+  mtimeMs: 1,
+  content: 'text',
+});
+
+/** Every piece of a file's reading, read to the end. */
+export async function allPieces(source: PieceSource): Promise<ChunkRecord[]> {
+  const pieces: ChunkRecord[] = [];
+  for await (const c of source) pieces.push(c);
+  return pieces;
+}
 
 export interface FixtureHome {
   home: string;

@@ -3,13 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractMboxMessage } from '../../mail/mbox.ts';
-import { EML, MBOX } from '../../testing/fixtures.ts';
+import { EML, MBOX, allPieces } from '../../testing/fixtures.ts';
 import { makePdf } from '../../testing/pdf.ts';
 import { chunkCsv } from './csv.ts';
 import { extractFile } from './index.ts';
-import { chunkLines, decodeText } from './lines.ts';
+import { chunkLines, countLines, decodeText, linePieces, readTextParts, splitLines, textEncoding } from './lines.ts';
 import { MAIL_PART_CHARS, mailChunks, mboxMessages, parseMessage } from './mail.ts';
-import { extractPdf, pageText } from './pdf.ts';
+import { pageText, pdfPages } from './pdf.ts';
 
 let dir: string;
 beforeAll(async () => {
@@ -49,6 +49,47 @@ describe('text by line', () => {
   ])('decodes %s', (_name, bytes, text) => {
     expect(decodeText(bytes)).toBe(text);
   });
+
+  /** `text` handed out in parts of `size` characters, as a file's reading hands it out. */
+  async function* inParts(text: string, size: number): AsyncGenerator<string> {
+    for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
+  }
+
+  const long = 'y'.repeat(8000 * 2 + 123);
+  it.each([
+    ['empty', ''],
+    ['only line ends', '\n\r\n\r\r\n\n'],
+    ['CR LF, lone CR and a final line end', 'a\r\nb\rc\n\nd\r\n'],
+    ['a final lone CR', 'a\nb\r'],
+    ['runs of lines and blank runs', `${numbered(37)}\n${'\n'.repeat(25)}${numbered(12)}`],
+    ['lines near the size of a run', Array.from({ length: 30 }, (_, i) => 'w'.repeat(700 + i * 5)).join('\r\n')],
+    ['an overlong line between short ones', `short\n${long}\r\nend\n`],
+    ['an overlong blank line, then text on it', `a\n${' '.repeat(17_000)}x\nb`],
+    ['an overlong blank line', `a\n${' '.repeat(17_000)}\nb`],
+    ['an overlong line last, with no line end', `a\n${long}`],
+  ])('cuts %s the same, whatever parts its text comes in', async (_name, text) => {
+    const whole = chunkLines(text);
+    for (const size of [1, 2, 7, 1499, 8000, 100_000]) {
+      expect(await allPieces(linePieces(inParts(text, size)))).toEqual(whole);
+      expect(await countLines(inParts(text, size))).toBe(text === '' ? 0 : splitLines(text).length);
+    }
+  });
+
+  it.each([
+    ['UTF-8 with a byte order mark', Buffer.from(`\uFEFF${'Grüße 東京 𝒳ray\n'.repeat(40_000)}`, 'utf8')],
+    ['UTF-16 little-endian', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('Grüße 東京 𝒳ray\n'.repeat(40_000), 'utf16le')])],
+    ['UTF-16 big-endian', Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from('Grüße 東京 𝒳ray\n'.repeat(40_000), 'utf16le').swap16()])],
+  ])('reads %s in parts as decoding it whole does, cut at a byte limit', async (name, bytes) => {
+    const file = path.join(dir, `parts-${name.replace(/\W/g, '')}.txt`);
+    await writeFile(file, bytes);
+    const encoding = textEncoding(bytes)!;
+    for (const limit of [bytes.length, 700_001]) {
+      const parts: string[] = [];
+      for await (const part of readTextParts(file, encoding, limit)) parts.push(part);
+      expect(parts.length).toBeGreaterThan(1);
+      expect(parts.join('')).toBe(decodeText(bytes.subarray(0, limit)));
+    }
+  });
 });
 
 describe('CSV', () => {
@@ -67,7 +108,7 @@ describe('CSV', () => {
 
 describe('PDF', () => {
   it('reads each page of a generated two-page PDF', async () => {
-    const chunks = await extractPdf(new Uint8Array(makePdf([['Annual report', 'Revenue (net) grew'], ['Outlook for next year']])));
+    const chunks = await allPieces(pdfPages(new Uint8Array(makePdf([['Annual report', 'Revenue (net) grew'], ['Outlook for next year']]))));
     expect(chunks).toEqual([
       { kind: 'page', page: 1, text: 'Annual report\nRevenue (net) grew' },
       { kind: 'page', page: 2, text: 'Outlook for next year' },
@@ -83,7 +124,7 @@ describe('PDF', () => {
   it('fails on bytes that are no PDF (the run then indexes the file by name)', async () => {
     const file = path.join(dir, 'broken.pdf');
     await writeFile(file, 'this is not a pdf at all');
-    await expect(extractFile(file, 'broken.pdf', 'pdf', 24)).rejects.toThrow();
+    await expect(extractFile(file, 'broken.pdf', 'pdf', 24).then((e) => allPieces(e.chunks))).rejects.toThrow();
   });
 });
 
@@ -127,7 +168,7 @@ describe('mail', () => {
     expect(messages[0].toString()).toContain('\nFrom the desk of Alice.');
     expect(messages[1].length).toBe(0);
 
-    const { chunks } = await extractFile(mbox, 'a.mbox', 'mbox', 0);
+    const chunks = await allPieces((await extractFile(mbox, 'a.mbox', 'mbox', 0)).chunks);
     expect(chunks.map((c) => [c.mboxIndex, c.text.split('\n')[2]])).toEqual([
       [0, 'Subject: Budget review'],
       [2, 'Subject: Lunch'],

@@ -1,6 +1,7 @@
 // PDF files by page, through pdfjs-dist's legacy build (the one meant for
 // Node). pdfjs runs its worker code in this thread; the extraction waits for
-// the event loop between pages so that requests keep being answered.
+// the event loop between pages so that requests keep being answered, and
+// hands each page out as it is read.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -81,29 +82,26 @@ export async function readPdfInfo(bytes: Uint8Array): Promise<PdfInfo> {
   }
 }
 
-/**
- * The text of each page. With `acceptPages`, a document whose page count it
- * refuses is not read at all, and the answer is null. The numbers of pages
- * without any text (scans) go into `textless`.
- */
-export async function extractPdf(bytes: Uint8Array, signal?: AbortSignal): Promise<ChunkRecord[]>;
-export async function extractPdf(
-  bytes: Uint8Array,
-  signal: AbortSignal | undefined,
-  acceptPages: ((count: number) => boolean) | undefined,
-  textless?: number[],
-): Promise<ChunkRecord[] | null>;
-export async function extractPdf(
-  bytes: Uint8Array,
-  signal?: AbortSignal,
-  acceptPages?: (count: number) => boolean,
-  textless?: number[],
-): Promise<ChunkRecord[] | null> {
+/** How many pages a PDF has; throws for a file pdfjs cannot open. */
+export async function countPdfPages(bytes: Uint8Array): Promise<number> {
   const task = await openPdf(bytes);
-  const doc = await task.promise;
   try {
-    if (acceptPages && !acceptPages(doc.numPages)) return null;
-    const chunks: ChunkRecord[] = [];
+    return (await task.promise).numPages;
+  } finally {
+    await task.destroy();
+  }
+}
+
+/**
+ * The text of each page, as it is read (pages without any text, scans, are
+ * left out and their numbers go into `textless`). The document is opened
+ * when the first page is asked for, and closed when the pages end or are
+ * given up.
+ */
+export async function* pdfPages(bytes: Uint8Array, signal?: AbortSignal, textless?: number[]): AsyncGenerator<ChunkRecord, void> {
+  const task = await openPdf(bytes);
+  try {
+    const doc = await task.promise;
     const pages = Math.min(doc.numPages, MAX_PDF_PAGES);
     for (let n = 1; n <= pages; n++) {
       if (signal?.aborted) break;
@@ -111,11 +109,10 @@ export async function extractPdf(
       const content = await page.getTextContent();
       page.cleanup();
       const text = pageText(content.items as TextPiece[]);
-      if (text !== '') chunks.push({ kind: 'page', page: n, text });
+      if (text !== '') yield { kind: 'page', page: n, text };
       else textless?.push(n);
       await nextTurn();
     }
-    return chunks;
   } finally {
     await task.destroy();
   }
