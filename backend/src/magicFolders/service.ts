@@ -2,7 +2,7 @@
 // that custom topics use, and a folder that syncs has its links made
 // (sync.ts) on demand and, while the service runs, at its refresh interval.
 import { promises as fs } from 'node:fs';
-import { readIndexPreferences } from '../indexing/preferences.ts';
+import { isInside, readIndexPreferences } from '../indexing/preferences.ts';
 import type { SavedSearch } from '../search/engine.ts';
 import { savedSearchNames, savedSearchReply } from '../search/savedReply.ts';
 import { runSavedSearches, serviceLog } from '../services.ts';
@@ -143,7 +143,8 @@ export class MagicFolders {
     let reply: SyncReply;
     try {
       const { results } = await runMagicSearches(this.home, folder.searches, folder.intersectionMode);
-      const paths = [...new Set(results.map((r) => r.original_file))];
+      // The destination's own entries (it may lie in an index folder, where its links get indexed) are never linked again.
+      const paths = [...new Set(results.map((r) => r.original_file))].filter((p) => !isInside(p, destination));
       // A file gone since it was indexed gets no link.
       const present = (await Promise.all(paths.map((p) => fs.stat(p).then((s) => (s.isFile() ? p : null), () => null)))).filter((p) => p !== null);
       const outcome = await syncLinks(this.home, id, destination, present);

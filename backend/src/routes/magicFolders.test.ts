@@ -187,6 +187,18 @@ describe('syncing to a folder of links', () => {
     expect(await svc.post(`/api/magic-folders/${id}/sync`)).toEqual({ status: 400, body: { error: 'Sync is off for this magic folder' } });
   });
 
+  it('never links again the links of a destination that lies in an index folder, once they are indexed', async () => {
+    const inside = h.file('Synced budget');
+    const id = (await svc.post('/api/magic-folders', folder({ sync: { enabled: true, path: inside, refreshInterval: 'manual' } }))).body.folder.id;
+    expect((await svc.post(`/api/magic-folders/${id}/sync`)).body.file_count).toBe(3);
+    await svc.index();
+    expect((await svc.post(`/api/magic-folders/${id}/sync`)).body.file_count).toBe(3);
+    expect((await readdir(inside)).sort()).toEqual(['budget-2024.txt', 'budget-notes.md', 'budget.xlsx']);
+    await rm(inside, { recursive: true });
+    await svc.put(`/api/magic-folders/${id}/sync-settings`, { enabled: false });
+    await svc.index();
+  });
+
   it('records a failed sync as the folder’s last error', async () => {
     const blocked = path.join(h.home, 'a-file-not-a-folder');
     await writeFile(blocked, 'x');
