@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildIndex, prepareHome, startApp, until, type RunningApp } from './harness.ts';
+import { buildIndex, prepareHome, serviceFetch, startApp, until, type RunningApp } from './harness.ts';
 
 let app: RunningApp;
 let page: Page;
@@ -78,6 +78,14 @@ describe('magic folders in the file browser', () => {
     await app.screenshot(page, 'magic folder results');
 
     await until('the two links', async () => links().length === 2, 20_000);
+    await until(
+      'the sync recorded',
+      async () => {
+        const reply = (await (await serviceFetch('/api/magic-folders')).json()) as { magic_folders: { sync: { lastSynced: string | null } }[] };
+        return reply.magic_folders[0]?.sync.lastSynced !== null;
+      },
+      10_000,
+    );
     expect(links()).toEqual(['budget-2024.txt', 'budget-notes.md']);
     expect(fs.readlinkSync(path.join(synced, 'budget-notes.md'))).toBe(path.join(folder, 'budget-notes.md'));
   });

@@ -19,6 +19,8 @@ export interface FolderSyncSettingsProps {
   folderId: string | null;
   sync: FolderSync;
   onSyncChange: (sync: FolderSync) => void;
+  /** A Sync Now ended: the stored folder's last sync may be new. */
+  onSynced?: () => void;
 }
 
 /** "Synced 5m ago · 12 files", "Synced just now · 1 file". */
@@ -36,7 +38,7 @@ export function syncReplyOutcome(reply: unknown): { syncedAt: string; fileCount:
 }
 
 /** The editor's "Sync to Folder" block: where the links go, how often, and how the last sync went. */
-export function FolderSyncSettings({ folderId, sync, onSyncChange }: FolderSyncSettingsProps) {
+export function FolderSyncSettings({ folderId, sync, onSyncChange, onSynced }: FolderSyncSettingsProps) {
   const [syncing, setSyncing] = useState(false);
   const [shownError, setShownError] = useState<string | null>(sync.lastSyncError);
   const intervalId = useId();
@@ -82,6 +84,7 @@ export function FolderSyncSettings({ folderId, sync, onSyncChange }: FolderSyncS
       setShownError(messageOf(error));
     } finally {
       setSyncing(false);
+      onSynced?.();
     }
   };
 

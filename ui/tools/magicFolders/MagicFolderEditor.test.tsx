@@ -51,8 +51,11 @@ function open(props: Partial<MagicFolderEditorProps> = {}, routes: Record<string
   host = createFakeHostBridge({ 'select-image': '/home/ada/Pictures/sunset.jpg', 'get-thumbnail': 'data:image/png;base64,AAAA', 'select-directory': '/home/ada/Synced' });
   host.install();
   const spies = { onClose: vi.fn(), onSave: vi.fn(async () => ({ folder: { id: 'new-id' } })) };
-  render(<MagicFolderEditor isOpen editingFolder={null} indexFolders={[{ path: '/home/ada/Docs', name: 'Docs' }]} {...spies} {...props} />);
-  return { user: userEvent.setup({ advanceTimers: vi.advanceTimersByTime }), ...spies };
+  const editor = (more: Partial<MagicFolderEditorProps>) => (
+    <MagicFolderEditor isOpen editingFolder={null} indexFolders={[{ path: '/home/ada/Docs', name: 'Docs' }]} {...spies} {...props} {...more} />
+  );
+  const { rerender } = render(editor({}));
+  return { user: userEvent.setup({ advanceTimers: vi.advanceTimersByTime }), ...spies, rerender: (more: Partial<MagicFolderEditorProps>) => rerender(editor(more)) };
 }
 const dialog = () => screen.getByRole('dialog');
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -282,5 +285,23 @@ describe('the sync block', () => {
     await user.click(screen.getByRole('switch', { name: 'Sync to Folder' }));
     expect(screen.getByText('Sync pending…')).toBeTruthy();
     expect(host.callsOf('select-directory')).toHaveLength(0);
+  });
+
+  it("takes a last sync the service answers after the opening, until this opening's own Sync Now or switch has set one", async () => {
+    const stored = folderWith([spec({ query: 'x' })], { enabled: true, path: '/home/ada/Synced' });
+    const { user, rerender } = open({ editingFolder: stored }, {
+      'POST /api/magic-folders/m1/sync': () => jsonReply(200, { synced_at: new Date(Date.now() - 120_000).toISOString(), file_count: 3 }),
+    });
+    await settle();
+    expect(screen.getByText('Sync pending…')).toBeTruthy();
+    rerender({ storedSync: { ...stored.sync, lastSynced: new Date().toISOString(), lastSyncFileCount: 2, lastSyncError: 'Disk full' } });
+    expect(screen.getByText('Synced just now · 2 files')).toBeTruthy();
+    expect(screen.getByText('Disk full')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Sync Now' }));
+    await settle();
+    expect(screen.getByText('Synced 2m ago · 3 files')).toBeTruthy();
+    // An answer asked before that Sync Now lands after it: the editor keeps its own.
+    rerender({ storedSync: { ...stored.sync, lastSynced: new Date().toISOString(), lastSyncFileCount: 2 } });
+    expect(screen.getByText('Synced 2m ago · 3 files')).toBeTruthy();
   });
 });

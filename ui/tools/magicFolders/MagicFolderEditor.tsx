@@ -26,6 +26,10 @@ export interface MagicFolderEditorProps {
   editingFolder: MagicFolder | null;
   indexFolders: readonly { path: string; name: string }[];
   isFastEmbeddingMode?: boolean;
+  /** A sync of the stored folder ended (the one after a save, or Sync Now): the page's copy of the folder is old. */
+  onSynced?: () => void;
+  /** The stored folder's sync as the service last answered it; may arrive after the opening. */
+  storedSync?: Partial<FolderSync>;
 }
 
 /** The id of a stored folder in a store reply: inside `folder`, else the reply's own. */
@@ -36,7 +40,7 @@ function storedId(reply: Record<string, unknown>): string | null {
 }
 
 /** Creates a magic folder or edits one: its name, its searches and how they join, its sync, a preview, and the save. */
-export function MagicFolderEditor({ isOpen, onClose, onSave, editingFolder, indexFolders, isFastEmbeddingMode = false }: MagicFolderEditorProps) {
+export function MagicFolderEditor({ isOpen, onClose, onSave, editingFolder, indexFolders, isFastEmbeddingMode = false, onSynced, storedSync }: MagicFolderEditorProps) {
   const [name, setName] = useState('');
   const [intersectionMode, setIntersectionMode] = useState(false);
   const [searches, setSearches] = useState<SearchSpec[]>([]);
@@ -49,6 +53,18 @@ export function MagicFolderEditor({ isOpen, onClose, onSave, editingFolder, inde
   // Each opening is a new generation: what an earlier one still had under way is dropped.
   const generation = useRef(0);
   const nameId = useId();
+  // Once this opening's own Sync Now or switch has set the last sync, a later answer of the service no longer replaces it.
+  const syncStatusSet = useRef(false);
+  const topRef = useRef<HTMLDivElement>(null);
+  const previewRef = useRef<HTMLDivElement>(null);
+
+  // A preview lands below the searches, an error above them: each is brought into view.
+  useEffect(() => {
+    if (preview) previewRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [preview]);
+  useEffect(() => {
+    if (error) topRef.current?.closest('[data-slot="modal-body"]')?.scrollTo?.({ top: 0, behavior: 'smooth' });
+  }, [error]);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -57,6 +73,7 @@ export function MagicFolderEditor({ isOpen, onClose, onSave, editingFolder, inde
     setIntersectionMode(editingFolder?.intersectionMode === true);
     setSearches(editingFolder ? (editingFolder.searches ?? []).map((s) => searchForEditing(s, isFastEmbeddingMode)) : [createSearchSpec(1, isFastEmbeddingMode)]);
     setSync({ ...defaultFolderSync, ...(editingFolder?.sync ?? {}) });
+    syncStatusSet.current = false;
     setPreview(null);
     setPreviewing(false);
     setSaving(false);
@@ -68,6 +85,18 @@ export function MagicFolderEditor({ isOpen, onClose, onSave, editingFolder, inde
       (failure: unknown) => console.error('Failed to load persons:', failure),
     );
   }, [isOpen, editingFolder, isFastEmbeddingMode]);
+
+  // A sync the service finished meanwhile (after the save, on its timer) shows as soon as its answer is here.
+  useEffect(() => {
+    if (!isOpen || !storedSync || syncStatusSet.current) return;
+    const { lastSynced, lastSyncFileCount, lastSyncError } = storedSync;
+    setSync((s) => ({ ...s, lastSynced: lastSynced ?? null, lastSyncFileCount: lastSyncFileCount ?? 0, lastSyncError: lastSyncError ?? null }));
+  }, [isOpen, storedSync]);
+
+  const changeSync = (next: FolderSync) => {
+    if (next.lastSynced !== sync.lastSynced || next.lastSyncFileCount !== sync.lastSyncFileCount || next.lastSyncError !== sync.lastSyncError) syncStatusSet.current = true;
+    setSync(next);
+  };
 
   const updateSearch =
     (id: string) =>
@@ -121,9 +150,9 @@ export function MagicFolderEditor({ isOpen, onClose, onSave, editingFolder, inde
       const id = storedId(reply);
       if (sync.enabled && sync.path && id) {
         // Started and left to run: the dialog is closed already.
-        void backendFetch(`/api/magic-folders/${encodeURIComponent(id)}/sync`, { method: 'POST' }).catch((failure: unknown) =>
-          console.error('Post-save sync error:', failure),
-        );
+        void backendFetch(`/api/magic-folders/${encodeURIComponent(id)}/sync`, { method: 'POST' })
+          .catch((failure: unknown) => console.error('Post-save sync error:', failure))
+          .finally(() => onSynced?.());
       }
     } catch (failure) {
       if (generation.current === opening) setError(messageOf(failure));
@@ -165,7 +194,7 @@ export function MagicFolderEditor({ isOpen, onClose, onSave, editingFolder, inde
         </>
       }
     >
-      <div className="flex flex-col gap-4" data-testid="magic-folder-editor">
+      <div ref={topRef} className="flex flex-col gap-4" data-testid="magic-folder-editor">
         {error && <ErrorBanner message={error} onDismiss={() => setError(null)} />}
         <div>
           <HelpLabel htmlFor={nameId} help={helpTexts.folderName}>
@@ -219,8 +248,12 @@ export function MagicFolderEditor({ isOpen, onClose, onSave, editingFolder, inde
             </button>
           )}
         </div>
-        <FolderSyncSettings folderId={editingFolder?.id ?? null} sync={sync} onSyncChange={setSync} />
-        {preview && <MagicPreviewPanel preview={preview} intersectionMode={intersectionMode} />}
+        <FolderSyncSettings folderId={editingFolder?.id ?? null} sync={sync} onSyncChange={changeSync} onSynced={onSynced} />
+        {preview && (
+          <div ref={previewRef}>
+            <MagicPreviewPanel preview={preview} intersectionMode={intersectionMode} />
+          </div>
+        )}
       </div>
     </Modal>
   );
@@ -234,6 +267,8 @@ export function MagicFolderEditorMount() {
   const isFastEmbeddingMode = useBrowser((s) => s.isFastEmbeddingMode);
   const storeMagicFolder = useBrowser((s) => s.storeMagicFolder);
   const closeMagicEditor = useBrowser((s) => s.closeMagicEditor);
+  const loadMagicFolders = useBrowser((s) => s.loadMagicFolders);
+  const storedSync = useBrowser((s) => (s.editingMagicFolder ? s.magicFolders.find((f) => f.id === s.editingMagicFolder?.id)?.sync : undefined));
   return (
     <MagicFolderEditor
       isOpen={isOpen}
@@ -242,6 +277,8 @@ export function MagicFolderEditorMount() {
       editingFolder={editingFolder}
       indexFolders={indexFolders}
       isFastEmbeddingMode={isFastEmbeddingMode}
+      onSynced={() => void loadMagicFolders()}
+      storedSync={storedSync}
     />
   );
 }

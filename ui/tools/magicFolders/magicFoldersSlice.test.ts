@@ -101,6 +101,36 @@ describe('the list and its store', () => {
     expect(r.state()).toMatchObject({ magicFolders: [], activeMagicFolder: null, magicResults: null });
   });
 
+  it("opens the editor on the list's copy of a folder, and reloads the list for a sync the service finished since", async () => {
+    const synced = { ...folder('m1', 'Budget'), sync: { enabled: true, path: '/home/ada/Synced', lastSynced: '2026-01-01T00:00:00Z' } };
+    let list = [synced];
+    const r = await rig({ 'GET /api/magic-folders': () => jsonReply(200, { magic_folders: list }) });
+    const later = { ...synced, sync: { ...synced.sync, lastSynced: '2026-01-02T00:00:00Z' } };
+    list = [later];
+    r.state().editMagicFolder(folder('m1', 'Budget'));
+    expect(r.state().editingMagicFolder).toEqual(synced);
+    await advance();
+    expect(r.state().magicFolders).toEqual([later]);
+    expect(r.state().editingMagicFolder).toEqual(synced);
+  });
+
+  it('keeps the latest of two overlapping list loads', async () => {
+    const slow = deferred<Response>();
+    let calls = 0;
+    const r = await rig({
+      'GET /api/magic-folders': () => {
+        calls += 1;
+        return calls === 2 ? slow.promise : jsonReply(200, { magic_folders: [folder('m1', 'New')] });
+      },
+    });
+    const first = r.state().loadMagicFolders();
+    const second = r.state().loadMagicFolders();
+    await second;
+    slow.resolve(jsonReply(200, { magic_folders: [folder('m1', 'Old')] }));
+    await first;
+    expect(rig_names(r.state().magicFolders)).toEqual(['New']);
+  });
+
   it('asks before deleting, in the words of the question', async () => {
     const asked: string[] = [];
     restoreBoxes();

@@ -2,7 +2,7 @@
 // shown in the listing's place under a bar of its own, and the view's end.
 import { backendFetch, errorMessageFrom, getJson } from '../../common/backend.ts';
 import { messageOf } from '../../common/errors.ts';
-import { isAbortError } from '../../common/latestRequest.ts';
+import { createLatestRequest, isAbortError } from '../../common/latestRequest.ts';
 import { askConfirm } from '../../common/messageBox.ts';
 import type { FileItem } from '../../browser/records.ts';
 import { normalizeSearchResults } from '../../browser/search/normalizeSearchResults.ts';
@@ -54,14 +54,17 @@ export const createMagicFoldersSlice =
     };
     ctx.onGoToFolder(leaveView);
 
+    // Loads overlap (a reload on Edit, the one after a save or a sync): only the latest one's answer counts.
+    const listing = createLatestRequest();
     const load = async (failure: string) => {
-      try {
-        const response = await backendFetch('/api/magic-folders');
-        if (!response.ok) return;
-        const reply: unknown = await response.json();
+      const outcome = await listing.run(async (signal) => {
+        const response = await backendFetch('/api/magic-folders', { signal });
+        return response.ok ? ((await response.json()) as unknown) : undefined;
+      });
+      if (outcome.status === 'error') console.error(failure, outcome.error);
+      else if (outcome.status === 'ok' && outcome.value !== undefined) {
+        const reply = outcome.value;
         set({ magicFolders: magicFoldersOf(isRecord(reply) ? reply.magic_folders : undefined) });
-      } catch (error) {
-        console.error(failure, error);
       }
     };
     ctx.onMount(() => {
@@ -114,7 +117,11 @@ export const createMagicFoldersSlice =
       },
 
       createMagicFolder: () => set({ editingMagicFolder: null, isMagicEditorOpen: true }),
-      editMagicFolder: (folder) => set({ editingMagicFolder: folder, isMagicEditorOpen: true }),
+      editMagicFolder: (folder) => {
+        // The list's copy knows the folder's last sync best; the service may have finished one since (its timer, the sync after a save), which the reload brings.
+        set({ editingMagicFolder: get().magicFolders.find((f) => f.id === folder.id) ?? folder, isMagicEditorOpen: true });
+        void load('Error reloading magic folders:');
+      },
       closeMagicEditor: () => set({ isMagicEditorOpen: false, editingMagicFolder: null }),
 
       executeMagicFolder: async (folder) => {
