@@ -12,6 +12,7 @@ import type { BrowserState } from './store/state.ts';
 import { BrowserStoreContext, useBrowser } from './store/useBrowser.ts';
 import { isHomeRoute, searchInHeader } from './store/viewFlags.ts';
 import { useWindowWidth } from './useWindowWidth.ts';
+import { OrganizeFolderDialog } from '../tools/organize/OrganizeFolderDialog.tsx';
 
 /** The bar at the foot of the main column, given the index and the tools' tasks. */
 function StatusBar() {
@@ -85,6 +86,7 @@ export function FileBrowserPage() {
       <BrowserLayout />
       <ContextMenu />
       <MagicFolderEditorMount />
+      <OrganizeFolderDialog />
     </BrowserStoreContext>
   );
 }

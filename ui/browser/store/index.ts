@@ -13,6 +13,7 @@ import { createSelectionSlice } from './selectionSlice.ts';
 import { createViewsSlice } from './viewsSlice.ts';
 import { createDuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
 import { createMagicFoldersSlice } from '../../tools/magicFolders/magicFoldersSlice.ts';
+import { createOrganizeSlice } from '../../tools/organize/organizeSlice.ts';
 import { createSimilarSlice } from '../../tools/similar/similarSlice.ts';
 import { createFileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 import type { BrowserContext, BrowserState, MountHook, StatePatch } from './state.ts';
@@ -60,6 +61,7 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createSimilarSlice(ctx)(...args),
     ...createDuplicatesSlice(ctx)(...args),
     ...createMagicFoldersSlice(ctx)(...args),
+    ...createOrganizeSlice(ctx)(...args),
     ...createFileChatSlice(ctx)(...args),
   }));
 

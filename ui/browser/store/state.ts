@@ -15,6 +15,7 @@ import type { ToolEntryPoints } from './tools.ts';
 import type { ViewsSlice } from './viewsSlice.ts';
 import type { DuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
 import type { MagicFoldersSlice } from '../../tools/magicFolders/magicFoldersSlice.ts';
+import type { OrganizeSlice } from '../../tools/organize/organizeSlice.ts';
 import type { SimilarSlice } from '../../tools/similar/similarSlice.ts';
 import type { FileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 
@@ -31,7 +32,8 @@ export type BrowserState = PageSlice &
   SimilarSlice &
   DuplicatesSlice &
   FileChatSlice &
-  MagicFoldersSlice;
+  MagicFoldersSlice &
+  OrganizeSlice;
 
 export type BrowserSlice<T> = StateCreator<BrowserState, [], [], T>;
 

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { SearchResult } from '../../common/searchResults.ts';
 import { useSearch } from '../store/context.tsx';
 import { resultKeys } from './resultPaths.ts';
-import { VirtualRows } from './VirtualRows.tsx';
+import { VirtualRows } from '../../common/VirtualRows.tsx';
 
 const GRID_COLUMNS = 6;
 // Estimates before a row is measured: a row with one chip line, a card row.
