@@ -1,5 +1,5 @@
 import { Folder, Info, X } from 'lucide-react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { fileTypeForExtension } from '../../common/fileKinds.ts';
 import { FileTypeIcon } from '../../common/FileTypeIcon.tsx';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
@@ -85,24 +85,31 @@ function Unchanged({ files }: { files: readonly OrganizeUnchangedFile[] }) {
 }
 
 /** The plan for review: the moves by destination, each removable, then the files that stay. */
+const NO_MOVES: readonly OrganizeMove[] = [];
+
 export function PlanReview() {
-  const planList = useBrowser((s) => s.organize.planList);
+  const shownList = useBrowser((s) => s.organize.planList);
+  // A plan of thousands of moves is laid out in a render React may pause, so no frame waits for all of it.
+  const planList = useDeferredValue(shownList, NO_MOVES);
   const planStatus = useBrowser((s) => s.organize.planStatus);
   const remove = useBrowser((s) => s.removePlanMove);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const groups = useMemo(() => groupPlan(planList), [planList]);
   const rows = useMemo(() => groups.flatMap((group): Row[] => [{ kind: 'group', group }, ...group.files.map((move): Row => ({ kind: 'move', move }))]), [groups]);
   const keys = useMemo(() => new Map(planList.map((move, i) => [move, String(i)])), [planList]);
+  const section = useRef<HTMLElement>(null);
+  // A new plan lies below the options: it is brought into view.
+  useEffect(() => section.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }), [planStatus]);
   const newFolders = planStatus?.foldersToCreate?.length ?? 0;
   const unchanged = planStatus?.unchangedFiles;
   return (
-    <section aria-labelledby="organize-plan" className="rounded-lg border border-border">
+    <section ref={section} aria-labelledby="organize-plan" className="rounded-lg border border-border">
       <div className="flex items-baseline justify-between gap-3 border-b border-border bg-surface-muted px-3 py-2">
         <h3 id="organize-plan" className="text-sm font-semibold">
           Proposed Changes
         </h3>
         <p className="text-xs text-muted-foreground">
-          {`${filesCount(planList.length)} to move`}
+          {`${filesCount(shownList.length)} to move`}
           {newFolders > 0 && ` · ${newFolders} new folder${newFolders === 1 ? '' : 's'}`}
         </p>
       </div>
@@ -117,7 +124,7 @@ export function PlanReview() {
             renderItem={(row) => (row.kind === 'group' ? <GroupHead group={row.group} /> : <MoveRow move={row.move} onRemove={remove} />)}
           />
           {unchanged && unchanged.length > 0 && <Unchanged files={unchanged} />}
-          {planList.length === 0 && Array.isArray(unchanged) && unchanged.length === 0 && (
+          {shownList.length === 0 && Array.isArray(unchanged) && unchanged.length === 0 && (
             <p className="py-6 text-center text-sm text-muted-foreground">No files found to organize</p>
           )}
         </div>

@@ -16,11 +16,11 @@ export interface OrganizeStrategyRow {
 }
 
 export const organizeStrategies: readonly OrganizeStrategyRow[] = [
-  { value: 'type', label: 'By Type', description: 'Images, PDFs, documents and more, each in its folder', icon: FileType },
-  { value: 'date', label: 'By Date', description: 'A folder per day, month, quarter, half-year or year', icon: CalendarDays },
-  { value: 'content', label: 'By Content', description: 'Folders for what the files are about', icon: Sparkles },
-  { value: 'metadata', label: 'By Metadata', description: 'Group by a field the files carry, like author or year', icon: Tags },
-  { value: 'custom', label: 'Custom', description: 'Your own folder names, with a rule for each', icon: FolderPen },
+  { value: 'type', label: 'By Type', description: 'Images, PDFs, documents and more', icon: FileType },
+  { value: 'date', label: 'By Date', description: 'By day, month, quarter or year', icon: CalendarDays },
+  { value: 'content', label: 'By Content', description: 'Folders for what files are about', icon: Sparkles },
+  { value: 'metadata', label: 'By Metadata', description: 'By author, year or another field', icon: Tags },
+  { value: 'custom', label: 'Custom', description: 'Your own folder names', icon: FolderPen },
 ];
 
 export const organizeDateGranularities: readonly { value: DateGranularity; label: string }[] = [
