@@ -121,3 +121,15 @@ export function sortTerms(terms: string[]): string[] {
   if (terms.some((t) => /[\ud800-\udfff]/.test(t))) terms.sort(compareTerms);
   return terms;
 }
+
+/**
+ * A folded word cut to a rough stem, for matching words loosely ("invoices",
+ * "invoice"; "delivered", "delivery"): a common ending goes while four
+ * letters stay. Not used by the index itself.
+ */
+export function roughStem(term: string): string {
+  for (const ending of ['ing', 'ies', 'ed', 's', 'y']) {
+    if (term.endsWith(ending) && term.length - ending.length >= 4 && !(ending === 's' && term.endsWith('ss'))) return term.slice(0, -ending.length);
+  }
+  return term;
+}

@@ -5,10 +5,10 @@
 // - By content without one: the file's most distinctive word (tf-idf over the
 //   files being organized) among those it shares with another of them.
 // - Custom folders: the first folder, in the order given, whose name or
-//   instruction holds a word the file's name or text holds (a plural's
-//   final "s" aside).
+//   instruction holds a word the file's name or text holds (endings such as
+//   a plural's "s" aside).
 import { STOP_WORDS } from '../chat/context.ts';
-import { eachWord } from '../index/terms.ts';
+import { eachWord, roughStem } from '../index/terms.ts';
 import { distinctiveTerms, termCounts } from '../search/similar.ts';
 import type { OrganizeCategory } from './plan.ts';
 
@@ -81,14 +81,11 @@ export function contentRuleFolders(files: readonly FileWords[], field?: string):
   });
 }
 
-/** A word without a plural's final "s", so "invoices" meets "invoice". */
-const singular = (term: string) => (term.length > 3 && term.endsWith('s') && !term.endsWith('ss') ? term.slice(0, -1) : term);
-
-/** The telling words of a text: folded, singular, at least three characters, not common ones. */
+/** The telling words of a text: folded, at least three characters, not common ones, cut to rough stems. */
 function tellingWords(text: string): Set<string> {
   const out = new Set<string>();
   eachWord(text, 0, text.length, (term) => {
-    if (term.length >= 3 && !STOP_WORDS.has(term) && !/^\d+$/.test(term)) out.add(singular(term));
+    if (term.length >= 3 && !STOP_WORDS.has(term) && !/^\d+$/.test(term)) out.add(roughStem(term));
   });
   return out;
 }

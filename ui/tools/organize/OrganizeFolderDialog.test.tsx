@@ -11,7 +11,11 @@ import { componentCases, DOCS, installBrowserFakes, makeRig, textFiles, type Rig
 import { OrganizeFolderDialog } from './OrganizeFolderDialog.tsx';
 import { ORGANIZE_POLL_MS } from './organizeSlice.ts';
 
-const cases = componentCases(() => stubElementSizes({ viewportHeight: 4000, rowHeight: 40 }));
+const cases = componentCases(() => {
+  stubElementSizes({ viewportHeight: 4000, rowHeight: 40 });
+  // Chromium's scroll methods answer a promise; jsdom has none of them.
+  vi.spyOn(window.HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => Promise.resolve() as unknown as void);
+});
 const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 

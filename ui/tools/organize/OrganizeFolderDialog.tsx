@@ -1,4 +1,5 @@
 import { Check, CircleCheck, Eye, Folder, TriangleAlert, Undo2, X } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 import { Button } from '../../common/Button.tsx';
 import { ErrorBanner } from '../../common/ErrorBanner.tsx';
 import { Modal } from '../../common/Modal.tsx';
@@ -131,6 +132,12 @@ export function OrganizeFolderDialog() {
   const showPlan = useBrowser((s) => s.organize.planStatus !== null && !isFinished(s.organize));
   const edit = useBrowser((s) => s.editOrganize);
   const close = useBrowser((s) => s.closeOrganizeDialog);
+  // A new error or outcome shows at the top, which the plan may have scrolled away.
+  const banners = useRef<HTMLDivElement>(null);
+  const outcome = useBrowser((s) => `${s.organize.error ?? ''}|${s.organize.undoDone}|${s.organize.applyStatus?.status ?? ''}`);
+  useEffect(() => {
+    void banners.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [outcome]);
   return (
     <Modal
       open={isOpen}
@@ -153,7 +160,7 @@ export function OrganizeFolderDialog() {
       footer={<Footer />}
     >
       <div className="space-y-5 pt-1" data-testid="organize-dialog">
-        <div className="space-y-2 empty:hidden">
+        <div ref={banners} className="space-y-2 empty:hidden">
           <ErrorBanner message={error} onDismiss={() => edit({ error: null })} />
           <OutcomeBanners />
           <ValidationBox />

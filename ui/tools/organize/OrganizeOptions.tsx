@@ -29,7 +29,7 @@ export function CustomFolders() {
           <li key={index} className="flex items-center gap-2">
             <TextField
               aria-label={`Folder name ${index + 1}`}
-              className="w-2/5 shrink-0"
+              className="w-1/3 shrink-0"
               value={folder.name}
               placeholder="Folder name (e.g. Invoices)"
               onChange={(event) => edit(index, { name: event.target.value })}

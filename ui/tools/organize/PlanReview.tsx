@@ -99,7 +99,9 @@ export function PlanReview() {
   const keys = useMemo(() => new Map(planList.map((move, i) => [move, String(i)])), [planList]);
   const section = useRef<HTMLElement>(null);
   // A new plan lies below the options: it is brought into view.
-  useEffect(() => section.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }), [planStatus]);
+  useEffect(() => {
+    void section.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [planStatus]);
   const newFolders = planStatus?.foldersToCreate?.length ?? 0;
   const unchanged = planStatus?.unchangedFiles;
   return (
