@@ -73,7 +73,8 @@ describe('organizing a folder', () => {
     const where: Record<string, string> = { 'lease.pdf': 'PDFs', 'beach.png': 'Images', 'garden.png': 'Images', 'shopping.txt': 'Documents', 'todo.md': 'Documents', 'notes.txt': 'Documents' };
     expect(Object.fromEntries(files(after))).toEqual(Object.fromEntries(files(recorded).map(([p, hash]) => [`${where[p]}/${p}`, hash])));
     // The listing shows the new folders.
-    const row = (name: string) => page.getByRole('table', { name: 'Folder entries' }).locator(`[role="row"][data-item-id="${path.join(folder, name)}"]`);
+    // The open dialog hides the page behind it from the accessibility tree, so the rows are found by their ids.
+    const row = (name: string) => page.locator(`[role="table"][aria-label="Folder entries"] [role="row"][data-item-id="${path.join(folder, name)}"]`);
     await until('the listing shows the type folders', async () => (await row('Images').count()) === 1 && (await row('lease.pdf').count()) === 0, 10_000);
   });
 

@@ -232,7 +232,7 @@ describe('searching, selecting and file operations in the file browser', () => {
     fs.writeFileSync(path.join(folder, 'archive', 'invoice-may.txt'), 'the invoice for may, still open\n');
     await row(path.join(folder, 'archive')).click({ button: 'right' });
     await menu().waitFor();
-    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Copy', 'Move to Trash', 'Show in Finder']);
+    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', 'Copy', 'Move to Trash', 'Show in Finder']);
     await menu().getByRole('menuitem', { name: 'Index New Files' }).click();
     await until('the menu gone', async () => (await menu().count()) === 0, 5_000);
     await idleIndex();
@@ -261,7 +261,7 @@ describe('searching, selecting and file operations in the file browser', () => {
   it('offers the index folder’s own menu in the sidebar, and hides a menu on Escape', async () => {
     await page.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: /^Accounts/ }).click({ button: 'right' });
     await menu().waitFor();
-    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Copy Path', 'Show in Finder']);
+    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', 'Copy Path', 'Show in Finder']);
     await app.screenshot(page, 'sidebar folder menu');
     await page.keyboard.press('Escape');
     await until('the menu gone', async () => (await menu().count()) === 0, 5_000);
