@@ -36,12 +36,16 @@ export class TaskTable<S> {
     }
   }
 
-  /** A new running task with its first status. */
-  add(status: S): TaskEntry<S> {
+  /** A new running task with its first status, under the id given (a page's) or a new one. */
+  add(status: S, id: string = randomUUID()): TaskEntry<S> {
     this.sweep();
-    const task: TaskEntry<S> = { id: randomUUID(), createdAt: this.now(), status, controller: new AbortController(), running: true };
+    const task: TaskEntry<S> = { id, createdAt: this.now(), status, controller: new AbortController(), running: true };
     this.tasks.set(task.id, task);
     return task;
+  }
+
+  has(id: string): boolean {
+    return this.tasks.has(id);
   }
 
   get(id: string): TaskEntry<S> | undefined {

@@ -4,6 +4,7 @@ import { agentRoutes } from './agent.ts';
 import { captureRoutes } from './capture.ts';
 import { chatRoutes } from './chat.ts';
 import { duplicateRoutes } from './duplicates.ts';
+import { extractionRoutes } from './extraction.ts';
 import { fileManagerRoutes } from './fileManager.ts';
 import { fileTypeRoutes } from './fileTypes.ts';
 import { backupRoutes } from './backups.ts';
@@ -19,6 +20,7 @@ import { onboardingRoutes } from './onboarding.ts';
 import { organizeRoutes } from './organize.ts';
 import { personalRoutes } from './personal.ts';
 import { preferencesRoutes } from './preferences.ts';
+import { renameRoutes } from './rename.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { settingsArchiveRoutes } from './settingsArchive.ts';
 import { similarRoutes } from './similar.ts';
@@ -38,6 +40,8 @@ export const routeAreas: ReadonlyArray<readonly Route[]> = [
   duplicateRoutes,
   organizeRoutes,
   magicFolderRoutes,
+  renameRoutes,
+  extractionRoutes,
   agentRoutes,
   chatRoutes,
   historyRoutes,
