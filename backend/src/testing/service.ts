@@ -89,9 +89,13 @@ export async function startTestService(home: string): Promise<TestService> {
     put: (p, body) => send('PUT', p, body),
     del: async (p) => reply(await keyed(p, { method: 'DELETE' })),
     async index(onlyNewFiles = true) {
+      // Taken before the start: a run that meets a damaged index sets the
+      // services aside, possibly before the start is answered, and the
+      // services asked for after it would know of no run.
+      const { indexer } = indexServices(home);
       const started = await post('/api/start-indexing', { index_only_new_files: onlyNewFiles });
       if (started.status !== 200) throw new Error(`start-indexing answered ${started.status}: ${JSON.stringify(started.body)}`);
-      const done = indexServices(home).indexer.whenDone();
+      const done = indexer.whenDone();
       if (!done) throw new Error('no run after start-indexing');
       return done;
     },
