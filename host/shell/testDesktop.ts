@@ -1,6 +1,7 @@
 // Private desktop services for tests and benchmarks: a virtual X server and a
 // D-Bus session bus of their own, so nothing touches the user's desktop.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import dbus, { type MessageBus } from 'dbus-next';
 
 export function hasCommand(command: string): boolean {
@@ -45,13 +46,52 @@ function firstLine(child: ChildProcess, stream: NodeJS.ReadableStream, what: str
   });
 }
 
-/** Starts Xvfb on a free display number, which the server picks itself; the screen is `size` ("WxH") pixels. */
+/** Where test X servers start looking for a free display number, clear of the ones desktops and xvfb-run use. */
+const FIRST_TEST_DISPLAY = 300;
+const LAST_TEST_DISPLAY = 999;
+
+/**
+ * Claims display `n` by its lock file, as X servers do among themselves; a
+ * display that has a lock or a socket, live or left over, is not taken.
+ * The server is started on a claimed number and not left to pick one:
+ * picking, Xvfb neither reads nor writes lock files, and in a private
+ * network (where each run's abstract sockets are its own) two runs then
+ * both pick :0 and replace each other's socket in /tmp/.X11-unix, so a
+ * client that connects by that path reaches the other run's server.
+ */
+function claimDisplay(n: number): string | null {
+  if (fs.existsSync(`/tmp/.X11-unix/X${n}`)) return null;
+  const lock = `/tmp/.X${n}-lock`;
+  try {
+    fs.writeFileSync(lock, `${String(process.pid).padStart(10)}\n`, { flag: 'wx', mode: 0o444 });
+    return lock;
+  } catch {
+    return null;
+  }
+}
+
+/** Starts Xvfb on a display number no other X server holds; the screen is `size` ("WxH") pixels. */
 export async function startXvfb(size = '1280x800'): Promise<Running> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', `${size}x24`], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await firstLine(child, child.stdio[3] as NodeJS.ReadableStream, 'Xvfb');
-  return { address: `:${number}`, stop: stopper(child) };
+  for (let n = FIRST_TEST_DISPLAY; n <= LAST_TEST_DISPLAY; n++) {
+    const lock = claimDisplay(n);
+    if (!lock) continue;
+    const release = () => fs.rmSync(lock, { force: true });
+    // -displayfd only tells when the server is ready: the number is ours.
+    const child = spawn('Xvfb', [`:${n}`, '-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', `${size}x24`], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    child.once('exit', release);
+    try {
+      await firstLine(child, child.stdio[3] as NodeJS.ReadableStream, 'Xvfb');
+    } catch (error) {
+      release();
+      // A server that cannot start at all (not installed) fails the same on every number.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw error;
+      continue;
+    }
+    return { address: `:${n}`, stop: stopper(child) };
+  }
+  throw new Error('No free X display number for Xvfb');
 }
 
 /**
