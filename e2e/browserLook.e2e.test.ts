@@ -227,6 +227,24 @@ describe.skipIf(!hasDisplay)('the file browser as a user sees it', () => {
       expect((await title.boundingBox())!.width).toBeGreaterThan(60);
       expect(await cutTexts(page.getByRole('group', { name: 'Search in' }))).toEqual([]);
       expect(await cutTexts(page.getByRole('toolbar', { name: 'Results' }))).toEqual([]);
+      // In a narrow header the chat, Refresh, the view and the order wait in one menu, which works as their buttons do.
+      const viewOptions = page.getByRole('button', { name: 'View options' });
+      if (await viewOptions.isVisible()) {
+        expect(await page.getByRole('button', { name: 'Grid view' }).isVisible()).toBe(false);
+        await viewOptions.click();
+        const options = page.getByRole('menu', { name: 'View options' });
+        await options.getByRole('menuitemradio', { name: 'Grid view' }).hover();
+        await save('view options');
+        expect(await insideWindow(options)).toBe(true);
+        expect(await cutTexts(options)).toEqual([]);
+        await options.getByRole('menuitemradio', { name: 'Grid view' }).click();
+        await page.getByRole('list', { name: 'Folder entries' }).waitFor({ timeout: 5_000 });
+        await viewOptions.click();
+        await options.getByRole('menuitemradio', { name: 'List view' }).click();
+        await table().waitFor({ timeout: 5_000 });
+      } else {
+        expect(size.width).toBeGreaterThanOrEqual(DEFAULT_MAIN.width);
+      }
       // Closed, the panel stays closed while the search looks elsewhere.
       await details().getByRole('button', { name: 'Close details' }).click();
       await details().waitFor({ state: 'detached' });

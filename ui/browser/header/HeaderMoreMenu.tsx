@@ -1,5 +1,5 @@
 import { DropdownMenu } from 'radix-ui';
-import { Check, Ellipsis, RefreshCw } from 'lucide-react';
+import { Check, Ellipsis, MessageSquare, RefreshCw } from 'lucide-react';
 import { cn } from '../../common/cn.ts';
 import type { ListingViewMode, SortKey } from '../records.ts';
 import { useBrowser } from '../store/useBrowser.ts';
@@ -25,9 +25,9 @@ function RadioRow({ value, label }: { value: string; label: string }) {
 }
 
 /**
- * Refresh, the view and the sort order in one menu, in place of their
- * buttons, where an open search needs the header's width: a narrow header
- * keeps the query field and the results' title readable that way.
+ * The chat, Refresh, the view and the sort order in one menu, in place of
+ * their buttons, where an open search needs the header's width: a narrow
+ * header keeps the query field and the results' title readable that way.
  */
 export function HeaderMoreMenu({ views }: { views: readonly { mode: ListingViewMode; label: string }[] }) {
   const isRefreshing = useBrowser((s) => s.isRefreshing);
@@ -39,6 +39,7 @@ export function HeaderMoreMenu({ views }: { views: readonly { mode: ListingViewM
   const sortKey = useBrowser((s) => s.sortConfig.key);
   const datesLoading = useBrowser((s) => s.isLoadingDates);
   const changeSearchSortKey = useBrowser((s) => s.changeSearchSortKey);
+  const openEmptyChat = useBrowser((s) => s.openEmptyChat);
   return (
     <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger
@@ -55,6 +56,13 @@ export function HeaderMoreMenu({ views }: { views: readonly { mode: ListingViewM
           aria-label="View options"
           className="z-50 w-52 rounded-lg border border-border bg-surface p-1 shadow-lg animate-pop-in"
         >
+          {openEmptyChat && (
+            <DropdownMenu.Item className={itemClass} onSelect={openEmptyChat}>
+              <MessageSquare className="size-4 text-muted-foreground" aria-hidden="true" />
+              Open Chat
+              <span className="ml-auto text-xs text-subtle-foreground">⌘⇧C</span>
+            </DropdownMenu.Item>
+          )}
           <DropdownMenu.Item className={itemClass} disabled={isRefreshing} onSelect={() => void refreshListing(false)}>
             <RefreshCw className={cn('size-4 text-muted-foreground', isRefreshing && 'animate-spin text-blue-600')} aria-hidden="true" />
             Refresh

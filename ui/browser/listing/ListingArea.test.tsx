@@ -146,7 +146,7 @@ describe('header', () => {
 });
 
 describe('the header beside an open search', () => {
-  it('offers Refresh, the view and the order in one menu, which act as their buttons do', async () => {
+  it('offers the chat, Refresh, the view and the order in one menu, which act as their buttons do', async () => {
     await renderBody(3);
     expect(screen.queryByRole('button', { name: 'View options' })).toBeNull();
     await act(() => rig.store.setState({ isSearchExpanded: true }));
@@ -156,13 +156,18 @@ describe('the header beside an open search', () => {
     trigger().focus();
     await u.keyboard('{Enter}');
     const menu = screen.getByRole('menu', { name: 'View options' });
+    expect(within(menu).getAllByRole('menuitem').map((r) => r.textContent)).toEqual(['Open Chat⌘⇧C', 'Refresh']);
     expect(within(menu).getAllByRole('menuitemradio').map((r) => r.textContent)).toEqual(['List view', 'Grid view', 'Gallery view']);
-    await u.keyboard('{Enter}');
+    await u.keyboard('{ArrowDown}{Enter}');
     await act(() => advance());
     expect(rig.host.callsOf('file-manager-refresh-cache')).toHaveLength(1);
     trigger().focus();
-    await u.keyboard('{Enter}{ArrowDown}{ArrowDown}{Enter}');
+    await u.keyboard('{Enter}{ArrowDown}{ArrowDown}{ArrowDown}{Enter}');
     expect(rig.state().listingViewMode).toBe('grid');
+    // The chat's button gives way in a narrow header; the menu opens the chat in its place.
+    trigger().focus();
+    await u.keyboard('{Enter}{Enter}');
+    expect(rig.state().isChatOpen).toBe(true);
   });
 });
 
