@@ -69,11 +69,16 @@ describe('the file browser shell', () => {
     await expect(currentCrumb()).resolves.toBe('A');
     await entryCount(200);
 
-    await loadMore().click();
+    // Scrolled near the end, the listing loads the next page by itself: a
+    // press on "Load more" first scrolls there, so the scroll is what pages.
+    const toTheEnd = () => page.getByTestId('listing-area').evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+    await expect(loadMore().count()).resolves.toBe(1);
+    await toTheEnd();
     await entryCount(400);
+    await expect(loadMore().count()).resolves.toBe(1);
     await app.screenshot(page, 'folder A, 400 entries');
 
-    await page.getByTestId('listing-area').evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+    await toTheEnd();
     await entryCount(450);
     await expect(loadMore().count()).resolves.toBe(0);
     await app.screenshot(page, 'folder A scrolled to the end');
