@@ -4,6 +4,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { ListDirectoryOptions } from '../../host/bridge/records.ts';
+import { setMessageBoxHandler, type MessageBox } from '../common/messageBox.ts';
 import { captureConsole } from '../common/testing/console.ts';
 import { installFakeFetch, jsonReply, type FakeFetch, type FakeRoute } from '../common/testing/fakeFetch.ts';
 import { createFakeHostBridge, type FakeAnswerTable, type FakeHostBridge } from '../common/testing/fakeHostBridge.ts';
@@ -169,3 +170,12 @@ export function componentCases(setUp: () => void = () => undefined): { use: (rig
   return { use: (rig) => (current = rig) };
 }
 
+/** The message boxes the case was shown, each answered OK or Cancel by `ok`; `restore` ends the answering. */
+export function answering(ok: boolean): { boxes: MessageBox[]; restore: () => void } {
+  const boxes: MessageBox[] = [];
+  const restore = setMessageBoxHandler((box) => {
+    boxes.push(box);
+    return ok;
+  });
+  return { boxes, restore };
+}

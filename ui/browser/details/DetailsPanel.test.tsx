@@ -90,7 +90,7 @@ describe('the details of one item', () => {
     expect(panel.getByTestId('details-preview').querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,pic');
     await userEvent.setup().click(panel.getByRole('button', { name: 'Open' }));
     expect(rig.host.callsOf('open-file')).toEqual([[`${DOCS}/report.pdf`]]);
-    expect(labelsOf(panel)).toEqual(['Open File', 'Chat', 'Find Similar', 'Show in Finder']);
+    expect(labelsOf(panel)).toEqual(['Open File', 'Chat', 'Find Similar', 'Rename with AI', 'Show in Finder']);
   });
 
   it('shows a folder with its item count, no size, no badge, no Open over the picture, and the folder actions of the tools there', async () => {
@@ -103,7 +103,7 @@ describe('the details of one item', () => {
     expect(rowValue(panel, 'Items')).toBe('12');
     expect(panel.queryByRole('button', { name: /^Open$/ })).toBeTruthy();
     expect(within(panel.getByTestId('details-preview')).queryByRole('button', { name: 'Open' })).toBeNull();
-    expect(labelsOf(panel)).toEqual(['Open', 'Chat', 'Extract Data', 'Find Duplicates', 'Organize with AI', 'Show in Finder']);
+    expect(labelsOf(panel)).toEqual(['Open', 'Chat', 'Extract Data', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', 'Show in Finder']);
 
     const u = userEvent.setup();
     await u.click(panel.getByRole('button', { name: 'Find Duplicates' }));

@@ -17,6 +17,8 @@ import { FileTypeIcon } from '../../common/FileTypeIcon.tsx';
 import { formatFileSize, formatShortDate } from '../../common/format.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
+import { RenameWithAiButton } from '../../tools/rename/RenameWithAiButton.tsx';
+import { isRenameRunning } from '../../tools/rename/renameSlice.ts';
 import type { FileDetails } from '../records.ts';
 import { openFile, showInFinder } from '../store/fileOperationsSlice.ts';
 import { useBrowser } from '../store/useBrowser.ts';
@@ -149,10 +151,13 @@ function FolderActions({ details }: { details: FileDetails }) {
       openExtractionForFolder: s.openExtractionForFolder,
       findDuplicates: s.findDuplicates,
       openOrganizeDialog: s.openOrganizeDialog,
+      renameFolderWithAi: s.renameFolderWithAi,
+      renameRules: s.renameRules,
+      renaming: isRenameRunning(s),
     })),
   );
   const { path } = details;
-  const { openChatWithFolder, openExtractionForFolder, findDuplicates, openOrganizeDialog } = tools;
+  const { openChatWithFolder, openExtractionForFolder, findDuplicates, openOrganizeDialog, renameFolderWithAi } = tools;
   return (
     <>
       <ActionButton label="Open" icon={FolderOpen} accent="text-blue-600" onClick={() => tools.setCurrentPath(path)} />
@@ -160,6 +165,15 @@ function FolderActions({ details }: { details: FileDetails }) {
       {openExtractionForFolder && <ActionButton label="Extract Data" icon={Table2} accent="text-emerald-600" onClick={() => openExtractionForFolder(path)} />}
       {findDuplicates && <ActionButton label="Find Duplicates" icon={Layers} accent="text-amber-600" onClick={() => findDuplicates(path, 'folder')} />}
       {openOrganizeDialog && <ActionButton label="Organize with AI" icon={Wand2} accent="text-amber-600" onClick={() => openOrganizeDialog(path)} />}
+      {renameFolderWithAi && (
+        <RenameWithAiButton
+          label="Rename All with AI"
+          rules={tools.renameRules}
+          disabled={tools.renaming}
+          isRunning={tools.renaming}
+          onSelect={(ruleId) => void renameFolderWithAi(path, ruleId)}
+        />
+      )}
       <ActionButton label="Show in Finder" icon={FolderSearch} accent="text-muted-foreground" onClick={() => showInFinder(path)} />
     </>
   );
@@ -172,9 +186,12 @@ function FileActions({ details }: { details: FileDetails }) {
       findSimilarFiles: s.findSimilarFiles,
       isFindingSimilar: s.isFindingSimilar === true,
       openExtractionForItems: s.openExtractionForItems,
+      renameItemsWithAi: s.renameItemsWithAi,
+      renameRules: s.renameRules,
+      renaming: isRenameRunning(s),
     })),
   );
-  const { openChatWithFile, findSimilarFiles, openExtractionForItems, isFindingSimilar } = tools;
+  const { openChatWithFile, findSimilarFiles, openExtractionForItems, isFindingSimilar, renameItemsWithAi } = tools;
   const indexed = details.is_indexed === true;
   const item = { ...details, id: details.id ?? details.path };
   return (
@@ -209,6 +226,14 @@ function FileActions({ details }: { details: FileDetails }) {
           disabled={!indexed}
           tooltip={indexed ? 'Extract structured data' : 'File must be indexed'}
           onClick={() => openExtractionForItems([details.id ?? details.path])}
+        />
+      )}
+      {renameItemsWithAi && (
+        <RenameWithAiButton
+          rules={tools.renameRules}
+          disabled={!indexed || tools.renaming}
+          isRunning={tools.renaming}
+          onSelect={(ruleId) => void renameItemsWithAi([details.id ?? details.path], ruleId)}
         />
       )}
       {(details.type === 'audio' || details.type === 'video') && indexed && <TranscriptButton details={details} />}

@@ -1,8 +1,9 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { ChevronRight } from 'lucide-react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { cn } from '../../common/cn.ts';
 import { Spinner } from '../../common/Spinner.tsx';
 import { useBrowser, useBrowserStore } from '../store/useBrowser.ts';
-import { contextMenuEntries, type MenuAccent, type MenuEntry } from './contextMenuEntries.ts';
+import { contextMenuEntries, type MenuAccent, type MenuEntry, type MenuItem, type MenuSubmenu } from './contextMenuEntries.ts';
 import { MENU_WIDTH, menuPlacement } from './menuPlacement.ts';
 
 const ACCENT_ICON: Record<MenuAccent, string> = {
@@ -14,6 +15,9 @@ const ACCENT_ICON: Record<MenuAccent, string> = {
   muted: 'text-muted-foreground',
 };
 
+/** A submenu closes this long after the pointer left it and its entry, unless the pointer comes back. */
+export const SUBMENU_CLOSE_MS = 200;
+
 function Entry({ entry, onDone }: { entry: MenuEntry; onDone: () => void }) {
   const Icon = entry.icon;
   const danger = entry.accent === 'red';
@@ -21,6 +25,7 @@ function Entry({ entry, onDone }: { entry: MenuEntry; onDone: () => void }) {
     <button
       type="button"
       role="menuitem"
+      title={entry.hint || undefined}
       disabled={entry.disabled}
       onClick={() => {
         onDone();
@@ -44,9 +49,114 @@ function Entry({ entry, onDone }: { entry: MenuEntry; onDone: () => void }) {
   );
 }
 
+function Items({ items, onDone }: { items: readonly MenuItem[]; onDone: () => void }) {
+  return (
+    <>
+      {items.map((item, i) =>
+        item.kind === 'separator' ? (
+          <div key={`sep-${i}`} role="separator" className="mx-1.5 my-1 h-px bg-border" />
+        ) : item.kind === 'submenu' ? (
+          <Submenu key={item.label} submenu={item} onDone={onDone} />
+        ) : (
+          <Entry key={`${item.label}-${i}`} entry={item} onDone={onDone} />
+        ),
+      )}
+    </>
+  );
+}
+
+/**
+ * An entry whose own menu opens beside it while the pointer is over it, or
+ * by the Right arrow or Enter; it closes a moment after the pointer leaves
+ * both, and by the Left arrow.
+ */
+function Submenu({ submenu, onDone }: { submenu: MenuSubmenu; onDone: () => void }) {
+  const [open, setOpen] = useState(false);
+  const [side, setSide] = useState<'right' | 'left'>('right');
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const row = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const Icon = submenu.icon;
+  useEffect(() => () => clearTimeout(closing.current), []);
+
+  const show = () => {
+    if (submenu.disabled) return;
+    clearTimeout(closing.current);
+    const box = row.current?.getBoundingClientRect();
+    setSide(box && box.right + MENU_WIDTH > window.innerWidth ? 'left' : 'right');
+    setOpen(true);
+  };
+  const leave = () => {
+    clearTimeout(closing.current);
+    closing.current = setTimeout(() => setOpen(false), SUBMENU_CLOSE_MS);
+  };
+  const focusFirst = () => setTimeout(() => list.current?.querySelector<HTMLButtonElement>('[role="menuitem"]:not(:disabled)')?.focus(), 0);
+
+  return (
+    <div ref={row} className="relative" onPointerEnter={show} onPointerLeave={leave}>
+      <button
+        type="button"
+        role="menuitem"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        disabled={submenu.disabled}
+        onClick={(event) => {
+          // The entry itself does nothing; the menu must not close on it.
+          event.stopPropagation();
+          show();
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'ArrowRight' || event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            event.stopPropagation();
+            show();
+            focusFirst();
+          }
+        }}
+        className={cn(
+          'flex h-8 w-full items-center gap-2.5 rounded-md px-2.5 text-left text-sm text-foreground transition-colors outline-none',
+          'hover:bg-accent focus-visible:bg-accent disabled:cursor-not-allowed disabled:opacity-50',
+          open && 'bg-accent',
+        )}
+      >
+        <Icon className={cn('size-4 shrink-0', ACCENT_ICON[submenu.accent])} aria-hidden="true" />
+        <span className="min-w-0 flex-1 truncate">{submenu.label}</span>
+        <ChevronRight className="size-4 shrink-0 text-muted-foreground" aria-hidden="true" />
+      </button>
+      {open && (
+        <div
+          ref={list}
+          role="menu"
+          aria-label={submenu.label}
+          onKeyDown={(event) => {
+            if (event.key === 'ArrowLeft' || event.key === 'Escape') {
+              event.preventDefault();
+              event.stopPropagation();
+              setOpen(false);
+              row.current?.querySelector<HTMLButtonElement>('[aria-haspopup]')?.focus();
+              return;
+            }
+            event.stopPropagation();
+            moveFocus(event);
+          }}
+          style={{ width: MENU_WIDTH }}
+          className={cn(
+            'absolute -top-1 z-10 flex flex-col rounded-lg border border-border bg-surface p-1 shadow-xl animate-pop-in',
+            side === 'right' ? 'left-full ml-1' : 'right-full mr-1',
+          )}
+        >
+          <Items items={submenu.items} onDone={onDone} />
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** Arrow keys, Home and End move between the menu's enabled entries. */
 function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
-  const entries = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="menuitem"]:not(:disabled)')];
+  const menu = event.currentTarget;
+  // A submenu's entries are its own to move between.
+  const entries = [...menu.querySelectorAll<HTMLButtonElement>('[role="menuitem"]:not(:disabled)')].filter((e) => e.parentElement?.closest('[role="menu"]') === menu);
   if (entries.length === 0) return;
   const at = entries.indexOf(document.activeElement as HTMLButtonElement);
   const next: Record<string, number> = {
@@ -111,13 +221,7 @@ export function ContextMenu() {
       className="fixed z-50 flex flex-col rounded-lg border border-border bg-surface p-1 text-sm shadow-xl outline-none animate-pop-in"
       data-testid="context-menu"
     >
-      {entries.map((entry, i) =>
-        entry.kind === 'separator' ? (
-          <div key={`sep-${i}`} role="separator" className="mx-1.5 my-1 h-px bg-border" />
-        ) : (
-          <Entry key={entry.label} entry={entry} onDone={hide} />
-        ),
-      )}
+      <Items items={entries} onDone={hide} />
     </div>
   );
 }

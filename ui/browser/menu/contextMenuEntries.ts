@@ -19,6 +19,8 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { isQualifying } from '../records.ts';
+import { renameRuleSubmenu } from '../../tools/rename/renameRuleSubmenu.ts';
+import { isRenameRunning } from '../../tools/rename/renameSlice.ts';
 import { copyFiles, copyText, openFile, showInFinder } from '../store/fileOperationsSlice.ts';
 import { selectedItemsOf } from '../store/selectionSlice.ts';
 import type { BrowserState } from '../store/state.ts';
@@ -36,9 +38,22 @@ export interface MenuEntry {
   disabled?: boolean;
   /** A spinner stands in for the icon while the entry's work runs. */
   busy?: boolean;
+  /** Hover text. */
+  hint?: string;
 }
 
-export type MenuItem = MenuEntry | { kind: 'separator' };
+/** An entry that opens a menu of its own beside it (a rule picker); not itself clickable. */
+export interface MenuSubmenu {
+  kind: 'submenu';
+  label: string;
+  icon: LucideIcon;
+  accent: MenuAccent;
+  items: (MenuEntry | { kind: 'separator' })[];
+  /** Greyed, and its menu never opens. */
+  disabled?: boolean;
+}
+
+export type MenuItem = MenuEntry | MenuSubmenu | { kind: 'separator' };
 
 const entry = (label: string, icon: LucideIcon, accent: MenuAccent, run: () => void, more: Partial<MenuEntry> = {}): MenuEntry => ({
   kind: 'entry',
@@ -52,8 +67,8 @@ const entry = (label: string, icon: LucideIcon, accent: MenuAccent, run: () => v
 const SEPARATOR: MenuItem = { kind: 'separator' };
 
 /** The folder tools' entries, as the sidebar folder menu and a single folder's menu share them. */
-function folderToolEntries(state: BrowserState, path: string): MenuEntry[] {
-  const entries: MenuEntry[] = [];
+function folderToolEntries(state: BrowserState, path: string): MenuItem[] {
+  const entries: MenuItem[] = [];
   if (state.openExtractionForFolder) {
     const open = state.openExtractionForFolder;
     entries.push(entry('Extract Data', Table2, 'emerald', () => open(path)));
@@ -65,6 +80,10 @@ function folderToolEntries(state: BrowserState, path: string): MenuEntry[] {
   if (state.openOrganizeDialog) {
     const organize = state.openOrganizeDialog;
     entries.push(entry('Organize with AI', Wand2, 'amber', () => organize(path)));
+  }
+  if (state.renameFolderWithAi) {
+    const rename = state.renameFolderWithAi;
+    entries.push(renameRuleSubmenu('Rename All with AI', state.renameRules, isRenameRunning(state), (ruleId) => void rename(path, ruleId)));
   }
   return entries;
 }
@@ -105,6 +124,11 @@ function fileMenu(state: BrowserState): MenuItem[] {
     items.push(entry(m === 1 ? 'Extract Data' : `Extract Data from ${m} Files`, Table2, 'emerald', () => extract([...state.selectedIds])));
   }
   if (onlyFolder) items.push(...folderToolEntries(state, onlyFolder.path));
+  if (m >= 1 && state.renameItemsWithAi) {
+    const rename = state.renameItemsWithAi;
+    const keys = [...state.selectedIds];
+    items.push(renameRuleSubmenu(m === 1 ? 'Rename with AI' : `Rename ${m} Files with AI`, state.renameRules, isRenameRunning(state), (ruleId) => void rename(keys, ruleId)));
+  }
   items.push(SEPARATOR);
   items.push(entry(n <= 1 ? 'Copy' : `Copy ${n} files`, Copy, 'blue', () => void copyFiles(selection.map((item) => item.path))));
   items.push(entry(n <= 1 ? 'Move to Trash' : `Move ${n} to Trash`, Trash2, 'red', () => void state.moveSelectionToTrash([...state.selectedIds])));

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { setMessageBoxHandler, type MessageBox } from '../../common/messageBox.ts';
 import { connectionRefused, jsonReply } from '../../common/testing/fakeFetch.ts';
 import { contextMenuEntries, type MenuItem } from '../menu/contextMenuEntries.ts';
 import { menuPlacement } from '../menu/menuPlacement.ts';
 import type { FileItem } from '../records.ts';
-import { DOCS, entry, rigCases, type Rig, type RigOptions } from '../testing.ts';
+import { answering, DOCS, entry, rigCases, type Rig, type RigOptions } from '../testing.ts';
 
 const cases = rigCases();
 
@@ -13,16 +12,6 @@ const file = (name: string, more: Partial<FileItem> = {}): FileItem => ({ ...ent
 const folder = (name: string) => entry(DOCS, name, 'folder');
 const ITEMS = [folder('sub'), file('a.txt'), file('b.txt'), file('c.txt'), file('raw.bin', { is_indexed: false })];
 const at = (name: string) => `${DOCS}/${name}`;
-
-/** The boxes the case was asked, answered OK or Cancel by `ok`. */
-function answering(ok: boolean) {
-  const boxes: MessageBox[] = [];
-  const restore = setMessageBoxHandler((box) => {
-    boxes.push(box);
-    return ok;
-  });
-  return { boxes, restore };
-}
 
 const mounted = (options: RigOptions = {}) => cases.mounted({ folders: { [DOCS]: ITEMS, [at('sub')]: [] }, ...options });
 const labels = (items: MenuItem[]) => items.map((item) => (item.kind === 'separator' ? '—' : item.label));
@@ -42,8 +31,8 @@ describe('context menus', () => {
 
   it.each([
     ['one file that is not indexed', 'raw.bin', ['raw.bin'], ['Open', 'Chat', '—', 'Copy', 'Move to Trash', 'Show in Finder']],
-    ['one folder', 'sub', ['sub'], ['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', '—', 'Copy', 'Move to Trash', 'Show in Finder']],
-    ['three files and a folder', 'a.txt', ['a.txt', 'b.txt', 'sub', 'c.txt'], ['Open', 'Chat with 4 files', '—', 'Copy 4 files', 'Move 4 to Trash', 'Show in Finder']],
+    ['one folder', 'sub', ['sub'], ['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', '—', 'Copy', 'Move to Trash', 'Show in Finder']],
+    ['three files and a folder', 'a.txt', ['a.txt', 'b.txt', 'sub', 'c.txt'], ['Open', 'Chat with 4 files', 'Rename 3 Files with AI', '—', 'Copy 4 files', 'Move 4 to Trash', 'Show in Finder']],
   ])('offers for %s only the entries of the built tools', async (_name, target, selected, expected) => {
     const rig = await mounted();
     expect(menuOn(rig, target, selected)).toEqual(expected);
@@ -62,6 +51,7 @@ describe('context menus', () => {
       'Open',
       'Chat with 4 files',
       'Extract Data from 2 Files',
+      'Rename 2 Files with AI',
       '—',
       'Copy 4 files',
       'Move 4 to Trash',
@@ -73,7 +63,7 @@ describe('context menus', () => {
 
   it.each([
     ['the listing background', { type: 'empty' }, ['Refresh']],
-    ['an index folder', { type: 'sidebar-folder', folderPath: DOCS, folderName: 'Docs' }, ['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', '—', 'Copy Path', 'Show in Finder']],
+    ['an index folder', { type: 'sidebar-folder', folderPath: DOCS, folderName: 'Docs' }, ['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', '—', 'Copy Path', 'Show in Finder']],
     ['the capture inbox', { type: 'capture-inbox' }, ['Open', 'Index New Files', '—', 'Show in Finder']],
   ] as const)('offers for %s its own entries', async (_name, menu, expected) => {
     const rig = await mounted();

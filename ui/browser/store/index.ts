@@ -14,6 +14,7 @@ import { createViewsSlice } from './viewsSlice.ts';
 import { createDuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
 import { createMagicFoldersSlice } from '../../tools/magicFolders/magicFoldersSlice.ts';
 import { createOrganizeSlice } from '../../tools/organize/organizeSlice.ts';
+import { createRenameSlice } from '../../tools/rename/renameSlice.ts';
 import { createSimilarSlice } from '../../tools/similar/similarSlice.ts';
 import { createFileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 import type { BrowserContext, BrowserState, MountHook, StatePatch } from './state.ts';
@@ -62,6 +63,7 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createDuplicatesSlice(ctx)(...args),
     ...createMagicFoldersSlice(ctx)(...args),
     ...createOrganizeSlice(ctx)(...args),
+    ...createRenameSlice(ctx)(...args),
     ...createFileChatSlice(ctx)(...args),
   }));
 

@@ -70,7 +70,8 @@ function listingOptions(offset: number, limit: number, sort: SortConfig) {
   return { offset, limit, showNonIndexed: true, sortKey: sort.key, sortDirection: sort.direction };
 }
 
-async function listDirectory(folder: string, offset: number, limit: number, sort: SortConfig): Promise<FolderListing> {
+/** One page of a folder's entries, not-indexed ones included, through the host. */
+export async function listDirectory(folder: string, offset: number, limit: number, sort: SortConfig): Promise<FolderListing> {
   return (await requireHostBridge().fileManager.listDirectory(folder, listingOptions(offset, limit, sort))) as FolderListing;
 }
 

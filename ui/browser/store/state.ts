@@ -16,6 +16,7 @@ import type { ViewsSlice } from './viewsSlice.ts';
 import type { DuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts';
 import type { MagicFoldersSlice } from '../../tools/magicFolders/magicFoldersSlice.ts';
 import type { OrganizeSlice } from '../../tools/organize/organizeSlice.ts';
+import type { RenameSlice } from '../../tools/rename/renameSlice.ts';
 import type { SimilarSlice } from '../../tools/similar/similarSlice.ts';
 import type { FileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 
@@ -33,7 +34,8 @@ export type BrowserState = PageSlice &
   DuplicatesSlice &
   FileChatSlice &
   MagicFoldersSlice &
-  OrganizeSlice;
+  OrganizeSlice &
+  RenameSlice;
 
 export type BrowserSlice<T> = StateCreator<BrowserState, [], [], T>;
 
