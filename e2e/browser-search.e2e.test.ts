@@ -212,7 +212,7 @@ describe('searching, selecting and file operations in the file browser', () => {
     await menu().waitFor();
     // One file of a multiple selection right-clicked outside it: the selection becomes that file.
     await selectionIs(['notes.md']);
-    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Chat', 'Find Similar', 'Rename with AI', 'Copy', 'Move to Trash', 'Show in Finder']);
+    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Chat', 'Find Similar', 'Extract Data', 'Rename with AI', 'Copy', 'Move to Trash', 'Show in Finder']);
     await menu().getByRole('menuitem', { name: 'Move to Trash' }).hover();
     await app.screenshot(page, 'item menu');
 
@@ -232,7 +232,7 @@ describe('searching, selecting and file operations in the file browser', () => {
     fs.writeFileSync(path.join(folder, 'archive', 'invoice-may.txt'), 'the invoice for may, still open\n');
     await row(path.join(folder, 'archive')).click({ button: 'right' });
     await menu().waitFor();
-    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', 'Copy', 'Move to Trash', 'Show in Finder']);
+    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Index New Files', 'Chat', 'Extract Data', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', 'Copy', 'Move to Trash', 'Show in Finder']);
     await menu().getByRole('menuitem', { name: 'Index New Files' }).click();
     await until('the menu gone', async () => (await menu().count()) === 0, 5_000);
     await idleIndex();
@@ -261,7 +261,7 @@ describe('searching, selecting and file operations in the file browser', () => {
   it('offers the index folder’s own menu in the sidebar, and hides a menu on Escape', async () => {
     await page.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: /^Accounts/ }).click({ button: 'right' });
     await menu().waitFor();
-    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', 'Copy Path', 'Show in Finder']);
+    await expect(menu().getByRole('menuitem').allTextContents()).resolves.toEqual(['Open', 'Index New Files', 'Chat', 'Extract Data', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', 'Copy Path', 'Show in Finder']);
     await app.screenshot(page, 'sidebar folder menu');
     await page.keyboard.press('Escape');
     await until('the menu gone', async () => (await menu().count()) === 0, 5_000);

@@ -14,6 +14,7 @@ import { isHomeRoute, searchInHeader } from './store/viewFlags.ts';
 import { useWindowWidth } from './useWindowWidth.ts';
 import { OrganizeFolderDialog } from '../tools/organize/OrganizeFolderDialog.tsx';
 import { AiRenameToast } from '../tools/rename/AiRenameToast.tsx';
+import { DataExtractionDialog } from '../tools/extraction/DataExtractionDialog.tsx';
 
 /** The bar at the foot of the main column, given the index and the tools' tasks. */
 function StatusBar() {
@@ -87,6 +88,7 @@ export function FileBrowserPage() {
       <BrowserLayout />
       <ContextMenu />
       <MagicFolderEditorMount />
+      <DataExtractionDialog />
       <OrganizeFolderDialog />
       <AiRenameToast />
     </BrowserStoreContext>

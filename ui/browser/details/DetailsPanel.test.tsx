@@ -90,7 +90,7 @@ describe('the details of one item', () => {
     expect(panel.getByTestId('details-preview').querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,pic');
     await userEvent.setup().click(panel.getByRole('button', { name: 'Open' }));
     expect(rig.host.callsOf('open-file')).toEqual([[`${DOCS}/report.pdf`]]);
-    expect(labelsOf(panel)).toEqual(['Open File', 'Chat', 'Find Similar', 'Rename with AI', 'Show in Finder']);
+    expect(labelsOf(panel)).toEqual(['Open File', 'Chat', 'Find Similar', 'Extract Data', 'Rename with AI', 'Show in Finder']);
   });
 
   it('shows a folder with its item count, no size, no badge, no Open over the picture, and the folder actions of the tools there', async () => {

@@ -31,8 +31,8 @@ describe('context menus', () => {
 
   it.each([
     ['one file that is not indexed', 'raw.bin', ['raw.bin'], ['Open', 'Chat', '—', 'Copy', 'Move to Trash', 'Show in Finder']],
-    ['one folder', 'sub', ['sub'], ['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', '—', 'Copy', 'Move to Trash', 'Show in Finder']],
-    ['three files and a folder', 'a.txt', ['a.txt', 'b.txt', 'sub', 'c.txt'], ['Open', 'Chat with 4 files', 'Rename 3 Files with AI', '—', 'Copy 4 files', 'Move 4 to Trash', 'Show in Finder']],
+    ['one folder', 'sub', ['sub'], ['Open', 'Index New Files', 'Chat', 'Extract Data', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', '—', 'Copy', 'Move to Trash', 'Show in Finder']],
+    ['three files and a folder', 'a.txt', ['a.txt', 'b.txt', 'sub', 'c.txt'], ['Open', 'Chat with 4 files', 'Extract Data from 3 Files', 'Rename 3 Files with AI', '—', 'Copy 4 files', 'Move 4 to Trash', 'Show in Finder']],
   ])('offers for %s only the entries of the built tools', async (_name, target, selected, expected) => {
     const rig = await mounted();
     expect(menuOn(rig, target, selected)).toEqual(expected);
@@ -63,7 +63,7 @@ describe('context menus', () => {
 
   it.each([
     ['the listing background', { type: 'empty' }, ['Refresh']],
-    ['an index folder', { type: 'sidebar-folder', folderPath: DOCS, folderName: 'Docs' }, ['Open', 'Index New Files', 'Chat', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', '—', 'Copy Path', 'Show in Finder']],
+    ['an index folder', { type: 'sidebar-folder', folderPath: DOCS, folderName: 'Docs' }, ['Open', 'Index New Files', 'Chat', 'Extract Data', 'Find Duplicates', 'Organize with AI', 'Rename All with AI', '—', 'Copy Path', 'Show in Finder']],
     ['the capture inbox', { type: 'capture-inbox' }, ['Open', 'Index New Files', '—', 'Show in Finder']],
   ] as const)('offers for %s its own entries', async (_name, menu, expected) => {
     const rig = await mounted();

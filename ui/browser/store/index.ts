@@ -15,6 +15,7 @@ import { createDuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts
 import { createMagicFoldersSlice } from '../../tools/magicFolders/magicFoldersSlice.ts';
 import { createOrganizeSlice } from '../../tools/organize/organizeSlice.ts';
 import { createRenameSlice } from '../../tools/rename/renameSlice.ts';
+import { createExtractionSlice } from '../../tools/extraction/extractionSlice.ts';
 import { createSimilarSlice } from '../../tools/similar/similarSlice.ts';
 import { createFileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 import type { BrowserContext, BrowserState, MountHook, StatePatch } from './state.ts';
@@ -64,6 +65,7 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): BrowserSt
     ...createMagicFoldersSlice(ctx)(...args),
     ...createOrganizeSlice(ctx)(...args),
     ...createRenameSlice(ctx)(...args),
+    ...createExtractionSlice(ctx)(...args),
     ...createFileChatSlice(ctx)(...args),
   }));
 

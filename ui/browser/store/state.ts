@@ -17,6 +17,7 @@ import type { DuplicatesSlice } from '../../tools/duplicates/duplicatesSlice.ts'
 import type { MagicFoldersSlice } from '../../tools/magicFolders/magicFoldersSlice.ts';
 import type { OrganizeSlice } from '../../tools/organize/organizeSlice.ts';
 import type { RenameSlice } from '../../tools/rename/renameSlice.ts';
+import type { ExtractionSlice } from '../../tools/extraction/extractionSlice.ts';
 import type { SimilarSlice } from '../../tools/similar/similarSlice.ts';
 import type { FileChatSlice } from '../../tools/chat/fileChatSlice.ts';
 
@@ -35,7 +36,8 @@ export type BrowserState = PageSlice &
   FileChatSlice &
   MagicFoldersSlice &
   OrganizeSlice &
-  RenameSlice;
+  RenameSlice &
+  ExtractionSlice;
 
 export type BrowserSlice<T> = StateCreator<BrowserState, [], [], T>;
 
