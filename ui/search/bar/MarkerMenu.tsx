@@ -7,53 +7,70 @@ import { useSearch } from '../store/context.tsx';
 import { anyMenuOpen, type ButtonTooltipName } from '../store/windowSlice.ts';
 import { BarIconButton } from './BarIconButton.tsx';
 import { PickerPanel } from './PickerPanel.tsx';
-import { usePicker } from './usePicker.ts';
+import { usePickerArea } from './usePicker.ts';
 
 export type MarkerMenuProps = {
-  picker: ButtonTooltipName;
+  open: boolean;
+  toggle(): void;
+  close(): void;
+  disabled: boolean;
   /** The button's name for assistive tools. */
   label: string;
   icon: LucideIcon;
-  tip: string;
   /** The button's colour while something is chosen, or false. */
   activeClass: string | false;
   heading: string;
   /** Tailwind classes of the panel's width and of the list's height. */
   widthClass: string;
   listClass: string;
+  /** Under the button (the search bar) or above it (the chat composer). */
+  side?: 'below' | 'above';
+  /** Wraps the button in its hover tip. */
+  wrapButton(button: ReactNode): ReactNode;
   children: ReactNode;
 };
 
-/** The person or topic button of the query row, with its own hover tip and its menu under it, right-aligned. */
-export function MarkerMenu({ picker, label, icon: Icon, tip, activeClass, heading, widthClass, listClass, children }: MarkerMenuProps) {
-  const { open, area, toggle } = usePicker(picker);
-  const fastMode = useSearch((s) => s.isFastMode);
-  const tipShown = useSearch((s) => s.buttonTooltips[picker] && !anyMenuOpen(s));
-  const showButtonTooltipDelayed = useSearch((s) => s.showButtonTooltipDelayed);
-  const hideButtonTooltip = useSearch((s) => s.hideButtonTooltip);
+/**
+ * A person or topic button with its menu, right-aligned to it. A press
+ * inside the menu keeps it open; one outside the button and the menu closes it.
+ */
+export function MarkerMenu({ open, toggle, close, disabled, label, icon: Icon, activeClass, heading, widthClass, listClass, side = 'below', wrapButton, children }: MarkerMenuProps) {
+  const area = usePickerArea(open, close);
   return (
     <div ref={area} className="relative shrink-0 [-webkit-app-region:no-drag]">
-      <span
-        className="relative inline-flex"
-        onMouseEnter={(event) => {
-          if (!pressedLately(event.currentTarget)) showButtonTooltipDelayed(picker);
-        }}
-        onMouseLeave={() => hideButtonTooltip(picker)}
-        onPointerDown={() => hideButtonTooltip(picker)}
-      >
-        <BarIconButton aria-label={label} aria-haspopup="menu" aria-expanded={open} disabled={fastMode} activeClass={activeClass} onClick={toggle}>
+      {wrapButton(
+        <BarIconButton aria-label={label} aria-haspopup="menu" aria-expanded={open} disabled={disabled} activeClass={activeClass} onClick={toggle}>
           <Icon aria-hidden="true" />
-        </BarIconButton>
-        <Tooltip show={tipShown} position="top-left">
-          {tip}
-        </Tooltip>
-      </span>
+        </BarIconButton>,
+      )}
       {open && (
-        <PickerPanel align="right" role="menu" aria-label={heading} className={cn('mt-2 p-2', widthClass)}>
+        <PickerPanel align="right" side={side} role="menu" aria-label={heading} className={cn(side === 'below' && 'mt-2', 'p-2', widthClass)}>
           <p className="px-2 pt-1 pb-2 text-xs font-semibold tracking-wide text-subtle-foreground uppercase">{heading}</p>
           <div className={cn('overflow-y-auto', listClass)}>{children}</div>
         </PickerPanel>
       )}
     </div>
+  );
+}
+
+/** The search bar's own hover tip of a marker button, shown after the bar's delay. */
+export function BarButtonTip({ picker, tip, children }: { picker: ButtonTooltipName; tip: string; children: ReactNode }) {
+  const tipShown = useSearch((s) => s.buttonTooltips[picker] && !anyMenuOpen(s));
+  const showButtonTooltipDelayed = useSearch((s) => s.showButtonTooltipDelayed);
+  const hideButtonTooltip = useSearch((s) => s.hideButtonTooltip);
+  return (
+    <span
+      className="relative inline-flex"
+      onMouseEnter={(event) => {
+        if (!pressedLately(event.currentTarget)) showButtonTooltipDelayed(picker);
+      }}
+      onMouseLeave={() => hideButtonTooltip(picker)}
+      onPointerDown={() => hideButtonTooltip(picker)}
+    >
+      {children}
+      <Tooltip show={tipShown} position="top-left">
+        {tip}
+      </Tooltip>
+    </span>
   );
 }

@@ -15,16 +15,22 @@ const openFlag: Record<BarPicker, (s: SearchWindowState) => boolean> = {
   advancedSettings: (s) => s.advancedSettingsOpen,
 };
 
+/** Whether one picker of the bar is open, with its button's toggle and its close. */
+export function useBarPicker(picker: BarPicker) {
+  const open = useSearch(openFlag[picker]);
+  const togglePicker = useSearch((s) => s.togglePicker);
+  const closePicker = useSearch((s) => s.closePicker);
+  return { open, toggle: () => togglePicker(picker), close: () => closePicker(picker) };
+}
+
 /**
  * One picker of the bar: whether it is open, its button's toggle, and the
  * element holding the button and the menu, outside of which a press closes it.
  */
 export function usePicker(picker: BarPicker) {
-  const open = useSearch(openFlag[picker]);
-  const togglePicker = useSearch((s) => s.togglePicker);
-  const closePicker = useSearch((s) => s.closePicker);
-  const area = usePickerArea(open, () => closePicker(picker));
-  return { open, area, toggle: () => togglePicker(picker), close: () => closePicker(picker) };
+  const flags = useBarPicker(picker);
+  const area = usePickerArea(flags.open, flags.close);
+  return { ...flags, area };
 }
 
 /** The element holding a menu's button and the menu: a press outside it closes the open menu. */

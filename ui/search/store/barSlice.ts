@@ -2,8 +2,9 @@
 // picture, the two mode pickers and the persons and topics to choose from.
 import { getJson } from '../../common/backend.ts';
 import { personWord, type Person } from '../../../contract/persons.ts';
-import { hasQueryWord, removeQueryWord, type Topic } from '../../common/searchResults.ts';
+import { hasQueryWord, type Topic } from '../../common/searchResults.ts';
 import { lastPathComponent } from '../bar/imageChip.ts';
+import { toggleMarkerWord } from '../bar/markerWords.ts';
 import { interactionModes, type InteractionMode } from '../bar/interactionModes.ts';
 import type { SearchMode } from '../bar/searchModes.ts';
 import { searchSoon } from './searchSoon.ts';
@@ -101,12 +102,6 @@ function topicsOf(reply: unknown): Topic[] {
 
 const sameJson = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
-/** The query with one more word at its end: trailing blanks cut, one blank before the word and one after it. */
-function appendWord(query: string, word: string): string {
-  const head = query.trimEnd();
-  return `${head}${head === '' ? '' : ' '}${word} `;
-}
-
 export const createBarSlice: SliceCreator<BarSlice> = ({ choices, storage, host }) => (set, get) => {
   let generation = 0;
   let stopRunning: (() => void) | null = null;
@@ -192,11 +187,11 @@ export const createBarSlice: SliceCreator<BarSlice> = ({ choices, storage, host 
       const s = get();
       const handle = handleOf(person);
       const word = `@${handle}`;
-      if (s.chosenPersons.some((p) => handleOf(p) === handle)) {
-        set({ query: removeQueryWord(s.query, word), chosenPersons: s.chosenPersons.filter((p) => handleOf(p) !== handle) });
-      } else {
-        set({ query: appendWord(s.query, word), chosenPersons: [...s.chosenPersons, person] });
-      }
+      const chosen = s.chosenPersons.some((p) => handleOf(p) === handle);
+      set({
+        query: toggleMarkerWord(s.query, word, chosen),
+        chosenPersons: chosen ? s.chosenPersons.filter((p) => handleOf(p) !== handle) : [...s.chosenPersons, person],
+      });
       set({ personMenuOpen: false });
       get().focusFieldSoon('query', MARKER_REFOCUS_MS);
     },
@@ -204,11 +199,11 @@ export const createBarSlice: SliceCreator<BarSlice> = ({ choices, storage, host 
     toggleTopicMarker: (topic) => {
       const s = get();
       const word = `#${topic.name}`;
-      if (s.chosenTopics.some((t) => t.name === topic.name)) {
-        set({ query: removeQueryWord(s.query, word), chosenTopics: s.chosenTopics.filter((t) => t.name !== topic.name) });
-      } else {
-        set({ query: appendWord(s.query, word), chosenTopics: [...s.chosenTopics, topic] });
-      }
+      const chosen = s.chosenTopics.some((t) => t.name === topic.name);
+      set({
+        query: toggleMarkerWord(s.query, word, chosen),
+        chosenTopics: chosen ? s.chosenTopics.filter((t) => t.name !== topic.name) : [...s.chosenTopics, topic],
+      });
       set({ topicMenuOpen: false });
       get().focusFieldSoon('query', MARKER_REFOCUS_MS);
     },
