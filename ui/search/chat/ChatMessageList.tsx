@@ -1,20 +1,7 @@
 import { Lock } from 'lucide-react';
-import { cn } from '../../common/cn.ts';
-import type { ChatMessage } from '../../common/chat.ts';
 import { useSearch } from '../store/context.tsx';
+import { ChatMessageView } from './ChatMessageView.tsx';
 import { useChatEndScroll } from './useChatEndScroll.ts';
-
-function MessageRow({ message }: { message: ChatMessage }) {
-  const user = message.role === 'user';
-  return (
-    <div data-slot="chat-message" data-role={message.role} className={cn('flex', user ? 'justify-end' : 'justify-start')}>
-      <div className={cn('max-w-[85%] rounded-2xl px-4 py-2.5 text-sm whitespace-pre-wrap', user ? 'bg-muted text-foreground' : 'border border-blue-100 bg-blue-50 text-foreground')}>
-        <p className="mb-0.5 text-[11px] font-semibold text-subtle-foreground uppercase">{user ? 'You' : 'Drel'}</p>
-        <span data-slot="chat-bubble">{message.content}</span>
-      </div>
-    </div>
-  );
-}
 
 /** The open conversation's messages, or the welcome while it has none; the end marker follows the last row. */
 export function ChatMessageList() {
@@ -35,7 +22,7 @@ export function ChatMessageList() {
   return (
     <div data-slot="chat-messages" role="log" aria-label="Conversation" className="flex flex-1 flex-col gap-4 overflow-y-auto px-4 py-4">
       {messages.map((message, index) => (
-        <MessageRow key={index} message={message} />
+        <ChatMessageView key={index} message={message} index={index} />
       ))}
       <div ref={end} data-slot="chat-end-marker" />
     </div>

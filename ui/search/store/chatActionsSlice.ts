@@ -10,6 +10,7 @@ import { personWord } from '../../../contract/persons.ts';
 import { isRecord } from '../../../contract/records.ts';
 import { lastPathComponent } from '../bar/imageChip.ts';
 import { chatFilterContext, questionWithoutMentions, uniqueInOrder } from '../chat/chatRules.ts';
+import { citedAnswer } from '../chat/citations.ts';
 import { newChatTitle, type ChatFeedback } from './chatSlice.ts';
 import { storageKeys, writeStoredChoice } from './storedChoices.ts';
 import type { SearchWindowState, SliceCreator } from './types.ts';
@@ -42,6 +43,12 @@ export interface ChatActionsSlice {
   checkFilesIndexed(paths: readonly string[]): Promise<void>;
   /** "Index Now": a run for new files, then a new check of the attached files. */
   handleStartIncrementalIndexing(): Promise<void>;
+  /** "Edit message": the question at `index` opens in the edit box with its text. */
+  startEditingMessage(index: number): void;
+  cancelEditingMessage(): void;
+  setEditText(text: string): void;
+  /** "Copy text": the message's text as shown, without its citation marker; the check shows once the clipboard took it. */
+  copyMessageText(index: number): Promise<void>;
   /** Thumbs up or down; a thumbs down opens a report mail; the same rating again clears it. */
   recordChatFeedback(index: number, value: ChatFeedback, question: string | null | undefined, answer: string | null | undefined): void;
 }
@@ -50,6 +57,7 @@ export const NEW_CHAT_FOCUS_MS = 50;
 export const SEARCH_FOCUS_MS = 150;
 export const INDEX_RECHECK_MS = 3000;
 export const START_INDEXING_FAILED = 'Failed to start indexing. Please try again.';
+export const COPIED_CHECK_MS = 1500;
 
 /** The state of a conversation that has not begun. */
 const emptyConversation = {
@@ -262,6 +270,32 @@ export const createChatActionsSlice: SliceCreator<ChatActionsSlice> = ({ storage
       } finally {
         set({ isStartingIndexing: false });
       }
+    },
+
+    startEditingMessage: (index) => {
+      const message = get().chatMessages[index];
+      if (message?.role !== 'user') return;
+      set({ editingMessageIndex: index, editText: message.content ?? '' });
+    },
+
+    cancelEditingMessage: () => set({ editingMessageIndex: null, editText: '' }),
+
+    setEditText: (text) => set({ editText: text }),
+
+    copyMessageText: async (index) => {
+      const message = get().chatMessages[index];
+      if (!message) return;
+      const { text } = citedAnswer(message);
+      if (text === '') return;
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch (error) {
+        console.error('Error copying the message text:', error);
+        return;
+      }
+      set({ copiedMessageIndex: index });
+      // Each copy clears the check after its own time, whichever message it then marks.
+      setTimeout(() => set({ copiedMessageIndex: null }), COPIED_CHECK_MS);
     },
 
     recordChatFeedback: (index, value, question, answer) => {
