@@ -5,10 +5,10 @@
 // loopback fake model server saved as the LM Studio provider, whose text
 // becomes the saved answer, citing a fixture file.
 import type { Page } from 'playwright-core';
-import { prepareHome, serviceFetch, until, type FixtureHome } from './harness.ts';
+import { prepareHome, saveModelProvider, serviceFetch, until, type FixtureHome } from './harness.ts';
 import { budgetFixtureFiles, openSearchWindowOver, typeQuery, type SearchApp } from './searchWindowHarness.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
-import { startFakeModelServer } from '../backend/src/testing/fakeModelServer.ts';
+import { lmStudioAt, startFakeModelServer } from '../backend/src/testing/fakeModelServer.ts';
 
 const missing = ['Xvfb', 'xdotool'].filter((c) => !hasCommand(c));
 
@@ -55,7 +55,10 @@ describe.skipIf(missing.length > 0)('the search window chat (needs Xvfb and xdot
     await until('the answer quoting a fixture file', async () => ((await answers().count()) === 1 && (await answers().first().innerText()).includes('The budget for next year grows by four percent.') ? true : null), 15_000);
     const text = await answers().first().innerText();
     expect(text).toContain('No language model is set up');
-    expect(text).toContain('**Budget 2025.txt**');
+    // The file names are in bold, the marker is not shown, and the files cited are its sources.
+    expect(await answers().first().locator('strong').allInnerTexts()).toContain('Budget 2025.txt');
+    expect(text).not.toContain('[[citations');
+    expect((await answers().first().locator('[data-slot="chat-source"]').allInnerTexts()).sort()).toEqual([...BUDGET_FILES].sort());
     expect(await page.locator('[data-slot="chat-message"][data-role="user"]').first().innerText()).toContain('budget');
     await search.app.screenshot(page, 'chat answer by rule');
   });
@@ -88,12 +91,7 @@ describe.skipIf(missing.length > 0)('the search window chat (needs Xvfb and xdot
   it('answers from the provider set on Search & AI, and saves its text citing a fixture file', async () => {
     const fake = await startFakeModelServer({ answer: ['The budget grows ', 'by four percent.', ' [[citations:1]]'] });
     try {
-      const saved = await serviceFetch('/api/save-agent-preferences', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ provider: 'lmstudio', model_id: 'small', timeout_minutes: 20, provider_configs: { lmstudio: { base_url: `${fake.url}/v1`, model_name: 'local-model', api_key: '' } } }),
-      });
-      expect(saved.status).toBe(200);
+      await saveModelProvider(lmStudioAt(fake));
       await askFromQuery();
       await until('the fake provider’s answer', async () => ((await answers().count()) === 1 && (await answers().first().innerText()).includes('The budget grows by four percent.') ? true : null), 15_000);
       await search.app.screenshot(page, 'chat answer by a provider');
@@ -108,11 +106,7 @@ describe.skipIf(missing.length > 0)('the search window chat (needs Xvfb and xdot
       expect(sent).toContain('budget');
       expect(sent).toContain('grows by four percent');
     } finally {
-      await serviceFetch('/api/save-agent-preferences', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ provider: 'default', model_id: 'small', timeout_minutes: 20, provider_configs: {} }),
-      });
+      await saveModelProvider(null);
       await fake.close();
     }
   });

@@ -228,6 +228,20 @@ export function serviceFetch(route: string, init: RequestInit = {}): Promise<Res
   return fetch(`http://127.0.0.1:5001${route}`, { ...init, headers: { ...(init.headers as Record<string, string> | undefined), 'x-drel-secret': key } });
 }
 
+/**
+ * Saves the model provider as the Search & AI page does, through the
+ * application's service (`lmStudioAt(fake)` of the fake model server, say);
+ * null goes back to the local models.
+ */
+export async function saveModelProvider(preferences: Record<string, unknown> | null): Promise<void> {
+  const reply = await serviceFetch('/api/save-agent-preferences', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ model_id: 'small', timeout_minutes: 20, provider_configs: {}, ...(preferences ?? { provider: 'default' }) }),
+  });
+  if (!reply.ok) throw new Error(`save-agent-preferences answered ${reply.status}: ${await reply.text()}`);
+}
+
 /** The base names of the files the application's service finds for `query` in `mode`, in its order. */
 export async function searchFileNames(query: string, mode: 'keyword' | 'filename' | 'exact' | 'semantic' | 'hybrid'): Promise<string[]> {
   const reply = await serviceFetch('/api/search', {
