@@ -14,9 +14,9 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { buildIndex, portAnswers, prepareHome, serviceFetch, startHost, until } from '../e2e/harness.ts';
+import { buildIndex, portAnswers, prepareHome, saveModelProvider, startHost, until } from '../e2e/harness.ts';
 import { startXvfb } from '../host/shell/testDesktop.ts';
-import { startFakeModelServer } from '../backend/src/testing/fakeModelServer.ts';
+import { lmStudioAt, startFakeModelServer } from '../backend/src/testing/fakeModelServer.ts';
 import { option, quantile, underE2eLock } from './figures.ts';
 import { generatedText } from './lib/generatedText.ts';
 import { showSearchWindowWith } from './lib/searchWindow.ts';
@@ -29,11 +29,24 @@ const ENTER_PROBE = `(() => {
   document.addEventListener('keydown', (e) => { if (e.key === 'Enter') window.__enterAt = e.timeStamp; }, true);
 })()`;
 
-/** Milliseconds from the last Enter to the frame after the one that first shows text in an answer's bubble. */
-const firstTextFrame = `new Promise((resolve) => {
+/**
+ * Milliseconds from the next Enter to the frame after the one that first
+ * shows text in an answer's bubble of the conversation it opens (the answer
+ * before it is gone first).
+ */
+const firstTextFrame = `new Promise((resolve, reject) => {
+  const before = window.__enterAt;
+  let cleared = false;
+  const started = performance.now();
   const check = () => {
+    if (performance.now() - started > 30000) {
+      const list = document.querySelector('[data-slot="chat-messages"]');
+      return reject(new Error('No answer text within 30 s; the conversation reads: ' + (list ? list.innerText.slice(0, 500) : 'nothing')));
+    }
     const bubble = document.querySelector('[data-slot="chat-message"][data-role="assistant"] [data-slot="chat-bubble"]');
-    if (bubble && bubble.textContent.trim() !== '') requestAnimationFrame(() => resolve(performance.now() - window.__enterAt));
+    const text = bubble && bubble.textContent.trim() !== '';
+    if (window.__enterAt !== before && !text) cleared = true;
+    if (cleared && text) requestAnimationFrame(() => resolve(performance.now() - window.__enterAt));
     else requestAnimationFrame(check);
   };
   check();
@@ -87,12 +100,7 @@ async function run(): Promise<void> {
 
     const byRule = await questionsToFirstText(page, runs);
 
-    const saved = await serviceFetch('/api/save-agent-preferences', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ provider: 'lmstudio', model_id: 'small', timeout_minutes: 20, provider_configs: { lmstudio: { base_url: `${fake.url}/v1`, model_name: 'bench', api_key: '' } } }),
-    });
-    if (!saved.ok) throw new Error(`save-agent-preferences answered ${saved.status}`);
+    await saveModelProvider(lmStudioAt(fake));
     const byProvider = await questionsToFirstText(page, runs);
 
     console.log(`chat benchmark (Chromium on a virtual X display, ${totalIndexed} files indexed, ${runs} runs each)`);
