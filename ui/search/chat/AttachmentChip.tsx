@@ -11,7 +11,7 @@ export function AttachmentChip({ attachment, position }: { attachment: ChatAttac
   const openResultFile = useSearch((s) => s.openResultFile);
   const removeAttachment = useSearch((s) => s.removeAttachment);
   return (
-    <div data-slot="attachment-chip" data-state={notIndexed ? 'not-indexed' : 'indexed'} className="relative shrink-0 pt-1.5 pr-1.5">
+    <div data-slot="attachment-chip" data-state={notIndexed ? 'not-indexed' : 'indexed'} className="relative shrink-0 pt-1.5 pr-1.5 pl-1.5">
       <InfoTooltip content={notIndexed ? 'File not indexed' : 'Click to open'}>
         <button
           type="button"
@@ -33,7 +33,7 @@ export function AttachmentChip({ attachment, position }: { attachment: ChatAttac
         </button>
       </InfoTooltip>
       {notIndexed && (
-        <span className="absolute top-0.5 -left-1 flex size-4 items-center justify-center rounded-full bg-amber-500 text-white shadow-sm" aria-hidden="true">
+        <span className="absolute top-0.5 left-0 flex size-4 items-center justify-center rounded-full bg-amber-500 text-white shadow-sm" aria-hidden="true">
           <TriangleAlert className="size-2.5" />
         </span>
       )}

@@ -21,7 +21,7 @@ function Attachments() {
   const files = attached.filter((a) => a.type !== 'folder').length;
   return (
     <div data-slot="chat-attachments-area" className="flex flex-col gap-2 pb-2">
-      <div className="flex gap-2 overflow-x-auto pb-1">
+      <div className="-ml-1.5 flex gap-2 overflow-x-auto pb-1">
         {attached.map((attachment, position) => (
           <AttachmentChip key={attachment.path} attachment={attachment} position={position} />
         ))}
