@@ -1,14 +1,15 @@
 // The chat composer in the real application: a file outside the index
 // folders is attached and marked, and blocks sending; a new file of an index
 // folder is indexed from the composer by a real run; a question about it is
-// answered with its source; an edited question replaces the answer; and an
+// answered with its source; a question being edited outlasts the window
+// being hidden, and the edited question replaces the answer; and an
 // answer from the loopback fake model server saved as the LM Studio provider
 // shows its text and the file it cites.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildIndex, prepareHome, saveModelProvider, until, type FixtureHome } from './harness.ts';
-import { budgetFixtureFiles, installFileChooser, markCloudUser, startSearchApp, type FileChooser, type SearchApp } from './searchWindowHarness.ts';
+import { budgetFixtureFiles, installFileChooser, markCloudUser, startSearchApp, windowBounds, type FileChooser, type SearchApp } from './searchWindowHarness.ts';
 import { hasCommand } from '../host/shell/testDesktop.ts';
 import { lmStudioAt, startFakeModelServer } from '../backend/src/testing/fakeModelServer.ts';
 
@@ -101,7 +102,7 @@ describe.skipIf(missing.length > 0)('the chat composer (needs Xvfb and xdotool)'
     expect(await page.locator('[data-slot="file-index-status"]').count()).toBe(0);
   });
 
-  it('answers a question about the file with its source, and an edited question replaces the answer', async () => {
+  it('answers a question about the file with its source; an edit outlasts the hidden window, and the edited question replaces the answer', async () => {
     await ask('How much is the rent?');
     await until('the answer with its source', async () => ((await answers().count()) === 1 && (await answers().first().innerText()).includes('Sources:') ? true : null), 15_000);
     const first = await answers().first().innerText();
@@ -115,6 +116,11 @@ describe.skipIf(missing.length > 0)('the chat composer (needs Xvfb and xdotool)'
     const edit = page.getByRole('textbox', { name: 'Edit message' });
     await edit.fill('When is the rent due?');
     await search.app.screenshot(page, 'composer editing a question');
+    // Escape hides the window; shown again, the edit is still open with its text.
+    await page.keyboard.press('Escape');
+    await until('the search window hidden', async () => (await windowBounds(page)).state === 'minimized', 10_000);
+    expect(await search.showSearchWindow('composer edit shown again')).toBe(page);
+    expect(await edit.inputValue()).toBe('When is the rent due?');
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await until('the new answer in place of the old', async () => {
       const users = await page.locator('[data-slot="chat-message"][data-role="user"]').allInnerTexts();
