@@ -2,8 +2,13 @@
 // own thread in steps, handing the event loop back whenever a step ran long,
 // so that no request waits behind it for more than a few milliseconds.
 
-/** Longest stretch of work between two turns of the event loop, in milliseconds. */
-export const SLICE_MS = 8;
+/**
+ * Longest stretch of work between two turns of the event loop, in
+ * milliseconds. A search waits for the step under way twice (its request
+ * comes in, its answer goes out), which a name search of 2 ms idle feels: 4
+ * halves that wait of 8 and costs a run no speed that shows.
+ */
+export const SLICE_MS = 4;
 
 /** A pause that lets the event loop answer what waits. */
 export type Pause = () => Promise<void>;
