@@ -30,27 +30,41 @@ const ENTER_PROBE = `(() => {
 })()`;
 
 /**
- * Milliseconds from the next Enter to the frame after the one that first
- * shows text in an answer's bubble of the conversation it opens (the answer
- * before it is gone first).
+ * Arms the measure of the next Enter: from it to the frame after the one that
+ * first shows text in an answer's bubble of the conversation it opens, in
+ * `window.__firstText`. The answer before it must be gone first; a busy page
+ * may draw no frame in between, so every change of the page is looked at as
+ * it is made. Armed in a call of its own that ends before the key is sent: the
+ * key reaches the page by another way than the script and may overtake it.
  */
-const firstTextFrame = `new Promise((resolve, reject) => {
+const armFirstText = `(() => {
   const before = window.__enterAt;
   let cleared = false;
   const started = performance.now();
-  const check = () => {
-    if (performance.now() - started > 30000) {
-      const list = document.querySelector('[data-slot="chat-messages"]');
-      return reject(new Error('No answer text within 30 s; the conversation reads: ' + (list ? list.innerText.slice(0, 500) : 'nothing')));
-    }
+  const answered = () => {
     const bubble = document.querySelector('[data-slot="chat-message"][data-role="assistant"] [data-slot="chat-bubble"]');
-    const text = bubble && bubble.textContent.trim() !== '';
-    if (window.__enterAt !== before && !text) cleared = true;
-    if (cleared && text) requestAnimationFrame(() => resolve(performance.now() - window.__enterAt));
-    else requestAnimationFrame(check);
+    return !!bubble && bubble.textContent.trim() !== '';
   };
-  check();
-})`;
+  const watch = new MutationObserver(() => {
+    if (window.__enterAt !== before && !answered()) cleared = true;
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  window.__firstText = new Promise((resolve, reject) => {
+    const check = () => {
+      if (performance.now() - started > 30000) {
+        watch.disconnect();
+        const list = document.querySelector('[data-slot="chat-messages"]');
+        return reject(new Error('No answer text within 30 s (Enter ' + (window.__enterAt === before ? 'not seen' : 'seen') + '); the conversation reads: ' + (list ? list.innerText.slice(0, 500) : 'nothing')));
+      }
+      if (window.__enterAt !== before && !answered()) cleared = true;
+      if (cleared && answered()) {
+        watch.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - window.__enterAt));
+      } else requestAnimationFrame(check);
+    };
+    check();
+  });
+})()`;
 
 function summary(label: string, values: number[], target: string): string {
   const p50 = quantile(values, 0.5).toFixed(0);
@@ -67,10 +81,9 @@ async function questionsToFirstText(page: Page, runs: number): Promise<number[]>
     await until('the answer before to end', () => modeButton.isEnabled(), 30_000);
     await page.waitForTimeout(400);
     await page.evaluate('document.activeElement && document.activeElement.blur()');
-    const drawn = page.evaluate(firstTextFrame) as Promise<number>;
-    drawn.catch(() => undefined);
+    await page.evaluate(armFirstText);
     await page.keyboard.press('Enter');
-    times.push(await drawn);
+    times.push((await page.evaluate('window.__firstText')) as number);
   }
   return times;
 }
