@@ -58,6 +58,28 @@ async function entryCount(expected: number): Promise<void> {
   }
 }
 
+/**
+ * Scrolls the listing to its end and waits until the further page that this
+ * asks for has come or failed: its spinner was seen and the button is back.
+ */
+async function scrollToEndAndWaitForTheFurtherPage(): Promise<void> {
+  const spinner = '[role="status"][aria-label="Loading more files"]';
+  await page.getByTestId('listing-area').evaluate((area, selector) => {
+    const seen = { spinner: false };
+    (window as unknown as { furtherPage: typeof seen }).furtherPage = seen;
+    // The spinner may come and go between two looks; an observer misses none.
+    new MutationObserver((_, observer) => {
+      if (area.querySelector(selector)) {
+        seen.spinner = true;
+        observer.disconnect();
+      }
+    }).observe(area, { childList: true, subtree: true });
+    area.scrollTo({ top: area.scrollHeight });
+  }, spinner);
+  await until('the further page to be asked for', () => page.evaluate(() => (window as unknown as { furtherPage: { spinner: boolean } }).furtherPage.spinner), 15_000);
+  await loadMore().waitFor({ timeout: 15_000 });
+}
+
 describe('the file browser shell', () => {
   it('opens on the first index folder and pages through it', async () => {
     page = await app.visit('/', { ready: (p) => p.getByRole('table', { name: 'Folder entries' }) });
@@ -69,11 +91,16 @@ describe('the file browser shell', () => {
     await expect(currentCrumb()).resolves.toBe('A');
     await entryCount(200);
 
-    // Scrolled near the end, the listing loads the next page by itself: a
+    // Scrolled near the end, the listing loads the next page by itself, and a
     // press on "Load more" first scrolls there, so the scroll is what pages.
+    // The button is for a further page that failed to come while the list
+    // was at its end: there it is pressed.
     const toTheEnd = () => page.getByTestId('listing-area').evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
-    await expect(loadMore().count()).resolves.toBe(1);
-    await toTheEnd();
+    await setServiceFaults({ status: 503, paths: ['/api/file-manager/list-directory'] });
+    await scrollToEndAndWaitForTheFurtherPage();
+    await setServiceFaults({});
+    await entryCount(200);
+    await loadMore().click();
     await entryCount(400);
     await expect(loadMore().count()).resolves.toBe(1);
     await app.screenshot(page, 'folder A, 400 entries');
