@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileIndexStatus } from '../../common/chat.ts';
@@ -154,6 +154,18 @@ describe('the question', () => {
     expect(coloured?.textContent).toBe('#plan');
     await user.type(field(), '{Backspace}');
     expect(state().chatTopics).toEqual([]);
+  });
+
+  it('moves the coloured words with the field’s text as it scrolls sideways', async () => {
+    const user = show({ topics: [{ id: 't', name: 'plan' }] });
+    await user.type(field(), '#plan and a long question');
+    const layer = document.querySelector<HTMLElement>('[data-slot="chat-question"] [aria-hidden="true"]')!;
+    field().scrollLeft = 120;
+    fireEvent.scroll(field());
+    expect(layer.style.transform).toBe('translateX(-120px)');
+    field().scrollLeft = 0;
+    fireEvent.scroll(field());
+    expect(layer.style.transform).toBe('');
   });
 
   it('writes a person chosen in the menu into the question and takes it out again', async () => {

@@ -12,6 +12,15 @@ const pieceColor: Record<QueryPieceKind, string> = {
 // The field and the layer over it must lay out the text identically.
 const textMetrics = 'm-0 w-full border-0 px-0 py-2 font-sans text-sm leading-6 tracking-normal whitespace-pre';
 
+/**
+ * Moves the layer with the field's text. The layer is shifted, not scrolled:
+ * as a scrolling box of its own it made every keystroke wait several frames
+ * for its paint.
+ */
+function followScroll(layer: HTMLDivElement | null, scrollLeft: number): void {
+  if (layer) layer.style.transform = scrollLeft === 0 ? '' : `translateX(${-scrollLeft}px)`;
+}
+
 /** The one-line question, its chosen persons' and topics' words in colour. */
 export function ChatQuestionField() {
   const store = useSearchStoreApi();
@@ -30,9 +39,7 @@ export function ChatQuestionField() {
 
   useEffect(() => bindFieldFocus('chatInput', () => field.current?.focus()), [bindFieldFocus]);
   // A text set by an action (a marker) may move the field's view without a scroll event.
-  useEffect(() => {
-    if (layer.current && field.current) layer.current.scrollLeft = field.current.scrollLeft;
-  });
+  useEffect(() => followScroll(layer.current, field.current?.scrollLeft ?? 0));
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
@@ -43,9 +50,9 @@ export function ChatQuestionField() {
   };
 
   return (
-    <div data-slot="chat-question" className="relative min-w-0 flex-1">
+    <div data-slot="chat-question" className="relative min-w-0 flex-1 overflow-hidden">
       {coloured && (
-        <div ref={layer} aria-hidden="true" className={cn(textMetrics, 'pointer-events-none absolute inset-0 overflow-hidden')}>
+        <div ref={layer} aria-hidden="true" className={cn(textMetrics, 'pointer-events-none absolute inset-0')}>
           {pieces.map((piece, i) => (
             <span key={i} className={pieceColor[piece.kind]}>
               {piece.text}
@@ -62,9 +69,7 @@ export function ChatQuestionField() {
         disabled={unreachable || incomplete || stopping}
         onChange={(event) => handleChatInputChange(event.target.value)}
         onKeyDown={onKeyDown}
-        onScroll={(event) => {
-          if (layer.current) layer.current.scrollLeft = event.currentTarget.scrollLeft;
-        }}
+        onScroll={(event) => followScroll(layer.current, event.currentTarget.scrollLeft)}
         className={cn(
           textMetrics,
           'relative block bg-transparent caret-black outline-none placeholder:text-subtle-foreground disabled:cursor-not-allowed',
