@@ -21,7 +21,7 @@ import type { Page } from 'playwright-core';
 import { buildIndex, portAnswers, prepareHome, saveModelProvider, serviceAnswers, serviceFetch, startHost, until } from '../e2e/harness.ts';
 import { startXvfb } from '../host/shell/testDesktop.ts';
 import { lmStudioAt, startFakeModelServer } from '../backend/src/testing/fakeModelServer.ts';
-import { option, quantile, underE2eLock } from './figures.ts';
+import { option, pageMetrics, quantile, underE2eLock } from './figures.ts';
 import { showSearchWindowWith } from './lib/searchWindow.ts';
 
 // The in-page code is written as text: the TypeScript runner would wrap
@@ -138,18 +138,31 @@ async function run(): Promise<void> {
       await page.waitForTimeout(300);
     }
 
-    // 2. Typing with a person and a topic chosen, in a new conversation.
+    // 2. Typing with a person and a topic chosen, in a new conversation;
+    //    first without them, for the share of the display and the compositor.
     await page.getByRole('button', { name: 'Start new conversation' }).click();
     await page.getByRole('button', { name: 'Hide history' }).click();
     await page.waitForTimeout(2500);
+    await question.click();
+    await page.evaluate(KEY_PROBE);
+    for (let i = 0; i < keys; i++) await page.keyboard.press(i % 8 === 7 ? 'Space' : 'b');
+    await page.waitForTimeout(200);
+    const plainKeyToPaint = (await page.evaluate('window.keyToPaint')) as number[];
+    await question.fill('');
     await page.getByRole('button', { name: 'Search by person' }).click();
     await page.getByRole('menuitemcheckbox', { name: /@lab/ }).click();
     await page.getByRole('button', { name: 'Search within a topic' }).click();
     await page.getByRole('menuitemcheckbox', { name: /pets/ }).click();
     await question.click();
-    await page.evaluate(KEY_PROBE);
+    await page.evaluate('window.keyToPaint = []')
+    // The main thread's own work for the keys: the delay to the frame also holds the frame's wait for its turn.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const work = await pageMetrics(cdp);
     for (let i = 0; i < keys; i++) await page.keyboard.press(i % 8 === 7 ? 'Space' : 'a');
     await page.waitForTimeout(200);
+    const worked = await pageMetrics(cdp);
+    const perKey = (name: string) => ((worked[name]! - work[name]!) * 1000) / keys;
     const keyToPaint = (await page.evaluate('window.keyToPaint')) as number[];
 
     // 3. A long answer streamed in.
@@ -165,6 +178,10 @@ async function run(): Promise<void> {
     console.log(`chat view benchmark (Chromium on a virtual X display, ${totalIndexed} files indexed)`);
     console.log(summary('a 200-message conversation opened from the history to its last message drawn', opened, 'target: p95 at most 300 ms'));
     console.log(summary('keystroke to paint in the question with a person and a topic chosen', keyToPaint, 'target: p95 at most 16 ms', 1));
+    console.log(summary('  the same without them', plainKeyToPaint, 'target: p95 at most 16 ms', 1));
+    console.log(
+      `  main-thread work a keystroke: ${perKey('TaskDuration').toFixed(1)} ms (script ${perKey('ScriptDuration').toFixed(1)}, style ${perKey('RecalcStyleDuration').toFixed(1)}, layout ${perKey('LayoutDuration').toFixed(1)})`,
+    );
     console.log(
       `  an answer of ${chunks} pieces streamed in (${shown.includes(`piece ${chunks - 1}`) ? 'all shown' : 'NOT all shown'}): longest frame ${stream.longestMs.toFixed(1)} ms, ${stream.over50} frames over 50 ms in ${stream.frames} (target: none over 50 ms)`,
     );

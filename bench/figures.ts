@@ -2,11 +2,18 @@
 import { spawn, spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import type { CDPSession } from 'playwright-core';
 
 /** The number after `name` on the command line, or the fallback. */
 export function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
   return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
+}
+
+/** Chromium's performance counters of a page (TaskDuration, ScriptDuration, ... in seconds of its main thread). */
+export async function pageMetrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -13,10 +13,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { portAnswers, buildIndex, prepareHome, searchWindowPage, startHost, until } from '../e2e/harness.ts';
 import { startXvfb } from '../host/shell/testDesktop.ts';
-import { option, quantile, underE2eLock } from './figures.ts';
+import { option, pageMetrics, quantile, underE2eLock } from './figures.ts';
 import { generatedText } from './lib/generatedText.ts';
 
 // In the page: the time from each key press to the frame that shows it, and
@@ -49,11 +49,6 @@ function installProbes(): void {
     g.enterToResize.push(performance.now() - g.lastEnter);
     g.lastEnter = null;
   });
-}
-
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
 const read = <T>(page: Page, name: string) => page.evaluate((n) => (globalThis as unknown as Record<string, T>)[n], name);
@@ -124,12 +119,12 @@ async function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await page.evaluate(() => ((globalThis as unknown as { keyToPaint: number[] }).keyToPaint = []));
-    const before = await metrics(cdp);
+    const before = await pageMetrics(cdp);
     for (let i = 0; i < keys; i++) {
       await page.keyboard.press(i % 10 === 9 ? 'Space' : 'a');
     }
     await page.waitForTimeout(200);
-    const after = await metrics(cdp);
+    const after = await pageMetrics(cdp);
     const perKey = (name: string) => ((after[name]! - before[name]!) * 1000) / keys;
     const keyToPaint = await read<number[]>(page, 'keyToPaint');
 

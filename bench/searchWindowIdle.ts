@@ -15,14 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { buildIndex, portAnswers, prepareHome, searchWindowPage, startHost, until } from '../e2e/harness.ts';
-import { option, sleep, underE2eLock } from './figures.ts';
-
-type Metrics = Record<string, number>;
-
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
+import { option, pageMetrics, sleep, underE2eLock } from './figures.ts';
 
 interface Phase {
   name: string;
@@ -34,10 +27,10 @@ interface Phase {
 }
 
 async function measure(name: string, cdp: CDPSession, seconds: number): Promise<Phase> {
-  const before = await metrics(cdp);
+  const before = await pageMetrics(cdp);
   const t0 = performance.now();
   await sleep(seconds * 1000);
-  const after = await metrics(cdp);
+  const after = await pageMetrics(cdp);
   const wallMs = performance.now() - t0;
   const taskMs = (after.TaskDuration - before.TaskDuration) * 1000;
   return {
