@@ -63,9 +63,9 @@ function openServices(home: string): IndexServices {
     const store = new IndexStore(db);
     const indexer = new Indexer(home, store, log);
     indexer.pictures = new PictureWork([new OcrTask(), new LookTask(), new FaceTask()], log);
-    indexer.onFailedRun = (error) => {
+    indexer.onFailedRun = async (error) => {
       if (isIndexDamage(error)) setDamagedIndexAside(home, error);
-      else releaseWal(db, log);
+      else await releaseWal(db, log);
     };
     const ready = readIndexingState(home).then(
       (state) => indexer.clearStaleState(state),

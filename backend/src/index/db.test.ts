@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdir, mkdtemp, readFile, readdir, readlink, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION, ensureSchema, indexDbPath, openIndexDatabase, readDataVersion } from './db.ts';
+import { SCHEMA_VERSION, ensureSchema, indexDbPath, openIndexDatabase, readDataVersion, releaseWal } from './db.ts';
 import { IndexStore, type FileRecord } from './store.ts';
 import { SearchEngine, type FusionResult } from '../search/engine.ts';
 import { parseSearchRequest } from '../search/request.ts';
@@ -269,5 +269,51 @@ describe('index database', () => {
     store.removeFile('/d/dog.png');
     expect(store.features('look').size).toBe(0);
     db.close();
+  });
+
+  describe('giving back the write-ahead log', () => {
+    const walSize = async () => (await stat(`${indexDbPath(home)}-wal`)).size;
+
+    /** An index with writes in its log, and a second connection reading a snapshot from before the last of them. */
+    function heldLog() {
+      const db = openIndexDatabase(home, log);
+      db.pragma('wal_autocheckpoint = 0');
+      const store = new IndexStore(db);
+      store.putFile(file('/d/a.txt'), [{ kind: 'lines', startLine: 1, endLine: 1, text: 'first words' }]);
+      const reader = new Database(indexDbPath(home), { readonly: true });
+      reader.exec('BEGIN');
+      reader.prepare('SELECT count(*) FROM files').get();
+      store.putFile(file('/d/b.txt'), [{ kind: 'lines', startLine: 1, endLine: 1, text: 'second words' }]);
+      return { db, reader };
+    }
+
+    it('waits, without holding the thread, until a reader lets go of its snapshot, then cuts the log to nothing', async () => {
+      const { db, reader } = heldLog();
+      expect(await walSize()).toBeGreaterThan(0);
+      // Ended by a timer on this same thread: it only fires if the wait lets the thread run.
+      let readerDone = false;
+      setTimeout(() => {
+        reader.exec('COMMIT');
+        readerDone = true;
+      }, 300);
+      expect(await releaseWal(db, log)).toBe(true);
+      expect(readerDone).toBe(true);
+      expect(await walSize()).toBe(0);
+      expect(logs.filter((l) => l.includes('write-ahead'))).toEqual([]);
+      // Nothing written is lost by the cut.
+      expect(matches(db, 'words').sort()).toEqual(['/d/a.txt', '/d/b.txt']);
+      reader.close();
+      db.close();
+    });
+
+    it('gives up after its wait when the log stays in use, and says so', async () => {
+      const { db, reader } = heldLog();
+      expect(await releaseWal(db, log, 200)).toBe(false);
+      expect(logs).toContain('[Index] Could not shrink the write-ahead log: it stayed in use');
+      // The connection's own wait for locks is as it was.
+      expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
+      reader.close();
+      db.close();
+    });
   });
 });

@@ -332,16 +332,50 @@ function dropOlderCopies(file: string, log: (line: string) => void): void {
   }
 }
 
+/** How long a failed run's end waits for the log to be free to cut. */
+const RELEASE_WAL_WAIT_MS = 10_000;
+const RELEASE_WAL_RETRY_MS = 50;
+
 /**
  * Copies what the WAL holds into the database and cuts the WAL to nothing.
  * After a failed run the WAL keeps the space of the rolled-back writes, which
- * on a full disk is the space every later write needs. Never throws.
+ * on a full disk is the space every later write needs. SQLite refuses the cut,
+ * without an error, while another connection copies the log (the log copier
+ * does a few times a second) or a reader still reads an older snapshot: the
+ * cut is tried again between turns, never holding the service's thread, until
+ * it succeeds or `waitMs` has passed. Resolves true once the WAL is cut. Never
+ * rejects.
  */
-export function releaseWal(db: IndexDatabase, log: (line: string) => void): void {
+export async function releaseWal(db: IndexDatabase, log: (line: string) => void, waitMs = RELEASE_WAL_WAIT_MS): Promise<boolean> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    let busy: boolean;
+    try {
+      busy = cutWal(db);
+    } catch (error) {
+      log(`[Index] Could not shrink the write-ahead log: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+    if (!busy) return true;
+    if (Date.now() >= until) {
+      log('[Index] Could not shrink the write-ahead log: it stayed in use');
+      return false;
+    }
+    await new Promise((resolve) => setTimeout(resolve, RELEASE_WAL_RETRY_MS));
+  }
+}
+
+/** One try at cutting the WAL; true when another connection kept it from being cut. */
+function cutWal(db: IndexDatabase): boolean {
+  if (!db.open) return false;
+  // Waiting for the readers here would hold every request on this thread; the caller waits between turns instead.
+  const timeout = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
   try {
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  } catch (error) {
-    log(`[Index] Could not shrink the write-ahead log: ${error instanceof Error ? error.message : String(error)}`);
+    const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return row?.busy !== 0;
+  } finally {
+    db.pragma(`busy_timeout = ${timeout}`);
   }
 }
 

@@ -162,8 +162,8 @@ export class Indexer {
   pictures: PictureWork | null = null;
   /** Stores a batch; replaceable so tests can watch a batch being written. */
   write: IndexWriter;
-  /** Called when a run fails, with what made it fail, before its last state is written. */
-  onFailedRun: (error: unknown) => void = () => undefined;
+  /** Called when a run fails, with what made it fail; the run ends, and its last state is written, once it settles. */
+  onFailedRun: (error: unknown) => void | Promise<void> = () => undefined;
   private current: { controller: AbortController; done: Promise<RunSummary>; control: RunControl; recorded: Promise<void> } | null = null;
   private last: Promise<RunSummary> | null = null;
   private readonly state: StateWriter;
@@ -414,7 +414,7 @@ export class Indexer {
       summary.error = error instanceof Error ? error.message : String(error);
       this.log(`[Indexing] Run failed: ${summary.error}`);
       try {
-        this.onFailedRun(error);
+        await this.onFailedRun(error);
       } catch (hookError) {
         this.log(`[Indexing] Clean-up after the failed run failed: ${hookError instanceof Error ? hookError.message : String(hookError)}`);
       }
