@@ -367,8 +367,10 @@ describe('while a large file is written', () => {
       return write(put, remove);
     };
     expect(await svc.index(false)).toMatchObject({ outcome: 'completed', indexed: 4, failed: 1 });
-    // Walked in name order: the large files go alone, after the batch before them.
-    expect(writes).toEqual([['before.txt:text'], ['big.txt:text'], ['broken.txt:text'], ['broken.txt:failed', 'later.txt:text']]);
+    // Walked in name order: the large files go alone, after the batch before them. Which
+    // later writes share a batch depends on how long the reading took, so only the order counts there.
+    expect(writes.slice(0, 3)).toEqual([['before.txt:text'], ['big.txt:text'], ['broken.txt:text']]);
+    expect(writes.slice(3).flat()).toEqual(['broken.txt:failed', 'later.txt:text']);
     const content = indexServices(h.home).db.prepare('SELECT name, content FROM files ORDER BY name').raw(true).all();
     expect(content).toEqual([['before.txt', 'text'], ['big.txt', 'text'], ['broken.txt', 'failed'], ['later.txt', 'text']]);
     expect(await keyword('zeppelin')).toEqual(['big.txt']);
