@@ -179,6 +179,15 @@ describe('the question', () => {
     expect(state().chatInput).toBe('');
   });
 
+  it('keeps a menu open on a press inside it and closes it on one outside', async () => {
+    const user = show({ persons: [{ id: '@ada' }] });
+    await user.click(button('Search by person'));
+    await user.click(screen.getByText('Person'));
+    expect(state().composerPersonMenuOpen).toBe(true);
+    await user.click(field());
+    expect(state().composerPersonMenuOpen).toBe(false);
+  });
+
   it('Enter sends nothing while an answer streams, and keeps the text', async () => {
     const user = show({ isGenerating: true });
     await user.type(field(), 'later{Enter}');
