@@ -5,7 +5,7 @@ import { scannedPdf, scene, textPicture } from '../../testing/pictures.ts';
 import { startTestService, type TestService } from '../../testing/service.ts';
 import { indexServices, setServiceLog } from '../../services.ts';
 import { ThreadsUnavailable } from './threads.ts';
-import { PictureWork, type PictureTask } from './work.ts';
+import { DEFAULT_PICTURE_BUDGET, PictureWork, type PictureTask } from './work.ts';
 
 let h: FixtureHome;
 let svc: TestService;
@@ -32,7 +32,12 @@ const choice = (filters: Record<string, unknown> = {}) => ({
   filters,
 });
 
-describe('pictures in an indexing run', () => {
+// These runs read pictures with the real engines: starting the OCR engine and
+// reading a picture and a scanned page is a few seconds of one core's work,
+// which a machine running other suites beside this one can stretch several
+// times over. The limit is there to catch a run that never ends, so it is the
+// time the service itself gives one file's pictures, not the usual limit.
+describe('pictures in an indexing run', { timeout: DEFAULT_PICTURE_BUDGET.fileMs }, () => {
   it('finds the words of a picture and of a scanned PDF page by exact search, the page with its place', async () => {
     await writeFile(h.file('label.png'), await textPicture('Seville oranges from the market'));
     await writeFile(h.file('scan.pdf'), await scannedPdf('Invoice for the blue bicycle'));
