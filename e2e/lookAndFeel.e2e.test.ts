@@ -375,15 +375,19 @@ describe.skipIf(needsDesktop.length > 0)('the search window on a 1600×1000 desk
    * and still the window with the focus. Answers the window's bounds.
    */
   async function expectFits(name: string): Promise<WindowBounds> {
-    // The page measures, asks, and the host resizes: let it settle.
+    // The page measures, asks, and the host resizes, each when a busy machine
+    // lets it: bounds that hold still for one look may still await the page's
+    // next size. Wait until they hold still with the content fitting, and
+    // judge what shows then, also when that never comes.
     let last = '';
     await until(`the window to settle (${name})`, async () => {
       const now = JSON.stringify(await windowBounds(page));
-      const settled = now === last;
+      const room = await roomUnderContent(page);
+      const settled = now === last && room >= 0 && room <= 24;
       last = now;
       await page.waitForTimeout(150);
       return settled ? true : null;
-    }, 10_000);
+    }, 10_000).catch(() => undefined);
     step += 1;
     await search.app.screenshot(page, `${String(step).padStart(2, '0')} ${name}`);
     expect.soft(await outsideWorkArea(search.display, page), name).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
