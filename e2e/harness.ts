@@ -745,11 +745,16 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       await xdotool(x, 'key', 'Delete');
       await pause(200);
       await xdotool(x, 'key', 'Return');
-      await until(
-        'the folder dialog to close',
-        () => xdotool(x, 'search', '--onlyvisible', '--class', 'zenity').then(() => false, () => true),
-        15_000,
-      );
+      const closed = () => xdotool(x, 'search', '--onlyvisible', '--class', 'zenity').then(() => false, () => true);
+      await until('the folder dialog to close', closed, 15_000).catch(async (error: Error) => {
+        // Whether the dialog was only slow or is stuck tells a busy machine from a lost key.
+        const titles = await xdotool(x, 'search', '--onlyvisible', '--class', 'zenity').then(
+          (ids) => Promise.all(ids.trim().split('\n').map((id) => xdotool(x, 'getwindowname', id).then((t) => `"${t.trim()}"`, () => id))),
+          () => [] as string[],
+        );
+        const late = await until('the folder dialog to close', closed, 15_000).then(() => 'it closed within 15 s more', () => 'it was still open 15 s later');
+        throw new Error(`${error.message} (open: ${titles.join(', ') || 'none'}; ${late})`);
+      });
     },
     async cancelFolderDialog() {
       const x = needDisplay('The folder dialog');

@@ -186,7 +186,10 @@ export async function startSearchApp({ screen, windowManager, ...options }: Sear
     async showSearchWindow(name = 'search') {
       pressKeys(xvfb.address, windowManager ? WINDOW_MANAGER_SHORTCUT.keys : 'alt+space');
       const browser = await app.host.browser();
-      const page = await until('the search window', () => searchWindowPage(browser), 30_000);
+      const page = await until('the search window', () => searchWindowPage(browser), 30_000).catch((error: Error) => {
+        const pages = browser.contexts().flatMap((c) => c.pages().map((p) => p.url()));
+        throw new Error(`${error.message} after the shortcut (pages: ${pages.join(', ')}); the host printed:\n${app.host.output().slice(-4000)}`);
+      });
       await until('the search window on screen', async () => (await windowBounds(page)).state === 'normal', 30_000);
       await page.getByTestId('search-window').waitFor({ timeout: 30_000 });
       await app.screenshot(page, name);
