@@ -50,6 +50,10 @@ describe.skipIf(missing.length > 0)('the search window chat (needs Xvfb and xdot
     await page.getByRole('button', { name: 'Manual' }).click();
     await page.getByRole('menuitemradio', { name: /Chat/ }).click();
     await page.getByRole('heading', { name: 'Chat with your files' }).waitFor();
+    // The chat takes the focus into its question field a moment after it
+    // opens: asked before that, the Enter would land in the empty field.
+    const question = page.getByRole('textbox', { name: 'Ask a question' });
+    await until('the question field to take the focus', () => question.evaluate((el) => el === document.activeElement), 10_000);
     await search.app.screenshot(page, 'chat welcome');
     await askFromQuery();
     await until('the answer quoting a fixture file', async () => ((await answers().count()) === 1 && (await answers().first().innerText()).includes('The budget for next year grows by four percent.') ? true : null), 15_000);
