@@ -1,9 +1,8 @@
 import { Folder, Globe } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { cn } from '../../common/cn.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import type { SearchScope } from '../store/viewFlags.ts';
+import { BarScopeButton } from '../bar/BarButtons.tsx';
 
 export interface SearchScopeBarProps {
   scope: SearchScope;
@@ -21,24 +20,6 @@ export function resultCountText(count: number): string {
   return `${count} result${count === 1 ? '' : 's'}`;
 }
 
-function ScopeButton({ active, disabled, onClick, children }: { active: boolean; disabled: boolean; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={active}
-      disabled={disabled}
-      onClick={onClick}
-      className={cn(
-        'flex h-7 max-w-64 min-w-0 items-center gap-1.5 rounded-md px-2.5 text-xs font-medium transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring',
-        'disabled:cursor-not-allowed disabled:opacity-60',
-        active ? 'bg-surface text-primary-soft-foreground shadow-sm ring-1 ring-border' : 'text-muted-foreground enabled:hover:text-foreground',
-      )}
-    >
-      {children}
-    </button>
-  );
-}
-
 /** The bar under the header in search mode: where the search looked, and how much it found. */
 export function SearchScopeBar({ scope, onScopeChange, currentFolderName, resultCount, isSearching, onSearch }: SearchScopeBarProps) {
   const choose = (next: SearchScope) => {
@@ -53,15 +34,15 @@ export function SearchScopeBar({ scope, onScopeChange, currentFolderName, result
         <span className="shrink-0 text-xs font-medium text-muted-foreground">Search in:</span>
         <div role="group" aria-label="Search in" className="flex min-w-0 items-center gap-0.5 rounded-lg bg-muted p-0.5">
           <InfoTooltip content={`Search in ${currentFolderName}`} side="bottom">
-            <ScopeButton active={scope === 'folder'} disabled={isSearching} onClick={() => choose('folder')}>
+            <BarScopeButton activeTone="text-primary-soft-foreground" className="max-w-64 min-w-0" active={scope === 'folder'} disabled={isSearching} onClick={() => choose('folder')}>
               <Folder className="size-3.5 shrink-0" aria-hidden="true" />
               <span className="truncate">{folderLabel}</span>
-            </ScopeButton>
+            </BarScopeButton>
           </InfoTooltip>
-          <ScopeButton active={scope === 'everywhere'} disabled={isSearching} onClick={() => choose('everywhere')}>
+          <BarScopeButton activeTone="text-primary-soft-foreground" className="max-w-64 min-w-0" active={scope === 'everywhere'} disabled={isSearching} onClick={() => choose('everywhere')}>
             <Globe className="size-3.5 shrink-0" aria-hidden="true" />
             Everywhere
-          </ScopeButton>
+          </BarScopeButton>
         </div>
       </div>
       <div className="flex shrink-0 items-center gap-2 text-xs text-muted-foreground tabular-nums" aria-live="polite">

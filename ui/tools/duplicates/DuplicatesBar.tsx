@@ -1,14 +1,13 @@
 import { Folder, Globe, Layers, RefreshCw, Trash2, X } from 'lucide-react';
-import type { ReactNode } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { Button } from '../../common/Button.tsx';
 import { cn } from '../../common/cn.ts';
 import { formatFileSize } from '../../common/format.ts';
-import { InfoTooltip } from '../../common/InfoTooltip.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import { currentFolderName } from '../../browser/store/viewFlags.ts';
 import { useBrowser } from '../../browser/store/useBrowser.ts';
 import { isDuplicateSelectionComplete, selectedDuplicateSize, type DuplicateScope, type DuplicateStats } from './duplicatesSlice.ts';
+import { BarIconButton, BarScopeButton } from '../../browser/bar/BarButtons.tsx';
 
 const numbers = new Intl.NumberFormat();
 const counted = (n: number, word: string) => `${numbers.format(n)} ${word}${n === 1 ? '' : 's'}`;
@@ -33,40 +32,6 @@ export interface DuplicatesBarProps {
   loadedGroups: number;
 }
 
-function ScopeButton({ active, disabled, onClick, children }: { active: boolean; disabled: boolean; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={active}
-      disabled={disabled}
-      onClick={onClick}
-      className={cn(
-        'flex h-7 max-w-56 min-w-0 items-center gap-1.5 rounded-md px-2.5 text-xs font-medium transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring',
-        'disabled:cursor-not-allowed disabled:opacity-60',
-        active ? 'bg-surface text-amber-700 shadow-sm ring-1 ring-border' : 'text-muted-foreground enabled:hover:text-foreground',
-      )}
-    >
-      {children}
-    </button>
-  );
-}
-
-function IconButton({ label, onClick, disabled, children }: { label: string; onClick: () => void; disabled?: boolean; children: ReactNode }) {
-  return (
-    <InfoTooltip content={label} side="bottom">
-      <button
-        type="button"
-        aria-label={label}
-        disabled={disabled}
-        onClick={onClick}
-        className="flex size-7 items-center justify-center rounded-md text-muted-foreground transition-colors outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-60"
-      >
-        {children}
-      </button>
-    </InfoTooltip>
-  );
-}
-
 /** The duplicates view's bar: what was found, where to look, and what is chosen for the Trash. */
 export function DuplicatesBar(props: DuplicatesBarProps) {
   const { stats, scope, onScopeChange, isScanning, onRescan, onClose, selectedCount, selectedSize, totalGroups, loadedGroups, isTrashing } = props;
@@ -85,14 +50,14 @@ export function DuplicatesBar(props: DuplicatesBarProps) {
             </span>
           )}
           <div role="group" aria-label="Find duplicates in" className="flex min-w-0 items-center gap-0.5 rounded-lg bg-muted p-0.5">
-            <ScopeButton active={scope === 'folder'} disabled={isScanning} onClick={() => onScopeChange('folder')}>
+            <BarScopeButton activeTone="text-amber-700" className="max-w-56 min-w-0" active={scope === 'folder'} disabled={isScanning} onClick={() => onScopeChange('folder')}>
               <Folder className="size-3.5 shrink-0" aria-hidden="true" />
               <span className="truncate">{props.currentFolderName ? `This Folder (${props.currentFolderName})` : 'This Folder'}</span>
-            </ScopeButton>
-            <ScopeButton active={scope === 'everywhere'} disabled={isScanning} onClick={() => onScopeChange('everywhere')}>
+            </BarScopeButton>
+            <BarScopeButton activeTone="text-amber-700" className="max-w-56 min-w-0" active={scope === 'everywhere'} disabled={isScanning} onClick={() => onScopeChange('everywhere')}>
               <Globe className="size-3.5 shrink-0" aria-hidden="true" />
               Everywhere
-            </ScopeButton>
+            </BarScopeButton>
           </div>
         </div>
         <div className="flex shrink-0 items-center gap-1.5">
@@ -101,12 +66,12 @@ export function DuplicatesBar(props: DuplicatesBarProps) {
               Showing {loadedGroups} of {numbers.format(totalGroups)}
             </span>
           )}
-          <IconButton label="Re-scan" onClick={onRescan} disabled={isScanning}>
+          <BarIconButton label="Re-scan" onClick={onRescan} disabled={isScanning}>
             <RefreshCw className={cn('size-4', isScanning && 'animate-spin text-amber-600')} aria-hidden="true" />
-          </IconButton>
-          <IconButton label="Close duplicates" onClick={onClose}>
+          </BarIconButton>
+          <BarIconButton label="Close duplicates" onClick={onClose}>
             <X className="size-4" aria-hidden="true" />
-          </IconButton>
+          </BarIconButton>
         </div>
       </div>
       {settled && stats.duplicate_groups > 0 && (

@@ -1,12 +1,11 @@
 import { FolderOpen, Pencil, RefreshCw, Sparkles, X } from 'lucide-react';
-import type { ReactNode } from 'react';
 import { cn } from '../../common/cn.ts';
-import { InfoTooltip } from '../../common/InfoTooltip.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import { openFile } from '../../browser/store/fileOperationsSlice.ts';
 import { useBrowser } from '../../browser/store/useBrowser.ts';
 import { viewFlagsOf } from '../../browser/store/viewFlags.ts';
 import type { MagicFolder } from './magicFolderRecords.ts';
+import { BarIconButton } from '../../browser/bar/BarButtons.tsx';
 
 export interface MagicFolderBarProps {
   folder: MagicFolder;
@@ -15,22 +14,6 @@ export interface MagicFolderBarProps {
   onEdit: () => void;
   onClose: () => void;
   onRefresh: () => void;
-}
-
-function BarButton({ label, onClick, disabled, children }: { label: string; onClick: () => void; disabled?: boolean; children: ReactNode }) {
-  return (
-    <InfoTooltip content={label} side="bottom">
-      <button
-        type="button"
-        aria-label={label}
-        onClick={onClick}
-        disabled={disabled}
-        className="flex size-7 items-center justify-center rounded-md text-muted-foreground transition-colors outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-60"
-      >
-        {children}
-      </button>
-    </InfoTooltip>
-  );
 }
 
 /** The bar over a magic folder's results: which folder, how many files, and its actions. */
@@ -55,19 +38,19 @@ export function MagicFolderBar({ folder, resultCount, isLoading, onEdit, onClose
           )}
         </span>
         {synced && (
-          <BarButton label="Open synced folder in Finder" onClick={() => openFile(synced)}>
+          <BarIconButton label="Open synced folder in Finder" onClick={() => openFile(synced)}>
             <FolderOpen className="size-4" aria-hidden="true" />
-          </BarButton>
+          </BarIconButton>
         )}
-        <BarButton label="Refresh results" onClick={onRefresh} disabled={isLoading}>
+        <BarIconButton label="Refresh results" onClick={onRefresh} disabled={isLoading}>
           <RefreshCw className={cn('size-4', isLoading && 'animate-spin text-purple-600')} aria-hidden="true" />
-        </BarButton>
-        <BarButton label="Edit Magic Folder" onClick={onEdit}>
+        </BarIconButton>
+        <BarIconButton label="Edit Magic Folder" onClick={onEdit}>
           <Pencil className="size-4" aria-hidden="true" />
-        </BarButton>
-        <BarButton label="Close" onClick={onClose}>
+        </BarIconButton>
+        <BarIconButton label="Close" onClick={onClose}>
           <X className="size-4" aria-hidden="true" />
-        </BarButton>
+        </BarIconButton>
       </div>
     </div>
   );

@@ -1,11 +1,10 @@
 import { Folder, Globe, Sparkles, X } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { cn } from '../../common/cn.ts';
 import { InfoTooltip } from '../../common/InfoTooltip.tsx';
 import { Spinner } from '../../common/Spinner.tsx';
 import type { FileItem } from '../../browser/records.ts';
 import { useBrowser } from '../../browser/store/useBrowser.ts';
 import { viewFlagsOf, type SearchScope } from '../../browser/store/viewFlags.ts';
+import { BarScopeButton } from '../../browser/bar/BarButtons.tsx';
 
 export interface SimilarFilesBarProps {
   sourceFile: Pick<FileItem, 'name' | 'path'>;
@@ -22,24 +21,6 @@ export interface SimilarFilesBarProps {
 /** "1 similar file", "0 similar files". */
 export function similarCountText(count: number): string {
   return `${count} similar file${count === 1 ? '' : 's'}`;
-}
-
-function ScopeButton({ active, disabled, onClick, children }: { active: boolean; disabled: boolean; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={active}
-      disabled={disabled}
-      onClick={onClick}
-      className={cn(
-        'flex h-7 items-center gap-1.5 rounded-md px-2.5 text-xs font-medium whitespace-nowrap transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring',
-        'disabled:cursor-not-allowed disabled:opacity-60',
-        active ? 'bg-surface text-teal-700 shadow-sm ring-1 ring-border' : 'text-muted-foreground enabled:hover:text-foreground',
-      )}
-    >
-      {children}
-    </button>
-  );
 }
 
 /** The bar under the header while similar files are sought or shown: of which file, where, and how many. */
@@ -60,14 +41,14 @@ export function SimilarFilesBar({ sourceFile, scope, onScopeChange, resultCount,
           </InfoTooltip>
         </div>
         <div role="group" aria-label="Find similar in" className="flex shrink-0 items-center gap-0.5 rounded-lg bg-muted p-0.5">
-          <ScopeButton active={scope === 'folder'} disabled={isSearching} onClick={() => choose('folder')}>
+          <BarScopeButton activeTone="text-teal-700" className="whitespace-nowrap" active={scope === 'folder'} disabled={isSearching} onClick={() => choose('folder')}>
             <Folder className="size-3.5 shrink-0" aria-hidden="true" />
             This Folder
-          </ScopeButton>
-          <ScopeButton active={scope === 'everywhere'} disabled={isSearching} onClick={() => choose('everywhere')}>
+          </BarScopeButton>
+          <BarScopeButton activeTone="text-teal-700" className="whitespace-nowrap" active={scope === 'everywhere'} disabled={isSearching} onClick={() => choose('everywhere')}>
             <Globe className="size-3.5 shrink-0" aria-hidden="true" />
             Everywhere
-          </ScopeButton>
+          </BarScopeButton>
         </div>
       </div>
       <div className="flex shrink-0 items-center gap-2">
