@@ -15,3 +15,15 @@ export function isStringList(value: unknown): value is string[] {
 export function textOr(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
 }
+
+/** A JSON object, or a text holding one (as a result's metadata may come); anything else is the empty object. */
+export function recordOrJson(value: unknown): Record<string, unknown> {
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return {};
+    }
+  }
+  return isRecord(value) ? value : {};
+}

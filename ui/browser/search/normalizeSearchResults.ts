@@ -4,7 +4,7 @@
 // all read their replies through it.
 import { fileTypeForExtension } from '../../common/fileKinds.ts';
 import type { FileItem } from '../records.ts';
-import { isRecord } from '../../../contract/records.ts';
+import { isRecord, recordOrJson } from '../../../contract/records.ts';
 
 type Hit = Record<string, unknown>;
 
@@ -19,19 +19,6 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 /** The first value that is not empty, else undefined. */
 function firstOf(...values: unknown[]): unknown {
   return values.find((value) => !isEmpty(value));
-}
-
-/** The hit's metadata: a record, or a text holding one as JSON; anything else is none. */
-function metadataOf(hit: Hit): Hit {
-  let value = hit.metadata;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return {};
-    }
-  }
-  return isRecord(value) ? value : {};
 }
 
 /** The score chain: here only missing and none are absent, so a score of 0 stands. */
@@ -99,7 +86,7 @@ export function normalizeSearchResults(reply: unknown): FileItem[] {
   const byKey = new Map<string, Kept>();
   for (const hit of hits) {
     if (!isRecord(hit)) continue;
-    const meta = metadataOf(hit);
+    const meta = recordOrJson(hit.metadata);
     const key = asText(firstOf(meta.original_file, hit.original_file, hit.path, hit.id, meta.path));
     if (key === undefined) continue;
     const score = scoreOf(hit);

@@ -60,7 +60,7 @@ export const START_INDEXING_FAILED = 'Failed to start indexing. Please try again
 export const COPIED_CHECK_MS = 1500;
 
 /** The state of a conversation that has not begun. */
-const emptyConversation = {
+export const emptyConversation = {
   chatMessages: [],
   chatInput: '',
   chatId: null,

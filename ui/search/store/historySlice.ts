@@ -18,6 +18,7 @@ import {
 import { agentWindowValues } from '../agent/agentRequest.ts';
 import { buildSearchRequest } from '../request/searchRequest.ts';
 import { CHAT_FOCUS_MS } from './barSlice.ts';
+import { emptyConversation } from './chatActionsSlice.ts';
 import { defaultThresholds, defaultWeights, storageKeys, writeStoredChoice } from './storedChoices.ts';
 import type { SearchWindowState, SliceCreator } from './types.ts';
 
@@ -78,22 +79,15 @@ export const createHistorySlice: SliceCreator<HistorySlice> = ({ storage }) => (
     // The answer of the conversation open until now ends, keeping what it has.
     get().abortChatStream();
     const changes: Partial<SearchWindowState> = {
+      ...emptyConversation,
+      isGenerating: false,
+      streamController: null,
       interactionMode: 'chat',
       chatId: entry.id,
       chatTitle: typeof entry.title === 'string' && entry.title !== '' ? entry.title : 'Chat',
       chatMessages: Array.isArray(entry.messages) ? [...entry.messages] : [],
       chatFileTables: Array.isArray(entry.manual_file_tables) ? [...(entry.manual_file_tables as FileTable[])] : [],
       chatFolderReferences: textList(entry.folder_references) ?? [],
-      chatInput: '',
-      isGenerating: false,
-      streamController: null,
-      attachedFiles: [],
-      fileIndexStatus: null,
-      chatFeedback: {},
-      chatTopics: [],
-      chatPersons: [],
-      editingMessageIndex: null,
-      editText: '',
     };
     const mode: unknown = entry.searchMode;
     if (typeof mode === 'string' && mode !== '') changes.searchMode = mode;

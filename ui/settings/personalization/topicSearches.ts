@@ -5,6 +5,7 @@ import type { LucideIcon } from 'lucide-react';
 import type { Person } from '../../../contract/persons.ts';
 import { modeOf, needsMeaningModel, searchHasContent, type CustomTopic, type SearchSpec, type SearchSpecMode } from '../../common/savedSearches.ts';
 import { searchModeLook } from '../../common/searchModes.ts';
+import { recordOrJson } from '../../../contract/records.ts';
 
 export interface TopicSearchMode {
   id: SearchSpecMode;
@@ -93,23 +94,11 @@ export interface TopicPreview {
   search_stats: Record<string, { count?: number; error?: string }>;
 }
 
-function metadataOf(hit: TopicPreviewHit): Record<string, unknown> {
-  let value = hit.metadata;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      value = undefined;
-    }
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** A hit's path and name: from its metadata first, then its own fields, the name at last from the path. */
 export function previewHitFile(hit: TopicPreviewHit): { path: string; name: string } {
-  const meta = metadataOf(hit);
+  const meta = recordOrJson(hit.metadata);
   const path = text(meta.original_file) ?? text(hit.original_file) ?? text(hit.path) ?? '';
   const name = text(meta.original_filename) ?? text(hit.original_filename) ?? text(path.split('/').pop()) ?? 'Unknown';
   return { path, name };

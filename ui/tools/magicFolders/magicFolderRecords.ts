@@ -1,7 +1,7 @@
 // The records of magic folders as the page keeps them, their sync settings,
 // and how a preview or run hit is named.
 import type { SearchSpec } from '../../common/savedSearches.ts';
-import { isRecord } from '../../../contract/records.ts';
+import { isRecord, recordOrJson } from '../../../contract/records.ts';
 
 export type RefreshInterval = 'manual' | '5min' | '30min' | '1hour' | '6hours' | '24hours';
 
@@ -67,21 +67,9 @@ export function magicFoldersOf(value: unknown): MagicFolder[] {
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 
-function metadataOf(hit: MagicHit): Record<string, unknown> {
-  let value = hit.metadata;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return {};
-    }
-  }
-  return isRecord(value) ? value : {};
-}
-
 /** A hit's path, name and extension (without its dot), by the fallbacks the editor reads them by. */
 export function previewHitFile(hit: MagicHit): { path: string; name: string; extension: string; searchNames: string[] } {
-  const meta = metadataOf(hit);
+  const meta = recordOrJson(hit.metadata);
   const path = text(meta.original_file) ?? text(hit.original_file) ?? text(hit.path) ?? text(hit.id) ?? text(meta.path) ?? '';
   const name = text(meta.original_filename) ?? text(hit.original_filename) ?? text(path.split('/').pop()) ?? 'Unknown file';
   const given = (text(meta.file_extension) ?? text(hit.file_extension) ?? '').replace('.', '');
