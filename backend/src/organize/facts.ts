@@ -6,6 +6,7 @@ import { promises as fs } from 'node:fs';
 import { typeWordFor } from '../index/kinds.ts';
 import { readPdfInfo } from '../indexing/extract/pdf.ts';
 import type { TargetFile } from './target.ts';
+import type { DateGranularity } from '../../../contract/organize.ts';
 
 /** The folder of each type word, as the type strategy names it. */
 const TYPE_FOLDERS: Readonly<Record<string, string>> = {
@@ -60,8 +61,8 @@ export function dateParts(ms: number): { year: number; month: number; day: numbe
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
 }
 
-export type DateGranularity = 'day' | 'month' | 'quarter' | 'semester' | 'year';
-export const DATE_GRANULARITIES: readonly DateGranularity[] = ['day', 'month', 'quarter', 'semester', 'year'];
+export type { DateGranularity } from '../../../contract/organize.ts';
+export { DATE_GRANULARITIES } from '../../../contract/organize.ts';
 
 /** "2024-03-15", "2024-03", "2024-Q1", "2024-H1" or "2024". */
 export function dateFolder(ms: number, granularity: DateGranularity): string {

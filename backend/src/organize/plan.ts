@@ -9,33 +9,15 @@ import path from 'node:path';
 import { safeNamePart } from '../disk/safeNames.ts';
 import { activeProvider, type Provider } from '../models/providers.ts';
 import { readFileText } from '../services.ts';
-import { dateFolder, factsOf, metadataLabel, typeFolderFor, type DateGranularity, type MetadataKey } from './facts.ts';
+import { dateFolder, factsOf, metadataLabel, typeFolderFor, type MetadataKey } from './facts.ts';
 import { askModelFolders } from './byModel.ts';
 import type { TargetFile } from './target.ts';
+import type { OrganizeCategory, OrganizeOptions as WireOrganizeOptions, OrganizeStrategy } from '../../../contract/organize.ts';
 import { contentRuleFolders, customRuleFolders, type FileWords, type Placement } from './wordRules.ts';
 
-export type OrganizeStrategy = 'type' | 'date' | 'content' | 'metadata' | 'custom';
-export const ORGANIZE_STRATEGIES: readonly OrganizeStrategy[] = ['type', 'date', 'content', 'metadata', 'custom'];
-export type DuplicateHandling = 'skip' | 'rename' | 'overwrite';
-export const DUPLICATE_HANDLINGS: readonly DuplicateHandling[] = ['skip', 'rename', 'overwrite'];
-
-export interface OrganizeCategory {
-  name: string;
-  instruction: string;
-}
-
-export interface OrganizeOptions {
-  allowNewFolders: boolean;
-  maxDepth: number;
-  handleDuplicates: DuplicateHandling;
-  rootOnly: boolean;
-  dateGranularity: DateGranularity;
-  metadataPrimaryField?: MetadataKey;
-  metadataSecondaryField?: MetadataKey;
-  contentField?: string;
-  contentFieldInstructions?: string;
-  organizeRuleInstructions?: string;
-}
+export type { DuplicateHandling, OrganizeCategory, OrganizeStrategy } from '../../../contract/organize.ts';
+export { DUPLICATE_HANDLINGS, ORGANIZE_STRATEGIES } from '../../../contract/organize.ts';
+export type OrganizeOptions = WireOrganizeOptions<MetadataKey>;
 
 export interface OrganizeRequest {
   targetFolder: string;

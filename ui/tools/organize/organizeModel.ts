@@ -3,10 +3,9 @@
 // and the grouping of a plan by destination.
 import { CalendarDays, FileType, FolderPen, Sparkles, Tags, type LucideIcon } from 'lucide-react';
 import type { OrganizeRule } from '../../common/personalization.ts';
+import type { DateGranularity, DuplicateHandling, OrganizeCategory, OrganizeOptions, OrganizeStrategy } from '../../../contract/organize.ts';
 
-export type OrganizeStrategy = 'type' | 'date' | 'content' | 'metadata' | 'custom';
-export type DateGranularity = 'day' | 'month' | 'quarter' | 'semester' | 'year';
-export type DuplicateHandling = 'skip' | 'rename' | 'overwrite';
+export type { DateGranularity, DuplicateHandling, OrganizeCategory, OrganizeOptions, OrganizeStrategy };
 
 export interface OrganizeStrategyRow {
   value: OrganizeStrategy;
@@ -36,11 +35,6 @@ export const duplicateHandlings: readonly { value: DuplicateHandling; label: str
   { value: 'rename', label: 'Rename' },
   { value: 'overwrite', label: 'Overwrite' },
 ];
-
-export interface OrganizeCategory {
-  name: string;
-  instruction: string;
-}
 
 export interface OrganizeValidation {
   valid: boolean;
@@ -87,19 +81,6 @@ export interface OrganizeUndoResult {
   reversed?: number;
   errors?: unknown[];
   error?: string;
-}
-
-export interface OrganizeOptions {
-  allowNewFolders: boolean;
-  maxDepth: number;
-  handleDuplicates: DuplicateHandling;
-  rootOnly: boolean;
-  dateGranularity: DateGranularity;
-  metadataPrimaryField?: string;
-  metadataSecondaryField?: string;
-  contentField?: string;
-  contentFieldInstructions?: string;
-  organizeRuleInstructions?: string;
 }
 
 export interface OrganizeRequest {
