@@ -2,10 +2,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeHome, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
-import { lmStudioAt, startFakeModelServer, storeProvider, type FakeModelServer } from '../testing/fakeModelServer.ts';
-import { cloudEndpointsAt, swapProviderEndpoints } from '../models/providerTable.ts';
-import { FIRST_BYTE_TIMEOUT_MS, setProviderLog } from '../models/providers.ts';
+import { startServiceWithFakeProvider, type TestService } from '../testing/service.ts';
+import { lmStudioAt, storeProvider, type FakeModelServer } from '../testing/fakeModelServer.ts';
+import { FIRST_BYTE_TIMEOUT_MS } from '../models/providers.ts';
 import { NO_MATCHING_FILES } from '../models/grounding.ts';
 import { customTopicsPath } from '../search/topics.ts';
 import { ASK_SOMETHING, NO_MODEL_LINE, NO_MODEL_OPENINGS_LINE, NOT_IN_FILES_LINE, cutAtWord, runningChatAnswers } from './chat.ts';
@@ -13,7 +12,7 @@ import { ASK_SOMETHING, NO_MODEL_LINE, NO_MODEL_OPENINGS_LINE, NOT_IN_FILES_LINE
 let h: FixtureHome;
 let svc: TestService;
 let fake: FakeModelServer;
-let restoreEndpoints: () => void;
+let closeService: () => Promise<void>;
 
 const LEASE = 'The monthly rent is 1,200 euros, due on the first day.';
 
@@ -28,17 +27,12 @@ beforeAll(async () => {
   await writePrefs(h.home, { index_folders: [h.docs] });
   await mkdir(path.dirname(customTopicsPath(h.home)), { recursive: true });
   await writeFile(customTopicsPath(h.home), JSON.stringify({ topics: [{ name: 'Garden', searches: [{ query: 'garden', mode: 'keyword' }] }] }));
-  fake = await startFakeModelServer();
-  restoreEndpoints = swapProviderEndpoints(cloudEndpointsAt(fake.url));
-  setProviderLog(() => undefined);
-  svc = await startTestService(h.home);
+  ({ svc, fake, close: closeService } = await startServiceWithFakeProvider(h.home));
   await svc.index();
 });
 
 afterAll(async () => {
-  restoreEndpoints();
-  await svc.backend.close();
-  await fake.close();
+  await closeService();
   await h.cleanup();
 });
 

@@ -3,10 +3,8 @@ import path from 'node:path';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHome, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
-import { lmStudioAt, startFakeModelServer, storeProvider, type FakeModelServer } from '../testing/fakeModelServer.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
-import { cloudEndpointsAt, swapProviderEndpoints } from '../models/providerTable.ts';
-import { setProviderLog } from '../models/providers.ts';
+import { lmStudioAt, storeProvider, type FakeModelServer } from '../testing/fakeModelServer.ts';
+import { startServiceWithFakeProvider, type TestService } from '../testing/service.ts';
 import { csvText, NOT_INDEXED } from '../extraction/extractRun.ts';
 import { readNumber, ruleValue, type ExtractionColumn } from '../extraction/values.ts';
 import { extractionTemplatesPath } from './extraction.ts';
@@ -14,23 +12,18 @@ import { extractionTemplatesPath } from './extraction.ts';
 let h: FixtureHome;
 let svc: TestService;
 let fake: FakeModelServer;
-let restoreEndpoints: () => void;
+let closeService: () => Promise<void>;
 const useProvider = (preferences: Record<string, unknown> | null) => storeProvider(h.home, preferences);
 const column = (name: string, type: ExtractionColumn['type'], description = ''): ExtractionColumn => ({ name, type, description });
 
 beforeAll(async () => {
   h = await makeHome('drel-extract-');
   await writePrefs(h.home, { index_folders: [h.docs] });
-  fake = await startFakeModelServer();
-  restoreEndpoints = swapProviderEndpoints(cloudEndpointsAt(fake.url));
-  setProviderLog(() => undefined);
-  svc = await startTestService(h.home);
+  ({ svc, fake, close: closeService } = await startServiceWithFakeProvider(h.home));
 });
 
 afterAll(async () => {
-  restoreEndpoints();
-  await svc.backend.close();
-  await fake.close();
+  await closeService();
   await h.cleanup();
 });
 

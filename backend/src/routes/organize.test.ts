@@ -2,11 +2,9 @@ import { appendFile, chmod, mkdir, readFile, readdir, rename, rm, writeFile } fr
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHome, PNG, setTime, treeHashes, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
-import { lmStudioAt, startFakeModelServer, storeProvider, type FakeModelServer, type RecordedModelRequest } from '../testing/fakeModelServer.ts';
+import { lmStudioAt, storeProvider, type FakeModelServer, type RecordedModelRequest } from '../testing/fakeModelServer.ts';
 import { makePdf } from '../testing/pdf.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
-import { cloudEndpointsAt, swapProviderEndpoints } from '../models/providerTable.ts';
-import { setProviderLog } from '../models/providers.ts';
+import { startServiceWithFakeProvider, type TestService } from '../testing/service.ts';
 import { organizeDir, applyPlan, undoOperation, ALREADY_UNDONE, CHANGED_SINCE_PREVIEW, DESTINATION_OUTSIDE, OUTSIDE_TARGET } from '../organize/journal.ts';
 import { DATA_FOLDER, HOLDS_DATA_FOLDER, HOME_FOLDER, NO_FILES, NO_SUCH_FOLDER, NOT_A_FOLDER, NOT_FULL_PATH, NOT_WRITABLE, ROOT_FOLDER } from '../organize/target.ts';
 import { readFileText } from '../services.ts';
@@ -15,7 +13,7 @@ import { dataDir } from '../paths.ts';
 let h: FixtureHome;
 let svc: TestService;
 let fake: FakeModelServer;
-let restoreEndpoints: () => void;
+let closeService: () => Promise<void>;
 
 /** Noon of a day, local time, in seconds. */
 const noon = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime() / 1000;
@@ -23,16 +21,11 @@ const noon = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getT
 beforeAll(async () => {
   h = await makeHome('drel-organize-');
   await writePrefs(h.home, { index_folders: [h.docs] });
-  fake = await startFakeModelServer();
-  restoreEndpoints = swapProviderEndpoints(cloudEndpointsAt(fake.url));
-  setProviderLog(() => undefined);
-  svc = await startTestService(h.home);
+  ({ svc, fake, close: closeService } = await startServiceWithFakeProvider(h.home));
 });
 
 afterAll(async () => {
-  restoreEndpoints();
-  await svc.backend.close();
-  await fake.close();
+  await closeService();
   await h.cleanup();
 });
 

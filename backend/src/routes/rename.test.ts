@@ -2,11 +2,9 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EML, makeHome, setTime, writePrefs, type FixtureHome } from '../testing/fixtures.ts';
-import { lmStudioAt, startFakeModelServer, storeProvider, type FakeModelServer, type RecordedModelRequest } from '../testing/fakeModelServer.ts';
+import { lmStudioAt, storeProvider, type FakeModelServer, type RecordedModelRequest } from '../testing/fakeModelServer.ts';
 import { makePdf } from '../testing/pdf.ts';
-import { startTestService, type TestService } from '../testing/service.ts';
-import { cloudEndpointsAt, swapProviderEndpoints } from '../models/providerTable.ts';
-import { setProviderLog } from '../models/providers.ts';
+import { startServiceWithFakeProvider, type TestService } from '../testing/service.ts';
 import { GONE, NO_TEXT, NOT_INDEXED, renameLogPath } from '../rename/renameRun.ts';
 import { styledName, styleOfRule, titleOf } from '../rename/names.ts';
 import { readFileText } from '../services.ts';
@@ -15,7 +13,7 @@ import { personalizationPath } from './personal.ts';
 let h: FixtureHome;
 let svc: TestService;
 let fake: FakeModelServer;
-let restoreEndpoints: () => void;
+let closeService: () => Promise<void>;
 const useProvider = (preferences: Record<string, unknown> | null) => storeProvider(h.home, preferences);
 
 beforeAll(async () => {
@@ -29,16 +27,11 @@ beforeAll(async () => {
       rename: { rules: [{ id: 'dated', name: 'Dated', instructions: 'Start with the date prefix, lowercase, words joined by dashes' }] },
     }),
   );
-  fake = await startFakeModelServer();
-  restoreEndpoints = swapProviderEndpoints(cloudEndpointsAt(fake.url));
-  setProviderLog(() => undefined);
-  svc = await startTestService(h.home);
+  ({ svc, fake, close: closeService } = await startServiceWithFakeProvider(h.home));
 });
 
 afterAll(async () => {
-  restoreEndpoints();
-  await svc.backend.close();
-  await fake.close();
+  await closeService();
   await h.cleanup();
 });
 

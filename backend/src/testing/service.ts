@@ -5,6 +5,9 @@ import { startBackend, type BackendHandle } from '../server.ts';
 import { rawRequest, type RawRequest } from '../testing.ts';
 import { indexServices } from '../services.ts';
 import type { RunSummary } from '../indexing/indexer.ts';
+import { cloudEndpointsAt, swapProviderEndpoints } from '../models/providerTable.ts';
+import { setProviderLog } from '../models/providers.ts';
+import { startFakeModelServer, type FakeModelServer } from './fakeModelServer.ts';
 
 /** The key test services are started with. */
 export const TEST_SERVICE_KEY = 'test-service-key';
@@ -116,4 +119,31 @@ export function holdIndexingRun(home: string): { reached: Promise<void>; release
     return original(...args);
   };
   return { reached: at, release };
+}
+
+export interface ServiceWithFakeProvider {
+  svc: TestService;
+  fake: FakeModelServer;
+  /** Ends the service and the fake server, and gives the cloud providers their own addresses back. */
+  close(): Promise<void>;
+}
+
+/**
+ * A service over `home` whose cloud providers all answer from a fake model
+ * server on loopback, so no test can reach a real provider.
+ */
+export async function startServiceWithFakeProvider(home: string): Promise<ServiceWithFakeProvider> {
+  const fake = await startFakeModelServer();
+  const restoreEndpoints = swapProviderEndpoints(cloudEndpointsAt(fake.url));
+  setProviderLog(() => undefined);
+  const svc = await startTestService(home);
+  return {
+    svc,
+    fake,
+    async close() {
+      restoreEndpoints();
+      await svc.backend.close();
+      await fake.close();
+    },
+  };
 }
